@@ -1,0 +1,32 @@
+// Expo app configuration. The backend address is taken from CORVANE_API_URL at build time so that
+// local runs and tests can point the app at the stand-in backend; without it lib/apiUrl falls back to
+// the production address.
+const apiUrl = (process.env.CORVANE_API_URL || '').replace(/\/+$/, '');
+
+module.exports = {
+  expo: {
+    name: 'Corvane',
+    slug: 'corvane-driver',
+    scheme: 'corvane',
+    version: '1.0.0',
+    orientation: 'portrait',
+    userInterfaceStyle: 'automatic',
+    android: {
+      package: 'com.corvane.driver',
+      permissions: [
+        'ACCESS_FINE_LOCATION',
+        'ACCESS_COARSE_LOCATION',
+        'ACCESS_BACKGROUND_LOCATION',
+        'RECORD_AUDIO',
+        'CAMERA',
+        'POST_NOTIFICATIONS',
+        'SYSTEM_ALERT_WINDOW',
+        'FOREGROUND_SERVICE',
+      ],
+    },
+    web: { output: 'single', bundler: 'metro' },
+    plugins: ['expo-router'],
+    experiments: { typedRoutes: false },
+    extra: { apiUrl },
+  },
+};

@@ -1,0 +1,69 @@
+// What every part of the stand-in backend shares. The core (accounts, sessions, sockets, test
+// faults) builds one ServerContext at start and hands it to each feature module.
+import type Database from 'better-sqlite3';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Server as SocketServer, Socket } from 'socket.io';
+
+export type Role = 'DRIVER' | 'ADMIN' | 'SUPER_ADMIN';
+
+/** The caller of a request or the owner of a socket, after its access token was verified. */
+export type AuthUser = {
+  id: string;
+  name: string;
+  phone: string;
+  role: Role | string;
+  sessionId: string;
+};
+
+export type ServerConfig = {
+  /** True only when started for tests: the fault switches and /__test routes exist only then. */
+  testMode: boolean;
+  accessTokenTtlSeconds: number;
+  /** Absolute base URL the server is reached at (no trailing "/"), e.g. for logs. */
+  publicUrl: string;
+  /** Folder where uploaded files are kept. */
+  uploadDir: string;
+};
+
+export type ServerContext = {
+  db: Database.Database;
+  io: SocketServer;
+  config: ServerConfig;
+  /**
+   * Verifies the bearer token of a request. Replies 401 {"error": …} itself and resolves to null
+   * when the caller is not signed in; route handlers return at once in that case.
+   */
+  requireUser(req: FastifyRequest, reply: FastifyReply): Promise<AuthUser | null>;
+  /** Like requireUser, and also replies 403 unless the caller has one of the roles. */
+  requireRole(req: FastifyRequest, reply: FastifyReply, roles: string[]): Promise<AuthUser | null>;
+  /** Sends an event to every open socket of a user. */
+  emitToUser(userId: string, event: string, payload?: unknown): void;
+  /** Socket.IO room name that holds every socket of one user. */
+  userRoom(userId: string): string;
+  /** Socket.IO room name that holds every socket joined to one conversation. */
+  conversationRoom(conversationId: string): string;
+  /** Test-mode fault switches; null in a normal run. */
+  faults: FaultSwitches | null;
+};
+
+export type FaultSwitches = {
+  /** Answer every POST /auth/refresh with this status and body while set. */
+  refuseRefresh: { status: number; body: unknown } | null;
+  /** Socket events whose acknowledgement is withheld (never called). */
+  withholdAck: Set<string>;
+  /** Extra delay in ms before replying to a request path (exact path match, no query). */
+  delayMs: Map<string, number>;
+  /** Request paths whose reply is dropped: the connection is destroyed without an answer. */
+  dropReply: Set<string>;
+};
+
+/** A feature module of the server: its tables, its routes, and its socket events. */
+export type FeatureModule = {
+  /** SQL run once at start (CREATE TABLE IF NOT EXISTS …). */
+  schema: string;
+  /** Seeds demo data; called after the accounts are seeded, only when the database is new. */
+  seed?(ctx: ServerContext, users: { phone: string; id: string }[]): void;
+  registerRoutes(app: FastifyInstance, ctx: ServerContext): void;
+  /** Called for every authenticated socket after it joined its user room. */
+  onConnection?(socket: Socket, user: AuthUser, ctx: ServerContext): void;
+};
