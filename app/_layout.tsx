@@ -1,6 +1,59 @@
+// Root of the app: starts the app-wide tasks once per process and holds the one stack through which
+// every screen is reached by its route path.
 import { Stack } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
 import React from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+
+import { AlertHost } from '@/components/AlertHost';
+import { NotificationHost } from '@/components/NotificationHost';
+import { LanguageProvider } from '@/contexts/LanguageContext';
+import { ThemeProvider, useTheme } from '@/contexts/ThemeContext';
+import { useBackgroundServiceSync } from '@/hooks/useBackgroundServiceSync';
+import { useFrameworkReady } from '@/hooks/useFrameworkReady';
+import { useGlobalMessageNotifications } from '@/hooks/useGlobalMessageNotifications';
+import { usePresenceManager } from '@/hooks/usePresenceManager';
+import { useSessionGuard } from '@/hooks/useSessionGuard';
+import { useTripRecovery } from '@/hooks/useTripRecovery';
+
+function RootLayoutContent(): React.JSX.Element {
+  const { colors } = useTheme();
+  return (
+    <>
+      <Stack screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="auth/login" />
+        <Stack.Screen name="auth/register" />
+        <Stack.Screen name="auth/forgot-password" />
+        <Stack.Screen name="(tabs)" />
+        <Stack.Screen name="+not-found" />
+      </Stack>
+      <StatusBar style={colors.statusBar} />
+      {/* Drawn after the stack so that dialogs and notices lie over every screen. */}
+      <AlertHost />
+      <NotificationHost />
+    </>
+  );
+}
 
 export default function RootLayout(): React.JSX.Element {
-  return <Stack screenOptions={{ headerShown: false }} />;
+  // The six app-wide tasks, in this order. None waits for or reads another.
+  useFrameworkReady();
+  useBackgroundServiceSync();
+  usePresenceManager();
+  useGlobalMessageNotifications();
+  useTripRecovery();
+  useSessionGuard();
+
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <ThemeProvider>
+        <LanguageProvider>
+          <RootLayoutContent />
+        </LanguageProvider>
+      </ThemeProvider>
+    </GestureHandlerRootView>
+  );
 }
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

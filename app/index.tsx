@@ -1,10 +1,110 @@
-import React from 'react';
-import { Text, View } from 'react-native';
+// Start-up gate: decides whether the stored session is still good and opens the tabs or the login
+// screen. It replaces itself, so the back action never returns here.
+import { useRouter } from 'expo-router';
+import React, { useEffect, useRef } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { clearTokens, clearUser, getAccess, getRefresh } from '@/lib/auth';
+import { fetchMe } from '@/lib/authClient';
+import { requestNotificationPermissions } from '@/lib/notificationService';
+import { disconnectSocket, getSocket } from '@/lib/socket';
+
+// How long after reopening a dropped connection the gate looks once more whether it came up.
+const RECONNECT_CHECK_MS = 1000;
+
+type GateSocket = Awaited<ReturnType<typeof getSocket>>;
+
+function announce(socket: GateSocket): void {
+  socket.emit('presence:announce_global', { status: 'online' });
+  socket.emit('conversations:joinAll');
+}
+
+// True when the stored session is confirmed by the server. A session that cannot be confirmed, for
+// whatever reason (refused, server error, time-out, no network), is ended here.
+async function checkAuthStatus(): Promise<boolean> {
+  const access = await getAccess();
+  const refresh = await getRefresh();
+  if (!access && !refresh) return false;
+
+  try {
+    await fetchMe();
+    return true;
+  } catch (error) {
+    console.warn('Authentication validation failed:', error);
+    try {
+      await disconnectSocket();
+      await clearTokens();
+      await clearUser();
+    } catch (clearError) {
+      console.error('Failed to clear tokens:', clearError);
+    }
+    return false;
+  }
+}
+
+async function connectAndAnnounce(): Promise<void> {
+  console.log('[IndexScreen] User authenticated, initializing presence...');
+  const socket = await getSocket();
+  if (socket.connected) {
+    console.log('[IndexScreen] Announcing online presence');
+    announce(socket);
+    return;
+  }
+  console.log('[IndexScreen] Socket not connected, reconnecting...');
+  socket.connect();
+  // Not awaited: the tabs open without waiting for the reconnection.
+  setTimeout(() => {
+    if (socket.connected) {
+      announce(socket);
+      console.log('[IndexScreen] Reconnected and announced presence');
+    }
+  }, RECONNECT_CHECK_MS);
+}
 
 export default function IndexScreen(): React.JSX.Element {
+  const router = useRouter();
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+
+    const initializeApp = async (): Promise<void> => {
+      try {
+        if (!(await checkAuthStatus())) {
+          router.replace('/auth/login');
+          return;
+        }
+        // Neither a missing connection nor a refused permission keeps a good session from its tabs.
+        try {
+          await connectAndAnnounce();
+        } catch (error) {
+          console.warn('[IndexScreen] Failed to initialize socket/presence:', error);
+        }
+        try {
+          await requestNotificationPermissions();
+        } catch (error) {
+          console.warn('[IndexScreen] Failed to initialize socket/presence:', error);
+        }
+        router.replace('/(tabs)/');
+      } catch (error) {
+        console.error('Authentication check failed:', error);
+        router.replace('/auth/login');
+      }
+    };
+    void initializeApp();
+  }, [router]);
+
   return (
-    <View>
-      <Text>Loading Corvane Driver...</Text>
+    <View style={styles.container} testID="startup.screen">
+      <ActivityIndicator size="large" color="#2563EB" />
+      <Text style={styles.text}>Loading Corvane Driver...</Text>
     </View>
   );
 }
+
+// Always drawn in fixed light colours, whatever the theme.
+const styles = StyleSheet.create({
+  container: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  text: { marginTop: 16, fontSize: 16, color: '#374151' },
+});

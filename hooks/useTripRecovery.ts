@@ -1,2 +1,4 @@
-// Placeholder app-wide task: it will be the one that re-attaches a persisted running trip to the overlay service at launch and on return to the foreground.
+// Placeholder app-wide task, to be built with the trip meter: at launch and on every return to the
+// foreground it will re-attach a persisted running trip to the floating overlay service. Until then it
+// does nothing.
 export function useTripRecovery(): void {}

@@ -44,6 +44,42 @@ export type ServerContext = {
   conversationRoom(conversationId: string): string;
   /** Test-mode fault switches; null in a normal run. */
   faults: FaultSwitches | null;
+  /** Who is online, kept from the live sockets and the users' own announcements. */
+  presence: PresenceView;
+  /** The account as "/me" returns it, or null when there is no such user. */
+  getUserAccount(userId: string): UserAccount | null;
+  /**
+   * Ends every active session of a user: refreshes answer "session_revoked", its sockets get
+   * "auth:sessionRevoked" (with `reason` when given) and are disconnected. Returns how many ended.
+   */
+  revokeSessions(userId: string, reason?: string): number;
+};
+
+/** The signed-in user as the app reads it; ids are text. */
+export type UserAccount = {
+  id: string;
+  name: string;
+  phone: string;
+  role: string;
+  balance: number;
+  carNumber: string;
+  licenseNumber: string;
+  rating: number;
+  userNumber: number;
+};
+
+export type PresenceStatus = 'online' | 'away' | 'busy' | 'offline';
+
+/** One user's presence as the app's presence map keeps it. */
+export type PresenceEntry = { isOnline: boolean; status: PresenceStatus; lastSeen?: string };
+
+export type PresenceView = {
+  /** True while the user has a live socket and did not announce "offline". */
+  isOnline(userId: string): boolean;
+  /** Null for a user never seen since the server started. */
+  get(userId: string): PresenceEntry | null;
+  /** Every user seen since the server started, keyed by user id. */
+  snapshot(): Record<string, PresenceEntry>;
 };
 
 export type FaultSwitches = {
@@ -62,8 +98,15 @@ export type FeatureModule = {
   /** SQL run once at start (CREATE TABLE IF NOT EXISTS …). */
   schema: string;
   /** Seeds demo data; called after the accounts are seeded, only when the database is new. */
-  seed?(ctx: ServerContext, users: { phone: string; id: string }[]): void;
+  seed?(ctx: ServerContext, users: SeededUser[]): void;
   registerRoutes(app: FastifyInstance, ctx: ServerContext): void;
   /** Called for every authenticated socket after it joined its user room. */
   onConnection?(socket: Socket, user: AuthUser, ctx: ServerContext): void;
+  /**
+   * The conversations a user belongs to; "conversations:joinAll" joins the socket to the room of
+   * each id that any feature returns.
+   */
+  conversationIdsOf?(userId: string, ctx: ServerContext): string[];
 };
+
+export type SeededUser = { phone: string; id: string; name: string; role: Role };

@@ -1,0 +1,214 @@
+// The authenticated HTTP client: bearer token, time limit, one token refresh on 401, and retries of
+// transient network failures. Callers read and judge every response themselves.
+import { API_URL } from './apiUrl';
+import { getAccess, getRefresh, saveTokens, type UserAccount } from './auth';
+import { notifySessionRevoked } from './sessionRevocation';
+
+export const REQUEST_TIMEOUT_MS = 30000;
+
+// Pause before retry k (k >= 1) is RETRY_STEP_MS * k.
+const RETRY_STEP_MS = 600;
+
+export type ApiRequest = {
+  method?: string;
+  headers?: Record<string, string>;
+  body?: string | FormData | null;
+  /** Cancels the request early when aborted; the time limit applies in any case. */
+  signal?: AbortSignal | null;
+};
+
+export type AuthFetchOptions = {
+  /** Further attempts after a transient failure; default 1 for GET and HEAD, 0 otherwise. */
+  retries?: number;
+  timeoutMs?: number;
+};
+
+/** `override` wins over `base`; header names compare case-insensitively. */
+function withHeaders(
+  base: Record<string, string>,
+  override: Record<string, string> | undefined,
+): Record<string, string> {
+  const merged: Record<string, string> = { ...base };
+  for (const [name, value] of Object.entries(override ?? {})) {
+    for (const existing of Object.keys(merged)) {
+      if (existing.toLowerCase() === name.toLowerCase()) delete merged[existing];
+    }
+    merged[name] = value;
+  }
+  return merged;
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+function messageOf(error: unknown): string {
+  if (typeof error === 'string') return error;
+  if (error && typeof error === 'object' && 'message' in error && typeof error.message === 'string') {
+    return error.message;
+  }
+  return '';
+}
+
+const TRANSIENT_MARKERS = [
+  'Network request failed',
+  'Failed to fetch',
+  'stream was reset',
+  'Connection reset',
+  'Software caused connection abort',
+];
+
+/** True for failures of the connection itself, which are worth another attempt. */
+export function isTransientNetworkError(error: unknown): boolean {
+  const message = messageOf(error);
+  return message === 'timeout' || TRANSIENT_MARKERS.some((marker) => message.includes(marker));
+}
+
+/** fetch with a time limit; fails with "timeout" when no response came in time. */
+export async function fetchWithTimeout(
+  url: string,
+  request: ApiRequest = {},
+  timeoutMs: number = REQUEST_TIMEOUT_MS,
+): Promise<Response> {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, timeoutMs);
+  const callerSignal = request.signal ?? null;
+  const forwardAbort = (): void => controller.abort();
+  if (callerSignal?.aborted) controller.abort();
+  callerSignal?.addEventListener('abort', forwardAbort);
+  try {
+    return await fetch(url, {
+      method: request.method,
+      body: request.body,
+      headers: withHeaders({ Connection: 'close' }, request.headers),
+      signal: controller.signal,
+    });
+  } catch (error) {
+    if (timedOut) throw new Error('timeout');
+    throw error;
+  } finally {
+    clearTimeout(timer);
+    callerSignal?.removeEventListener('abort', forwardAbort);
+  }
+}
+
+/**
+ * Trades the refresh token for a new access token and stores it with the same refresh token.
+ * A refusal whose body says the session was revoked is reported before failing with "unauthorized".
+ */
+async function refreshAccess(refresh: string): Promise<string> {
+  const response = await fetchWithTimeout(`${API_URL}/auth/refresh`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ refresh }),
+  });
+  if (!response.ok) {
+    await reportIfRevoked(response);
+    throw new Error('unauthorized');
+  }
+  const data: unknown = await response.json();
+  const access = data && typeof data === 'object' && 'access' in data ? data.access : undefined;
+  if (typeof access !== 'string' || access === '') throw new Error('unauthorized');
+  await saveTokens(access, refresh);
+  return access;
+}
+
+/** Reports a revocation when a refused refresh says so; a body that is not JSON is passed over. */
+export async function reportIfRevoked(response: Response): Promise<void> {
+  let body: unknown;
+  try {
+    body = await response.json();
+  } catch {
+    return;
+  }
+  if (body && typeof body === 'object' && 'error' in body && body.error === 'session_revoked') {
+    notifySessionRevoked('session_revoked');
+  }
+}
+
+async function authFetchOnce(path: string, request: ApiRequest, timeoutMs: number): Promise<Response> {
+  const access = await getAccess();
+  const refresh = await getRefresh();
+  if (!access && !refresh) throw new Error('no_tokens');
+
+  const send = (token: string): Promise<Response> =>
+    fetchWithTimeout(
+      `${API_URL}${path}`,
+      { ...request, headers: withHeaders(request.headers ?? {}, { Authorization: `Bearer ${token}` }) },
+      timeoutMs,
+    );
+
+  if (access) {
+    const response = await send(access);
+    if (response.status !== 401) return response;
+  }
+  if (!refresh) throw new Error('unauthorized');
+  const fresh = await refreshAccess(refresh);
+  // A second 401 goes back to the caller as it is: one refresh per attempt.
+  return send(fresh);
+}
+
+/** An authenticated request to API_URL + path; resolves to the last attempt's response, any status. */
+export async function authFetch(
+  path: string,
+  request: ApiRequest = {},
+  options: AuthFetchOptions = {},
+): Promise<Response> {
+  const method = (request.method ?? 'GET').toUpperCase();
+  // Only reads are repeated by default: a POST that timed out may have reached the server.
+  const retries = options.retries ?? (method === 'GET' || method === 'HEAD' ? 1 : 0);
+  const timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
+  for (let attempt = 0; ; attempt++) {
+    if (attempt > 0) await sleep(RETRY_STEP_MS * attempt);
+    try {
+      return await authFetchOnce(path, request, timeoutMs);
+    } catch (error) {
+      if (attempt >= retries || !isTransientNetworkError(error)) throw error;
+    }
+  }
+}
+
+/** authFetch for JSON: the parsed body of a 2xx reply; otherwise fails with the body text. */
+export async function authJson<T = unknown>(path: string, request: ApiRequest = {}): Promise<T> {
+  const response = await authFetch(path, {
+    ...request,
+    headers: withHeaders({ 'Content-Type': 'application/json' }, request.headers),
+  });
+  if (response.ok) return (await response.json()) as T;
+  let text = '';
+  try {
+    text = await response.text();
+  } catch {
+    // an unreadable body is reported by its status below
+  }
+  throw new Error(text !== '' ? text : `HTTP ${response.status}`);
+}
+
+async function getMe(token: string): Promise<UserAccount> {
+  const response = await fetchWithTimeout(`${API_URL}/me`, { headers: { Authorization: `Bearer ${token}` } });
+  if (!response.ok) throw new Error(String(response.status));
+  return (await response.json()) as UserAccount;
+}
+
+/** The signed-in user from GET /me, refreshing once when the access token is refused. No retries. */
+export async function fetchMe(): Promise<UserAccount> {
+  const access = await getAccess();
+  const refresh = await getRefresh();
+  if (access) {
+    try {
+      return await getMe(access);
+    } catch (error) {
+      if (!(error instanceof Error && error.message === '401' && refresh)) throw error;
+    }
+  }
+  if (!refresh) throw new Error('no_tokens');
+  return getMe(await refreshAccess(refresh));
+}
+
+export function getAccessToken(): Promise<string | null> {
+  return getAccess();
+}

@@ -1,0 +1,212 @@
+// Browser tests of the web build: starts the stand-in backend in test mode on a free port, builds the web
+// app against it into dist-e2e/, serves that on another free port, runs e2e/ with Node's test runner, and
+// stops everything. Extra arguments are test files to run instead of the whole folder:
+//   npm run e2e -- e2e/session.e2e.test.mjs
+// Logs of the backend and the build, the test report and screenshots of failures go to artifacts/e2e/.
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { createWriteStream, existsSync } from 'node:fs';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+
+import { findChromium } from '../e2e/chromium.mjs';
+import { serveDist } from './serve-dist.mjs';
+
+const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const artifacts = path.join(repo, 'artifacts', 'e2e');
+const distDir = path.join(repo, 'dist-e2e');
+const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+
+const log = (line) => console.log(`[e2e] ${line}`);
+const cleanups = [];
+
+async function cleanup() {
+  while (cleanups.length) {
+    const step = cleanups.pop();
+    await Promise.resolve()
+      .then(step)
+      .catch((error) => console.error('[e2e] cleanup failed:', error));
+  }
+}
+
+/** Runs a command to the end with its output in a log file; on failure prints the log's tail. */
+function runLogged(command, args, { env, logFile, label }) {
+  return new Promise((resolve, reject) => {
+    const out = createWriteStream(logFile);
+    const child = spawn(command, args, { cwd: repo, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    child.stdout.pipe(out, { end: false });
+    child.stderr.pipe(out, { end: false });
+    child.on('error', reject);
+    child.on('close', async (code) => {
+      out.end();
+      if (code === 0) {
+        resolve();
+        return;
+      }
+      const text = await readFile(logFile, 'utf8').catch(() => '');
+      console.error(text.split('\n').slice(-40).join('\n'));
+      reject(new Error(`${label} failed (exit ${code}); full log: ${path.relative(repo, logFile)}`));
+    });
+  });
+}
+
+/** Starts the test backend and resolves with its addresses once it says it is ready. */
+function startBackend({ dbFile, password }) {
+  return new Promise((resolve, reject) => {
+    const out = createWriteStream(path.join(artifacts, 'backend.log'));
+    const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/e2e-server.ts'], {
+      cwd: repo,
+      env: { ...process.env, E2E_DB: dbFile, E2E_DEMO_PASSWORD: password },
+      stdio: ['pipe', 'pipe', 'pipe'],
+    });
+    const stopChild = () =>
+      new Promise((done) => {
+        if (child.exitCode !== null || child.signalCode !== null) {
+          done();
+          return;
+        }
+        const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+        child.once('exit', () => {
+          clearTimeout(timer);
+          done();
+        });
+        // Closing its input is the backend's signal to shut down.
+        child.stdin.end();
+      });
+    cleanups.push(stopChild);
+    child.stderr.pipe(out, { end: false });
+    const timer = setTimeout(() => reject(new Error('the test backend did not start within 60 s')), 60_000);
+    child.on('error', reject);
+    child.on('exit', (code, signal) => {
+      clearTimeout(timer);
+      reject(new Error(`the test backend exited early (${signal ?? code}); see artifacts/e2e/backend.log`));
+    });
+    createInterface({ input: child.stdout }).on('line', (line) => {
+      out.write(line + '\n');
+      if (line.startsWith('E2E_SERVER ')) {
+        clearTimeout(timer);
+        resolve(JSON.parse(line.slice('E2E_SERVER '.length)));
+      }
+    });
+  });
+}
+
+/** The bundle must carry the test backend's address, or the tests would talk to the production one. */
+async function assertBuiltAgainst(apiUrl) {
+  const jsDir = path.join(distDir, '_expo', 'static', 'js', 'web');
+  const files = existsSync(jsDir) ? await readdir(jsDir) : [];
+  for (const file of files.filter((name) => name.endsWith('.js'))) {
+    if ((await readFile(path.join(jsDir, file), 'utf8')).includes(apiUrl)) return;
+  }
+  throw new Error(`the web build in dist-e2e/ does not carry the test backend address ${apiUrl}`);
+}
+
+/** Counts from the TAP report: { passed, failed, skipped, total }. */
+async function readCounts(tapFile) {
+  const text = await readFile(tapFile, 'utf8').catch(() => '');
+  const count = (name) => Number(new RegExp(`^# ${name} (\\d+)$`, 'm').exec(text)?.[1] ?? 0);
+  return {
+    total: count('tests'),
+    passed: count('pass'),
+    failed: count('fail') + count('cancelled'),
+    skipped: count('skipped') + count('todo'),
+  };
+}
+
+function runTests({ files, env, tapFile }) {
+  const args = [
+    '--test',
+    '--test-concurrency=1',
+    '--test-timeout=180000',
+    '--test-reporter=spec',
+    '--test-reporter-destination=stdout',
+    '--test-reporter=tap',
+    `--test-reporter-destination=${tapFile}`,
+    ...(files.length ? files : ['e2e/']),
+  ];
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, args, { cwd: repo, env, stdio: ['ignore', 'inherit', 'inherit'] });
+    child.on('error', reject);
+    child.on('close', (code) => resolve(code ?? 1));
+  });
+}
+
+async function main() {
+  const files = process.argv.slice(2);
+  const chromium = findChromium();
+  if (!chromium) {
+    throw new Error(
+      'Chromium was not found on PATH; install it (apt-get install chromium chromium-driver ' +
+        'fonts-noto-core) or set CHROMIUM_PATH',
+    );
+  }
+  await rm(artifacts, { recursive: true, force: true });
+  await mkdir(artifacts, { recursive: true });
+
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'corvane-e2e-'));
+  cleanups.push(() => rm(dataDir, { recursive: true, force: true }));
+  // A fresh password each run: nothing in the tests depends on a known one.
+  const password = randomBytes(12).toString('base64url');
+
+  const backend = await startBackend({ dbFile: path.join(dataDir, 'e2e.db'), password });
+  log(`stand-in backend (test mode) at ${backend.url}`);
+
+  const started = Date.now();
+  await rm(distDir, { recursive: true, force: true });
+  await runLogged(npx, ['expo', 'export', '--platform', 'web', '--output-dir', 'dist-e2e'], {
+    env: { ...process.env, CORVANE_API_URL: backend.url, EXPO_NO_TELEMETRY: '1', CI: '1' },
+    logFile: path.join(artifacts, 'build.log'),
+    label: 'the web build',
+  });
+  await assertBuiltAgainst(backend.url);
+  log(`web app built against it in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+
+  const web = await serveDist({ root: distDir, port: 0 });
+  cleanups.push(() => web.close());
+  log(`web app served at ${web.url}; Chromium: ${chromium}`);
+
+  const tapFile = path.join(artifacts, 'report.tap');
+  const code = await runTests({
+    files,
+    tapFile,
+    env: {
+      ...process.env,
+      CHROMIUM_PATH: chromium,
+      E2E_BASE_URL: web.url,
+      E2E_API_URL: backend.url,
+      E2E_CONTROL_URL: backend.control,
+      E2E_DEMO_PASSWORD: password,
+      E2E_ARTIFACTS: artifacts,
+    },
+  });
+  const counts = await readCounts(tapFile);
+  // scripts/test-all.mjs reads this for its closing count.
+  await writeFile(path.join(artifacts, 'summary.json'), JSON.stringify(counts));
+  if (code === 0 && counts.total === 0) {
+    console.error('[e2e] no browser test ran');
+    return { code: 1, counts };
+  }
+  return { code, counts };
+}
+
+let exitCode = 1;
+process.once('SIGINT', () => {
+  void cleanup().finally(() => process.exit(130));
+});
+process.once('SIGTERM', () => {
+  void cleanup().finally(() => process.exit(143));
+});
+try {
+  const { code, counts } = await main();
+  exitCode = code;
+  const skipped = counts.skipped ? `, ${counts.skipped} skipped` : '';
+  console.log(`e2e: ${counts.passed} passed, ${counts.failed} failed${skipped}`);
+} catch (error) {
+  console.error(`[e2e] ${error instanceof Error ? error.message : error}`);
+} finally {
+  await cleanup();
+}
+process.exit(exitCode);

@@ -1,0 +1,179 @@
+// Builds and starts the stand-in backend: one HTTP server carrying the REST routes and Socket.IO.
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Server as SocketServer } from 'socket.io';
+
+import { createSessions, makeRequireUser, registerAuthRoutes } from './auth';
+import { newSecret } from './authCrypto';
+import type { FeatureModule, ServerContext } from './context';
+import { CORE_SCHEMA, findUserById, getMeta, openDatabase, parseId, seedDemoAccounts, setMeta, toUserAccount } from './db';
+import { features as defaultFeatures } from './features';
+import { attachRealtime } from './realtime';
+import { newFaultSwitches, registerFaultHooks, registerTestRoutes } from './testFaults';
+
+export type StartOptions = {
+  port?: number;
+  host?: string;
+  dbPath?: string;
+  testMode?: boolean;
+  demoPassword?: string;
+  accessTokenTtlSeconds?: number;
+  jwtSecret?: string;
+  uploadDir?: string;
+  /** The feature modules to run; the app's own list when absent. */
+  features?: FeatureModule[];
+};
+
+export type RunningServer = {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+  ctx: ServerContext;
+};
+
+export const DEFAULT_DEMO_PASSWORD = 'corvane123';
+export const DEFAULT_ACCESS_TTL_SECONDS = 900;
+
+/** The JWT signing key: the given one, else the one this database keeps, else a new one kept there. */
+function signingSecret(ctx: { db: ServerContext['db'] }, given: string | undefined): string {
+  if (given) return given;
+  const kept = getMeta(ctx.db, 'jwt_secret');
+  if (kept) return kept;
+  const fresh = newSecret();
+  setMeta(ctx.db, 'jwt_secret', fresh);
+  return fresh;
+}
+
+function registerCommonHandlers(app: FastifyInstance): void {
+  // The web build is served from another origin. Tokens travel in headers, never in cookies, so
+  // allowing any origin gives a foreign page nothing it could not send on its own.
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header('access-control-allow-origin', '*');
+    if (req.method === 'OPTIONS') {
+      const asked = req.headers['access-control-request-headers'];
+      reply.header('access-control-allow-headers', asked ?? 'authorization, content-type');
+      reply.header('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
+      reply.header('access-control-max-age', '600');
+      return reply.code(204).send();
+    }
+  });
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 500) {
+      console.error(`[server] ${req.method} ${req.url.split('?')[0]} failed:`, err.message);
+      return reply.code(500).send({ error: 'Internal server error' });
+    }
+    // Body-parse and validation failures: the client sent something unreadable.
+    return reply.code(status).send({ error: err.message || 'Bad request' });
+  });
+
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: 'not_found' }));
+}
+
+export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
+  const testMode = opts.testMode ?? false;
+  const dbPath = opts.dbPath ?? ':memory:';
+  const featureList = opts.features ?? defaultFeatures;
+  const ttl = opts.accessTokenTtlSeconds ?? DEFAULT_ACCESS_TTL_SECONDS;
+  if (!Number.isInteger(ttl) || ttl <= 0) throw new Error('accessTokenTtlSeconds must be a positive whole number');
+
+  const uploadDir =
+    opts.uploadDir ??
+    (dbPath === ':memory:'
+      ? fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-uploads-'))
+      : path.join(path.dirname(path.resolve(dbPath)), 'uploads'));
+  fs.mkdirSync(uploadDir, { recursive: true });
+
+  const db = openDatabase(dbPath);
+  db.exec(CORE_SCHEMA);
+  for (const f of featureList) if (f.schema) db.exec(f.schema);
+  const isNewDatabase = getMeta(db, 'seeded_at') === null;
+
+  const sessions = createSessions(db, signingSecret({ db }, opts.jwtSecret), ttl);
+  const app = Fastify({ logger: false });
+  const io = new SocketServer(app.server, { cors: { origin: '*' }, serveClient: false });
+  const faults = testMode ? newFaultSwitches() : null;
+
+  // Filled in below, once the realtime side exists; ctx is complete before any request is served.
+  let revokeSessionIds: (ids: string[], reason?: string) => void = () => undefined;
+  const requireUser = makeRequireUser(sessions);
+
+  const ctx: ServerContext = {
+    db,
+    io,
+    config: { testMode, accessTokenTtlSeconds: ttl, publicUrl: '', uploadDir },
+    requireUser,
+    async requireRole(req, reply, roles) {
+      const user = await requireUser(req, reply);
+      if (!user) return null;
+      if (!roles.includes(user.role)) {
+        await reply.code(403).send({ error: 'forbidden' });
+        return null;
+      }
+      return user;
+    },
+    emitToUser(userId, event, payload) {
+      io.to(ctx.userRoom(userId)).emit(event, payload);
+    },
+    userRoom: (userId) => `user:${userId}`,
+    conversationRoom: (conversationId) => `conversation:${conversationId}`,
+    faults,
+    presence: { isOnline: () => false, get: () => null, snapshot: () => ({}) },
+    getUserAccount(userId) {
+      const id = parseId(userId);
+      const row = id === null ? null : findUserById(db, id);
+      return row ? toUserAccount(row) : null;
+    },
+    revokeSessions(userId, reason) {
+      const id = parseId(userId);
+      if (id === null) return 0;
+      const ids = sessions.revokeAll(id, reason ?? 'revoked');
+      revokeSessionIds(ids, reason);
+      return ids.length;
+    },
+  };
+
+  const realtime = attachRealtime(io, ctx, sessions, featureList);
+  ctx.presence = realtime.presence;
+  revokeSessionIds = realtime.revokeSessionIds;
+
+  if (isNewDatabase) {
+    db.transaction(() => {
+      const users = seedDemoAccounts(db, opts.demoPassword ?? DEFAULT_DEMO_PASSWORD);
+      for (const f of featureList) f.seed?.(ctx, users);
+      setMeta(db, 'seeded_at', new Date().toISOString());
+    })();
+  }
+
+  registerCommonHandlers(app);
+  if (faults) registerFaultHooks(app, faults);
+  app.get('/health', async () => ({ ok: true }));
+  registerAuthRoutes(app, ctx, sessions, (ids, reason) => revokeSessionIds(ids, reason));
+  if (faults) registerTestRoutes(app, ctx, faults);
+  for (const f of featureList) f.registerRoutes(app, ctx);
+
+  const host = opts.host ?? '127.0.0.1';
+  await app.listen({ port: opts.port ?? 0, host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : (opts.port ?? 0);
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  ctx.config.publicUrl = url;
+
+  let closed = false;
+  return {
+    url,
+    port,
+    ctx,
+    async close() {
+      if (closed) return;
+      closed = true;
+      io.disconnectSockets(true);
+      io.engine.close();
+      await app.close();
+      db.close();
+    },
+  };
+}

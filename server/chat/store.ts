@@ -1,0 +1,458 @@
+// Reads and writes of the chat tables, and the JSON records the app reads (ids as text, times as
+// ISO 8601). Every statement is prepared with placeholders; no outside value is spliced into SQL.
+import type Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+export type GroupRole = 'admin' | 'moderator' | 'member';
+export const GROUP_ROLES: readonly GroupRole[] = ['admin', 'moderator', 'member'];
+export type MessageType = 'TEXT' | 'IMAGE' | 'VOICE' | 'LOCATION' | 'ORDER' | 'SYSTEM';
+
+export type ConversationRow = {
+  id: number;
+  type: 'DM' | 'GROUP';
+  title: string | null;
+  description: string;
+  dm_key: string | null;
+  created_by: number | null;
+  created_at: string;
+};
+
+export type MemberRow = {
+  conversation_id: number;
+  user_id: number;
+  role: GroupRole;
+  joined_at: string;
+  last_read_message_id: number;
+};
+
+export type MessageRow = {
+  id: number;
+  conversation_id: number;
+  sender_id: number;
+  type: MessageType;
+  text: string | null;
+  media_url: string | null;
+  media_duration_s: number | null;
+  latitude: number | null;
+  longitude: number | null;
+  location_address: string | null;
+  order_payload: string | null;
+  created_at: string;
+  sender_name: string | null;
+};
+
+export type UserRow = { id: number; name: string; phone: string; role: string; user_number: number | null };
+
+export type ReadReceipt = { userId: string; userName: string; readAt: string };
+
+export type ChatMessage = {
+  id: string;
+  conversationId: string;
+  type: MessageType;
+  text?: string;
+  mediaUrl?: string;
+  mediaDurationS?: number;
+  latitude?: number;
+  longitude?: number;
+  locationAddress?: string;
+  orderPayload?: unknown;
+  sender: { id: string; name: string };
+  createdAt: string;
+  status: 'sent' | 'delivered' | 'seen';
+  readBy: ReadReceipt[];
+};
+
+export type NewMessage = {
+  type: MessageType;
+  text?: string;
+  mediaUrl?: string;
+  mediaDurationS?: number;
+  latitude?: number;
+  longitude?: number;
+  locationAddress?: string;
+  orderPayload?: unknown;
+};
+
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/** One prepared statement per database and SQL text, made on first use. */
+export function sql(db: Db, text: string): Database.Statement {
+  let perDb = statements.get(db);
+  if (!perDb) {
+    perDb = new Map();
+    statements.set(db, perDb);
+  }
+  let stmt = perDb.get(text);
+  if (!stmt) {
+    stmt = db.prepare(text);
+    perDb.set(text, stmt);
+  }
+  return stmt;
+}
+
+export function nowIso(): string {
+  return new Date().toISOString();
+}
+
+// ---- users (the core's table) ----
+
+export function findUser(db: Db, userId: number): UserRow | null {
+  return (
+    (sql(db, 'SELECT id, name, phone, role, user_number FROM users WHERE id = ?').get(userId) as
+      | UserRow
+      | undefined) ?? null
+  );
+}
+
+export function findUserByPhone(db: Db, phone: string): UserRow | null {
+  return (
+    (sql(db, 'SELECT id, name, phone, role, user_number FROM users WHERE phone = ?').get(phone) as
+      | UserRow
+      | undefined) ?? null
+  );
+}
+
+// ---- conversations and members ----
+
+export function getConversation(db: Db, id: number): ConversationRow | null {
+  return (
+    (sql(db, 'SELECT * FROM chat_conversations WHERE id = ?').get(id) as ConversationRow | undefined) ?? null
+  );
+}
+
+export function getMembership(db: Db, conversationId: number, userId: number): MemberRow | null {
+  return (
+    (sql(db, 'SELECT * FROM chat_members WHERE conversation_id = ? AND user_id = ?').get(
+      conversationId,
+      userId,
+    ) as MemberRow | undefined) ?? null
+  );
+}
+
+export type MemberWithUser = MemberRow & { name: string; phone: string; user_number: number | null };
+
+/** Members in the order they joined (earliest first; the earliest manages the group in the app). */
+export function listMembers(db: Db, conversationId: number): MemberWithUser[] {
+  return sql(
+    db,
+    `SELECT m.*, u.name, u.phone, u.user_number FROM chat_members m JOIN users u ON u.id = m.user_id
+     WHERE m.conversation_id = ? ORDER BY m.joined_at, m.user_id`,
+  ).all(conversationId) as MemberWithUser[];
+}
+
+export function memberIds(db: Db, conversationId: number): number[] {
+  return (
+    sql(db, 'SELECT user_id FROM chat_members WHERE conversation_id = ?').all(conversationId) as {
+      user_id: number;
+    }[]
+  ).map((r) => r.user_id);
+}
+
+export function countAdmins(db: Db, conversationId: number): number {
+  return (
+    sql(db, "SELECT COUNT(*) AS n FROM chat_members WHERE conversation_id = ? AND role = 'admin'").get(
+      conversationId,
+    ) as { n: number }
+  ).n;
+}
+
+/** Ids (as text) of every conversation the user belongs to. */
+export function conversationIdsOf(db: Db, userId: string | number): string[] {
+  const uid = Number(userId);
+  if (!Number.isSafeInteger(uid)) return [];
+  return (
+    sql(db, 'SELECT conversation_id FROM chat_members WHERE user_id = ? ORDER BY conversation_id').all(uid) as {
+      conversation_id: number;
+    }[]
+  ).map((r) => String(r.conversation_id));
+}
+
+export function createGroup(
+  db: Db,
+  group: { name: string; description: string; createdBy: number; at?: string },
+): number {
+  const at = group.at ?? nowIso();
+  return db.transaction(() => {
+    const info = sql(
+      db,
+      "INSERT INTO chat_conversations (type, title, description, created_by, created_at) VALUES ('GROUP', ?, ?, ?, ?)",
+    ).run(group.name, group.description, group.createdBy, at);
+    const id = Number(info.lastInsertRowid);
+    addMember(db, id, group.createdBy, 'admin', at);
+    return id;
+  })();
+}
+
+export function addMember(db: Db, conversationId: number, userId: number, role: GroupRole, at = nowIso()): void {
+  // A new member starts with everything before joining counted as read.
+  const last = sql(db, 'SELECT COALESCE(MAX(id), 0) AS n FROM chat_messages WHERE conversation_id = ?').get(
+    conversationId,
+  ) as { n: number };
+  sql(
+    db,
+    `INSERT INTO chat_members (conversation_id, user_id, role, joined_at, last_read_message_id)
+     VALUES (?, ?, ?, ?, ?)`,
+  ).run(conversationId, userId, role, at, last.n);
+}
+
+export function dmKey(a: number, b: number): string {
+  return a < b ? `${a}:${b}` : `${b}:${a}`;
+}
+
+/** The private chat of two users, made on first use. */
+export function findOrCreateDm(db: Db, a: number, b: number, at = nowIso()): { id: number; created: boolean } {
+  return db.transaction(() => {
+    const key = dmKey(a, b);
+    const found = sql(db, 'SELECT id FROM chat_conversations WHERE dm_key = ?').get(key) as
+      | { id: number }
+      | undefined;
+    if (found) return { id: found.id, created: false };
+    const info = sql(
+      db,
+      "INSERT INTO chat_conversations (type, dm_key, created_by, created_at) VALUES ('DM', ?, ?, ?)",
+    ).run(key, a, at);
+    const id = Number(info.lastInsertRowid);
+    addMember(db, id, a, 'member', at);
+    addMember(db, id, b, 'member', at);
+    return { id, created: true };
+  })();
+}
+
+/** Removes a conversation and everything that hangs off it. */
+export function deleteConversation(db: Db, id: number): void {
+  db.transaction(() => {
+    const inMessages = 'SELECT id FROM chat_messages WHERE conversation_id = ?';
+    sql(db, `DELETE FROM chat_message_reads WHERE message_id IN (${inMessages})`).run(id);
+    sql(db, `DELETE FROM chat_message_deliveries WHERE message_id IN (${inMessages})`).run(id);
+    sql(db, `DELETE FROM chat_message_hidden WHERE message_id IN (${inMessages})`).run(id);
+    sql(db, 'DELETE FROM chat_messages WHERE conversation_id = ?').run(id);
+    sql(
+      db,
+      'DELETE FROM voice_transmission_plays WHERE transmission_id IN (SELECT id FROM voice_transmissions WHERE conversation_id = ?)',
+    ).run(id);
+    sql(db, 'DELETE FROM voice_transmissions WHERE conversation_id = ?').run(id);
+    sql(db, 'DELETE FROM voice_participants WHERE conversation_id = ?').run(id);
+    sql(db, 'DELETE FROM chat_group_invites WHERE conversation_id = ?').run(id);
+    sql(db, 'DELETE FROM chat_members WHERE conversation_id = ?').run(id);
+    sql(db, 'DELETE FROM chat_conversations WHERE id = ?').run(id);
+  })();
+}
+
+// ---- messages ----
+
+const MESSAGE_SELECT = `SELECT msg.*, u.name AS sender_name FROM chat_messages msg
+  LEFT JOIN users u ON u.id = msg.sender_id`;
+
+export function getMessage(db: Db, id: number): MessageRow | null {
+  return (sql(db, `${MESSAGE_SELECT} WHERE msg.id = ?`).get(id) as MessageRow | undefined) ?? null;
+}
+
+export function insertMessage(db: Db, conversationId: number, senderId: number, m: NewMessage): number {
+  const info = sql(
+    db,
+    `INSERT INTO chat_messages (conversation_id, sender_id, type, text, media_url, media_duration_s,
+       latitude, longitude, location_address, order_payload, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    conversationId,
+    senderId,
+    m.type,
+    m.text ?? null,
+    m.mediaUrl ?? null,
+    m.mediaDurationS ?? null,
+    m.latitude ?? null,
+    m.longitude ?? null,
+    m.locationAddress ?? null,
+    m.orderPayload === undefined ? null : JSON.stringify(m.orderPayload),
+    nowIso(),
+  );
+  // The sender has read their own message.
+  const id = Number(info.lastInsertRowid);
+  sql(db, 'UPDATE chat_members SET last_read_message_id = ? WHERE conversation_id = ? AND user_id = ?').run(
+    id,
+    conversationId,
+    senderId,
+  );
+  return id;
+}
+
+/**
+ * One page of a conversation for one user, oldest first: the `limit` newest messages older than the
+ * cursor message (or the newest of all without a cursor). Messages the user hid are left out.
+ */
+export function pageMessages(
+  db: Db,
+  conversationId: number,
+  userId: number,
+  cursor: number | null,
+  limit: number,
+): MessageRow[] {
+  const rows = sql(
+    db,
+    `${MESSAGE_SELECT} WHERE msg.conversation_id = ? AND msg.id < ?
+       AND NOT EXISTS (SELECT 1 FROM chat_message_hidden h WHERE h.message_id = msg.id AND h.user_id = ?)
+     ORDER BY msg.id DESC LIMIT ?`,
+  ).all(conversationId, cursor ?? Number.MAX_SAFE_INTEGER, userId, limit) as MessageRow[];
+  return rows.reverse();
+}
+
+export function readReceipts(db: Db, messageId: number): ReadReceipt[] {
+  return (
+    sql(
+      db,
+      `SELECT r.user_id, COALESCE(u.name, 'User') AS name, r.read_at FROM chat_message_reads r
+       LEFT JOIN users u ON u.id = r.user_id WHERE r.message_id = ? ORDER BY r.read_at, r.user_id`,
+    ).all(messageId) as { user_id: number; name: string; read_at: string }[]
+  ).map((r) => ({ userId: String(r.user_id), userName: r.name, readAt: r.read_at }));
+}
+
+function deliveredToOthers(db: Db, row: MessageRow): boolean {
+  return Boolean(
+    sql(db, 'SELECT 1 FROM chat_message_deliveries WHERE message_id = ? AND user_id <> ? LIMIT 1').get(
+      row.id,
+      row.sender_id,
+    ),
+  );
+}
+
+export function toChatMessage(db: Db, row: MessageRow): ChatMessage {
+  const readBy = readReceipts(db, row.id).filter((r) => r.userId !== String(row.sender_id));
+  const message: ChatMessage = {
+    id: String(row.id),
+    conversationId: String(row.conversation_id),
+    type: row.type,
+    sender: { id: String(row.sender_id), name: row.sender_name ?? 'User' },
+    createdAt: row.created_at,
+    status: readBy.length > 0 ? 'seen' : deliveredToOthers(db, row) ? 'delivered' : 'sent',
+    readBy,
+  };
+  if (row.text !== null) message.text = row.text;
+  if (row.media_url !== null) message.mediaUrl = row.media_url;
+  if (row.media_duration_s !== null) message.mediaDurationS = row.media_duration_s;
+  if (row.latitude !== null) message.latitude = row.latitude;
+  if (row.longitude !== null) message.longitude = row.longitude;
+  if (row.location_address !== null) message.locationAddress = row.location_address;
+  if (row.order_payload !== null) message.orderPayload = JSON.parse(row.order_payload) as unknown;
+  return message;
+}
+
+/** The short text of a message in lists: its text, or a label for messages without one. */
+export function previewOf(row: Pick<MessageRow, 'type' | 'text'>): string {
+  switch (row.type) {
+    case 'TEXT':
+      return row.text ?? '';
+    case 'IMAGE':
+      return '📷 Photo';
+    case 'VOICE':
+      return '🎤 Voice message';
+    case 'LOCATION':
+      return '📍 Location';
+    case 'ORDER':
+      return '📄 Order';
+    default:
+      return row.text ?? '';
+  }
+}
+
+export function lastMessageOf(db: Db, conversationId: number): MessageRow | null {
+  return (
+    (sql(db, `${MESSAGE_SELECT} WHERE msg.conversation_id = ? ORDER BY msg.id DESC LIMIT 1`).get(
+      conversationId,
+    ) as MessageRow | undefined) ?? null
+  );
+}
+
+export function markRead(db: Db, messageId: number, userId: number, at = nowIso()): void {
+  sql(db, 'INSERT OR IGNORE INTO chat_message_reads (message_id, user_id, read_at) VALUES (?, ?, ?)').run(
+    messageId,
+    userId,
+    at,
+  );
+  markDelivered(db, messageId, userId, at);
+}
+
+export function markDelivered(db: Db, messageId: number, userId: number, at = nowIso()): void {
+  sql(
+    db,
+    'INSERT OR IGNORE INTO chat_message_deliveries (message_id, user_id, delivered_at) VALUES (?, ?, ?)',
+  ).run(messageId, userId, at);
+}
+
+/** Marks every message of others in the conversation as read by the user; returns how many were new. */
+export function markConversationRead(db: Db, conversationId: number, userId: number, at = nowIso()): number {
+  return db.transaction(() => {
+    const unread = sql(
+      db,
+      `SELECT id FROM chat_messages msg WHERE msg.conversation_id = ? AND msg.sender_id <> ?
+         AND NOT EXISTS (SELECT 1 FROM chat_message_reads r WHERE r.message_id = msg.id AND r.user_id = ?)`,
+    ).all(conversationId, userId, userId) as { id: number }[];
+    for (const { id } of unread) markRead(db, id, userId, at);
+    sql(
+      db,
+      `UPDATE chat_members SET last_read_message_id =
+         (SELECT COALESCE(MAX(id), 0) FROM chat_messages WHERE conversation_id = ?)
+       WHERE conversation_id = ? AND user_id = ?`,
+    ).run(conversationId, conversationId, userId);
+    return unread.length;
+  })();
+}
+
+export function unreadCount(db: Db, member: MemberRow): number {
+  return (
+    sql(
+      db,
+      `SELECT COUNT(*) AS n FROM chat_messages msg WHERE msg.conversation_id = ? AND msg.id > ?
+         AND msg.sender_id <> ?
+         AND NOT EXISTS (SELECT 1 FROM chat_message_hidden h WHERE h.message_id = msg.id AND h.user_id = ?)`,
+    ).get(member.conversation_id, member.last_read_message_id, member.user_id, member.user_id) as { n: number }
+  ).n;
+}
+
+export function deleteMessage(db: Db, id: number): void {
+  db.transaction(() => {
+    sql(db, 'DELETE FROM chat_message_reads WHERE message_id = ?').run(id);
+    sql(db, 'DELETE FROM chat_message_deliveries WHERE message_id = ?').run(id);
+    sql(db, 'DELETE FROM chat_message_hidden WHERE message_id = ?').run(id);
+    sql(db, 'DELETE FROM chat_messages WHERE id = ?').run(id);
+  })();
+}
+
+export function hideMessage(db: Db, messageId: number, userId: number): void {
+  sql(db, 'INSERT OR IGNORE INTO chat_message_hidden (message_id, user_id) VALUES (?, ?)').run(messageId, userId);
+}
+
+// ---- records of conversations ----
+
+export type ConversationRecord = {
+  id: string;
+  type: 'DM' | 'GROUP';
+  title?: string;
+  description?: string;
+  participants: { id: string; name: string }[];
+  lastMessage?: { userId: string; text: string; createdAt: string };
+  createdAt: string;
+};
+
+export function toConversation(db: Db, conv: ConversationRow): ConversationRecord {
+  const record: ConversationRecord = {
+    id: String(conv.id),
+    type: conv.type,
+    participants: listMembers(db, conv.id).map((m) => ({ id: String(m.user_id), name: m.name })),
+    createdAt: conv.created_at,
+  };
+  if (conv.type === 'GROUP') {
+    record.title = conv.title ?? '';
+    record.description = conv.description;
+  }
+  const last = lastMessageOf(db, conv.id);
+  if (last) record.lastMessage = { userId: String(last.sender_id), text: previewOf(last), createdAt: last.created_at };
+  return record;
+}
+
+export function conversationsOf(db: Db, userId: number): ConversationRow[] {
+  return sql(
+    db,
+    `SELECT c.* FROM chat_conversations c JOIN chat_members m ON m.conversation_id = c.id
+     WHERE m.user_id = ? ORDER BY c.id`,
+  ).all(userId) as ConversationRow[];
+}

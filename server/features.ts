@@ -1,0 +1,5 @@
+// The feature modules the server runs, in order: their tables, seeds, routes and socket events.
+import { chatFeature } from './chat';
+import type { FeatureModule } from './context';
+
+export const features: FeatureModule[] = [chatFeature];

@@ -1,0 +1,104 @@
+// Fault switches for tests. Registered only when the server starts in test mode: a normal run has
+// neither the switches nor the "/__test/" routes.
+import type { FastifyInstance } from 'fastify';
+
+import type { FaultSwitches, ServerContext } from './context';
+import { parseId } from './db';
+
+export function newFaultSwitches(): FaultSwitches {
+  return { refuseRefresh: null, withholdAck: new Set(), delayMs: new Map(), dropReply: new Set() };
+}
+
+function resetFaults(f: FaultSwitches): void {
+  f.refuseRefresh = null;
+  f.withholdAck.clear();
+  f.delayMs.clear();
+  f.dropReply.clear();
+}
+
+function describe(f: FaultSwitches): Record<string, unknown> {
+  return {
+    refuseRefresh: f.refuseRefresh,
+    withholdAck: [...f.withholdAck],
+    delayMs: Object.fromEntries(f.delayMs),
+    dropReply: [...f.dropReply],
+  };
+}
+
+function isStringList(v: unknown): v is string[] {
+  return Array.isArray(v) && v.every((x) => typeof x === 'string');
+}
+
+const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
+
+/** Applies delayMs and dropReply to every request outside "/__test/". */
+export function registerFaultHooks(app: FastifyInstance, faults: FaultSwitches): void {
+  app.addHook('onRequest', async (req, reply) => {
+    const path = req.url.split('?')[0];
+    if (path.startsWith('/__test/')) return;
+    if (faults.dropReply.has(path)) {
+      // No answer at all: the client sees the connection end, as with a network drop.
+      reply.hijack();
+      req.raw.socket.destroy();
+      return;
+    }
+    const ms = faults.delayMs.get(path);
+    if (ms && ms > 0) await sleep(ms);
+  });
+}
+
+export function registerTestRoutes(app: FastifyInstance, ctx: ServerContext, faults: FaultSwitches): void {
+  app.post('/__test/faults', async (req, reply) => {
+    const body = (req.body ?? {}) as Record<string, unknown>;
+    if (typeof body !== 'object' || Array.isArray(body)) return reply.code(400).send({ error: 'object expected' });
+
+    // Validate everything first, so a bad request changes nothing.
+    const rr = body.refuseRefresh;
+    if (
+      rr !== undefined &&
+      rr !== null &&
+      !(typeof rr === 'object' && typeof (rr as { status?: unknown }).status === 'number')
+    ) {
+      return reply.code(400).send({ error: 'refuseRefresh must be {status, body} or null' });
+    }
+    if (body.withholdAck !== undefined && !isStringList(body.withholdAck)) {
+      return reply.code(400).send({ error: 'withholdAck must be a list of event names' });
+    }
+    if (body.dropReply !== undefined && !isStringList(body.dropReply)) {
+      return reply.code(400).send({ error: 'dropReply must be a list of paths' });
+    }
+    const delay = body.delayMs;
+    if (
+      delay !== undefined &&
+      (typeof delay !== 'object' ||
+        delay === null ||
+        Object.values(delay).some((v) => typeof v !== 'number' || !(v >= 0)))
+    ) {
+      return reply.code(400).send({ error: 'delayMs must map paths to milliseconds' });
+    }
+
+    if (rr !== undefined) {
+      const r = rr as { status: number; body?: unknown } | null;
+      faults.refuseRefresh = r ? { status: r.status, body: r.body ?? {} } : null;
+    }
+    if (isStringList(body.withholdAck)) faults.withholdAck = new Set(body.withholdAck);
+    if (isStringList(body.dropReply)) faults.dropReply = new Set(body.dropReply);
+    if (delay) faults.delayMs = new Map(Object.entries(delay as Record<string, number>));
+    return describe(faults);
+  });
+
+  app.post('/__test/reset', async () => {
+    resetFaults(faults);
+    return describe(faults);
+  });
+
+  app.post('/__test/revoke', async (req, reply) => {
+    const body = (req.body ?? {}) as { userId?: unknown; reason?: unknown };
+    const userId = parseId(body.userId);
+    if (userId === null) return reply.code(400).send({ error: 'userId is required' });
+    if (body.reason !== undefined && typeof body.reason !== 'string') {
+      return reply.code(400).send({ error: 'reason must be text' });
+    }
+    return { revoked: ctx.revokeSessions(String(userId), body.reason) };
+  });
+}
