@@ -16,7 +16,7 @@ export function AlertHost(): React.JSX.Element | null {
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={() => dismissAlert(current.id)}
-          accessible={false}
+          testID="alert.backdrop"
         />
         <View style={styles.dialog} role="alertdialog" aria-modal testID="alert.dialog">
           <Text style={styles.title} role="heading" testID="alert.title">

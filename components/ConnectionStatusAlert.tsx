@@ -28,25 +28,24 @@ export function ConnectionStatusAlert(): React.JSX.Element | null {
   const connection = useConnectionStatus();
   const status = connection?.status ?? null;
   const [visible, setVisible] = useState(false);
-  const lastStatus = useRef<ConnectionState | null>(null);
+  // The status the banner last acted on; a change of it (and only that) shows the banner again.
+  const [actedOn, setActedOn] = useState<ConnectionState | null>(null);
   const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const translateY = useRef(new Animated.Value(-SLIDE_DISTANCE)).current;
+  const [translateY] = useState(() => new Animated.Value(-SLIDE_DISTANCE));
   // Without a provider (a test render) the banner simply sits at the very top.
   const insets = useContext(SafeAreaInsetsContext);
 
-  // Reacts to changes of the status only: a redraw of the tabs (theme, language, the voice banner)
+  if (status !== actedOn) {
+    // Signed out: gone at once, without animation. Any new status: visible again.
+    setActedOn(status);
+    setVisible(status !== null);
+  }
+
+  // Runs on changes of the status only: a redraw of the tabs (theme, language, the voice banner)
   // must not restart or cancel the "Connected" hide timer.
   useEffect(() => {
-    if (status === null) {
-      cancelTimer(hideTimer);
-      setVisible(false);
-      lastStatus.current = null;
-      return;
-    }
-    if (status === lastStatus.current) return;
-    lastStatus.current = status;
     cancelTimer(hideTimer);
-    setVisible(true);
+    if (status === null) return;
     translateY.setValue(-SLIDE_DISTANCE);
     Animated.spring(translateY, { toValue: 0, tension: 50, friction: 8, useNativeDriver: true }).start();
     if (status === 'connected') {

@@ -1,8 +1,108 @@
-// Placeholder: it will be the "is speaking" banner over every tab.
-import React from 'react';
+// The "is speaking" banner: a bar over the top of the tab screens while a push-to-talk clip plays.
+// It slides down each time it appears and its microphone pulses until it is hidden.
+import { Ionicons } from '@expo/vector-icons';
+import React, { useEffect, useRef } from 'react';
+import { Animated, StyleSheet, Text, View } from 'react-native';
 
-export type VoiceTransmissionAlertProps = { visible: boolean; senderName: string; groupName: string };
+import { useTheme } from '@/contexts/ThemeContext';
 
-export function VoiceTransmissionAlert(_props: VoiceTransmissionAlertProps): React.JSX.Element | null {
-  return null;
+export type VoiceTransmissionAlertProps = {
+  visible: boolean;
+  senderName?: string;
+  groupName?: string;
+};
+
+const HIDDEN_OFFSET = -80;
+
+export function VoiceTransmissionAlert({
+  visible,
+  senderName,
+  groupName,
+}: VoiceTransmissionAlertProps): React.JSX.Element | null {
+  const { colors } = useTheme();
+  const slide = useRef(new Animated.Value(HIDDEN_OFFSET)).current;
+  const pulse = useRef(new Animated.Value(1)).current;
+  const shown = visible && !!senderName;
+
+  useEffect(() => {
+    if (!shown) {
+      // Vanishes at once; the position goes back up, ready for the next showing.
+      pulse.stopAnimation();
+      pulse.setValue(1);
+      const back = Animated.timing(slide, { toValue: HIDDEN_OFFSET, duration: 300, useNativeDriver: true });
+      back.start();
+      return () => back.stop();
+    }
+    const slideIn = Animated.spring(slide, { toValue: 0, tension: 50, friction: 8, useNativeDriver: true });
+    const beat = Animated.loop(
+      Animated.sequence([
+        Animated.timing(pulse, { toValue: 1.2, duration: 500, useNativeDriver: true }),
+        Animated.timing(pulse, { toValue: 1, duration: 500, useNativeDriver: true }),
+      ]),
+    );
+    slideIn.start();
+    beat.start();
+    return () => {
+      slideIn.stop();
+      beat.stop();
+    };
+  }, [shown, slide, pulse]);
+
+  if (!shown) return null;
+
+  return (
+    <Animated.View
+      testID="voice.banner"
+      pointerEvents="none"
+      style={[styles.bar, { backgroundColor: colors.primary, transform: [{ translateY: slide }] }]}
+    >
+      <Animated.View style={[styles.iconCircle, { transform: [{ scale: pulse }] }]}>
+        <Ionicons name="mic" size={20} color="#FFFFFF" />
+      </Animated.View>
+      <View style={styles.texts}>
+        <Text testID="voice.banner.sender" style={styles.title} numberOfLines={1}>
+          {`🎙️ ${senderName} is speaking`}
+        </Text>
+        {groupName ? (
+          <Text testID="voice.banner.group" style={styles.subtitle} numberOfLines={1}>
+            {`in ${groupName}`}
+          </Text>
+        ) : null}
+      </View>
+    </Animated.View>
+  );
 }
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    zIndex: 1000,
+    elevation: 10,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingTop: 14,
+    paddingBottom: 12,
+    shadowColor: '#000000',
+    shadowOpacity: 0.2,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  iconCircle: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: 'rgba(255, 255, 255, 0.25)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 12,
+  },
+  texts: { flex: 1 },
+  title: { color: '#FFFFFF', fontSize: 15, fontWeight: '700' },
+  subtitle: { color: 'rgba(255, 255, 255, 0.85)', fontSize: 13, marginTop: 2 },
+});
+
+export default VoiceTransmissionAlert;

@@ -188,7 +188,10 @@ export function useConnectionStatus(): ConnectionStatus | null {
         const socket = await getSocket();
         if (!mounted.current) return;
         markSignedIn(true);
-        console.log(`${TAG} Socket initialized, current state:`, socket.connected ? 'connected' : 'connecting');
+        console.log(
+          `${TAG} Socket initialized, current state:`,
+          socket.connected ? 'connected' : 'connecting',
+        );
         if (socket.connected) reportStatus('connected');
         attach(socket);
       } catch (error) {

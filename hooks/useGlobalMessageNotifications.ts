@@ -1,2 +1,231 @@
-// Placeholder app-wide task: it will be the one that raises a local notification for every new message from someone else.
-export function useGlobalMessageNotifications(): void {}
+// App-wide task that raises a local notification for every "message:new" from another user, except a
+// message of the conversation on screen while the app is in the foreground.
+//
+// The handler follows the live connection: when the socket slot gets a new object (a sign-in after a
+// sign-out, or a connection given up and made anew) the handler moves onto it and the user id is taken
+// again, so notifications keep coming and belong to whoever is signed in now.
+import { usePathname } from 'expo-router';
+import { useEffect, useRef } from 'react';
+import { AppState, type AppStateStatus } from 'react-native';
+
+import { isConversationActive } from '@/lib/activeChat';
+import { getAccess } from '@/lib/auth';
+import { fetchMe } from '@/lib/authClient';
+import type { ChatMessage } from '@/lib/chatTypes';
+import { sendMessageNotification } from '@/lib/notificationService';
+import { getSocket, subscribeSocket, type Socket } from '@/lib/socket';
+
+const FETCH_ME_TRIES = 3;
+const FETCH_ME_LIMIT_MS = 10000;
+const FETCH_ME_PAUSE_MS = 2000;
+const SIGNED_OUT_RETRY_MS = 3000;
+
+type Timer = ReturnType<typeof setTimeout>;
+
+export type MessageNotification = {
+  title: string;
+  body: string;
+  data: { conversationId: unknown; messageId: unknown; senderId: unknown; senderName: unknown };
+};
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function isSignedOut(error: unknown): boolean {
+  const message = messageOf(error).toLowerCase();
+  return message === 'no_tokens' || message === 'unauthorized';
+}
+
+function bodyOf(message: ChatMessage): string {
+  switch (message.type) {
+    case 'TEXT':
+      return message.text ? message.text : 'Sent a message';
+    case 'IMAGE':
+      return '📷 Sent a photo';
+    case 'VOICE':
+      return '🎤 Sent a voice message';
+    case 'LOCATION':
+      return '📍 Shared a location';
+    default:
+      return 'Sent a message';
+  }
+}
+
+export function buildMessageNotification(message: ChatMessage): MessageNotification {
+  return {
+    title: message.sender?.name ? message.sender.name : 'New Message',
+    body: bodyOf(message),
+    data: {
+      conversationId: message.conversationId,
+      messageId: message.id,
+      senderId: message.sender?.id,
+      senderName: message.sender?.name,
+    },
+  };
+}
+
+// The chat route "/[id]" carries the conversation id as its whole path.
+function routeConversationId(path: string): string {
+  return path.replace(/^\//, '').split('?')[0];
+}
+
+export function useGlobalMessageNotifications(): void {
+  const pathname = usePathname();
+  const pathRef = useRef<string>(pathname ?? '');
+
+  useEffect(() => {
+    pathRef.current = pathname ?? '';
+  }, [pathname]);
+
+  useEffect(() => {
+    let running = true;
+    let userId: string | null = null;
+    let registeredOn: Socket | null = null;
+    let lastAppState: AppStateStatus = AppState.currentState;
+    // Each set-up run has a number; a newer run makes an older one stop at its next step.
+    let setupRun = 0;
+    let setupInFlight = false;
+    let retryTimer: Timer | null = null;
+    const pauses = new Set<Timer>();
+
+    const pause = (ms: number): Promise<void> =>
+      new Promise((resolve) => {
+        const timer = setTimeout(() => {
+          pauses.delete(timer);
+          resolve();
+        }, ms);
+        pauses.add(timer);
+      });
+
+    const handleNewMessage = (message: ChatMessage): void => {
+      const senderId = message?.sender?.id;
+      if (userId === null || senderId === undefined || senderId === null || senderId === '') return;
+      // The user's own messages never notify.
+      if (String(senderId) === userId) return;
+      const conversationId =
+        message.conversationId === undefined || message.conversationId === null
+          ? ''
+          : String(message.conversationId);
+      if (lastAppState === 'active' && conversationId !== '') {
+        if (isConversationActive(conversationId)) return;
+        if (routeConversationId(pathRef.current) === conversationId) return;
+      }
+      const { title, body, data } = buildMessageNotification(message);
+      void sendMessageNotification(title, body, data).catch((error: unknown) => {
+        console.error('[GlobalNotifications] Failed to raise notification:', messageOf(error));
+      });
+    };
+
+    // Puts this task's one handler on the socket, taking it off the one it was on before; other
+    // handlers on either socket are left alone.
+    const attach = (socket: Socket | null): void => {
+      if (registeredOn === socket) return;
+      registeredOn?.off('message:new', handleNewMessage);
+      registeredOn = socket;
+      if (socket) {
+        socket.off('message:new', handleNewMessage);
+        socket.on('message:new', handleNewMessage);
+        console.log('[GlobalNotifications] Global message listener registered');
+      }
+    };
+
+    // Up to three tries of GET "/me", each raced against a 10 s limit. Resolves to the user id, or
+    // to null when every reply lacked an id; a signed-out failure ends the tries at once.
+    const fetchUserId = async (isCurrent: () => boolean): Promise<string | null> => {
+      for (let attempt = 1; attempt <= FETCH_ME_TRIES; attempt += 1) {
+        let limit: Timer | null = null;
+        try {
+          const timeout = new Promise<never>((_, reject) => {
+            limit = setTimeout(() => reject(new Error('fetchMe timeout')), FETCH_ME_LIMIT_MS);
+          });
+          const user = await Promise.race([fetchMe(), timeout]);
+          const id: unknown = user?.id;
+          if (id !== undefined && id !== null && id !== '') return String(id);
+          if (attempt === FETCH_ME_TRIES) return null;
+        } catch (error) {
+          if (isSignedOut(error) || attempt === FETCH_ME_TRIES) throw error;
+        } finally {
+          if (limit !== null) clearTimeout(limit);
+        }
+        if (!isCurrent()) return null;
+        await pause(FETCH_ME_PAUSE_MS);
+        if (!isCurrent()) return null;
+      }
+      return null;
+    };
+
+    const scheduleSetup = (): void => {
+      if (retryTimer !== null) clearTimeout(retryTimer);
+      retryTimer = setTimeout(() => {
+        retryTimer = null;
+        void initializeNotifications();
+      }, SIGNED_OUT_RETRY_MS);
+    };
+
+    const initializeNotifications = async (): Promise<void> => {
+      const run = ++setupRun;
+      const isCurrent = (): boolean => running && run === setupRun;
+      if (retryTimer !== null) clearTimeout(retryTimer);
+      retryTimer = null;
+      setupInFlight = true;
+      try {
+        const access = await getAccess();
+        if (!isCurrent()) return;
+        if (!access) {
+          scheduleSetup();
+          return;
+        }
+        const id = await fetchUserId(isCurrent);
+        if (!isCurrent() || id === null) return;
+        userId = id;
+        console.log('[GlobalNotifications] Initialized for user:', id);
+        const socket = await getSocket();
+        if (!isCurrent()) return;
+        socket.emit('conversations:joinAll');
+        attach(socket);
+      } catch (error) {
+        if (!isCurrent()) return;
+        if (isSignedOut(error)) {
+          scheduleSetup();
+        } else {
+          console.error('[GlobalNotifications] Failed to initialize:', messageOf(error));
+        }
+      } finally {
+        if (run === setupRun) setupInFlight = false;
+      }
+    };
+
+    const appStateSubscription = AppState.addEventListener('change', (next) => {
+      lastAppState = next;
+    });
+
+    const unsubscribeSocket = subscribeSocket((socket) => {
+      if (!running || socket === registeredOn) return;
+      if (socket === null) {
+        // Signed out or given up: the next connection may belong to someone else.
+        attach(null);
+        userId = null;
+        return;
+      }
+      attach(socket);
+      // A set-up under way asks for the live socket itself; otherwise take the user id anew.
+      if (!setupInFlight) void initializeNotifications();
+    });
+
+    if (setupRun === 0) void initializeNotifications();
+
+    return () => {
+      running = false;
+      if (retryTimer !== null) clearTimeout(retryTimer);
+      retryTimer = null;
+      for (const timer of pauses) clearTimeout(timer);
+      pauses.clear();
+      unsubscribeSocket();
+      attach(null);
+      appStateSubscription.remove();
+    };
+  }, []);
+}
+
+export default useGlobalMessageNotifications;

@@ -1,2 +1,207 @@
-// Placeholder app-wide task: it will be the one that announces presence online at start, every 25 s and on return to the foreground.
-export function usePresenceManager(): void {}
+// App-wide task that keeps the signed-in driver shown as online to the other members: it announces
+// "online" once the connection is up, again on every jittered beat of about 25 s, on each return to
+// the foreground (after rejoining every conversation) and on going to the background, and "offline"
+// when it ends. The connection itself announces on every (re)connection; this adds the rest.
+//
+// The beats and the final announcement use whichever connection is live at that moment, not the one
+// the task started with: after a sign-out and a new sign-in, or a connection given up and made anew,
+// the old object is closed for good and announcing on it would silently send nothing.
+import { useEffect } from 'react';
+import { AppState, type AppStateStatus } from 'react-native';
+
+import { getAccess } from '@/lib/auth';
+import { getSocket, peekSocket, type Socket } from '@/lib/socket';
+
+export const HEARTBEAT_BASE_MS = 25000;
+const HEARTBEAT_JITTER_MS = 3000;
+const HEARTBEAT_MIN_MS = 10000;
+const STARTUP_POLL_MS = 2000;
+const REJOIN_ACK_WAIT_MS = 2000;
+const FOREGROUND_RETRY_MS = 3000;
+
+// A whole number of ms drawn uniformly from -3000 to 3000 inclusive.
+function drawJitter(): number {
+  return Math.floor(Math.random() * (2 * HEARTBEAT_JITTER_MS + 1)) - HEARTBEAT_JITTER_MS;
+}
+
+export function heartbeatDelayMs(jitter: number = drawJitter()): number {
+  return Math.max(HEARTBEAT_BASE_MS + jitter, HEARTBEAT_MIN_MS);
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function isSignedOut(error: unknown): boolean {
+  const message = messageOf(error);
+  return message === 'no_tokens' || message === 'unauthorized';
+}
+
+function announceOnline(socket: Socket): void {
+  socket.emit('presence:announce_global', { status: 'online' });
+}
+
+// Resolves when the server acknowledges the rejoin or after the wait, whichever comes first.
+function rejoinConversations(socket: Socket): Promise<void> {
+  return new Promise((resolve) => {
+    let done = false;
+    const timer = setTimeout(() => {
+      if (done) return;
+      done = true;
+      resolve();
+    }, REJOIN_ACK_WAIT_MS);
+    socket.emit('conversations:joinAll', () => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      console.log('[PresenceManager] Rejoined conversations ACK received');
+      resolve();
+    });
+  });
+}
+
+export function usePresenceManager(): void {
+  useEffect(() => {
+    let running = true;
+    let heartbeatTimer: ReturnType<typeof setTimeout> | null = null;
+    let startupPollTimer: ReturnType<typeof setTimeout> | null = null;
+    let foregroundRetryTimer: ReturnType<typeof setTimeout> | null = null;
+    let lastAppState: AppStateStatus = AppState.currentState;
+
+    const scheduleNextHeartbeat = (): void => {
+      heartbeatTimer = setTimeout(() => {
+        heartbeatTimer = null;
+        if (!running) return;
+        // A beat never fails: with the connection down it sends nothing and the next one follows.
+        const socket = peekSocket();
+        if (socket?.connected) announceOnline(socket);
+        scheduleNextHeartbeat();
+      }, heartbeatDelayMs());
+    };
+
+    const restartHeartbeat = (): void => {
+      if (heartbeatTimer !== null) clearTimeout(heartbeatTimer);
+      heartbeatTimer = null;
+      scheduleNextHeartbeat();
+    };
+
+    const initializePresence = async (): Promise<void> => {
+      startupPollTimer = null;
+      try {
+        const access = await getAccess();
+        if (!running) return;
+        if (!access) {
+          console.log('[PresenceManager] No auth token, will retry in 2 seconds...');
+          startupPollTimer = setTimeout(() => {
+            console.log('[PresenceManager] Retrying presence initialization...');
+            void initializePresence();
+          }, STARTUP_POLL_MS);
+          return;
+        }
+        console.log('[PresenceManager] Connecting socket...');
+        const socket = await getSocket();
+        if (!running) return;
+        console.log('[PresenceManager] Socket connected, initializing presence system');
+        if (socket.connected) {
+          announceOnline(socket);
+          console.log('[PresenceManager] Announced online status');
+        } else {
+          console.warn('[PresenceManager] Socket not connected after await, waiting for connect event');
+        }
+        restartHeartbeat();
+        console.log('[PresenceManager] Heartbeat started (25s interval)');
+      } catch (error) {
+        // Not tried again: the beats then begin at the next return to the foreground.
+        if (running) console.error('[PresenceManager] Failed to initialize presence:', messageOf(error));
+      }
+    };
+
+    const handleForeground = async (): Promise<void> => {
+      // A newer foreground handling supersedes a retry that is still waiting.
+      if (foregroundRetryTimer !== null) clearTimeout(foregroundRetryTimer);
+      foregroundRetryTimer = null;
+      try {
+        const access = await getAccess();
+        if (!running) return;
+        if (!access) {
+          console.log('[PresenceManager] No auth token, skipping presence update');
+          return;
+        }
+        console.log('[PresenceManager] Getting socket (will reconnect if needed)...');
+        const socket = await getSocket();
+        if (!running) return;
+        console.log('[PresenceManager] Socket ready, connected:', socket.connected);
+        console.log('[PresenceManager] Rejoining conversations after foreground...');
+        await rejoinConversations(socket);
+        if (!running) return;
+        announceOnline(socket);
+        console.log('[PresenceManager] Announced online');
+        if (heartbeatTimer === null) {
+          scheduleNextHeartbeat();
+          console.log('[PresenceManager] Heartbeat restarted');
+        }
+      } catch (error) {
+        if (!running) return;
+        if (isSignedOut(error)) {
+          console.log('[PresenceManager] Not authenticated, skipping foreground announcement');
+          return;
+        }
+        console.error('[PresenceManager] Failed to reconnect after foreground:', messageOf(error));
+        foregroundRetryTimer = setTimeout(() => {
+          console.log('[PresenceManager] Retrying foreground reconnection...');
+          void handleForeground();
+        }, FOREGROUND_RETRY_MS);
+      }
+    };
+
+    const handleBackground = async (): Promise<void> => {
+      try {
+        const access = await getAccess();
+        if (!running || !access) return;
+        const socket = await getSocket();
+        if (!running) return;
+        announceOnline(socket);
+        console.log('[PresenceManager] Maintained online status in background');
+      } catch (error) {
+        if (!running) return;
+        if (isSignedOut(error)) {
+          console.log('[PresenceManager] Not authenticated, skipping background announcement');
+        } else {
+          console.error('[PresenceManager] Failed to maintain online status:', messageOf(error));
+        }
+      }
+    };
+
+    const handleAppStateChange = (next: AppStateStatus): void => {
+      const previous = lastAppState;
+      // Remembered on every change, also when the branch below stops early.
+      lastAppState = next;
+      console.log('[PresenceManager] App state changed:', previous, '→', next);
+      const wasAway = previous === 'inactive' || previous === 'background';
+      if (wasAway && next === 'active') {
+        console.log('[PresenceManager] App came to foreground, announcing online');
+        void handleForeground();
+      } else if (previous === 'active' && (next === 'inactive' || next === 'background')) {
+        console.log('[PresenceManager] App went to background, maintaining online status');
+        void handleBackground();
+      }
+    };
+
+    const appStateSubscription = AppState.addEventListener('change', handleAppStateChange);
+    void initializePresence();
+
+    return () => {
+      running = false;
+      console.log('[PresenceManager] Cleaning up presence system');
+      if (startupPollTimer !== null) clearTimeout(startupPollTimer);
+      if (heartbeatTimer !== null) clearTimeout(heartbeatTimer);
+      if (foregroundRetryTimer !== null) clearTimeout(foregroundRetryTimer);
+      startupPollTimer = heartbeatTimer = foregroundRetryTimer = null;
+      appStateSubscription.remove();
+      const socket = peekSocket();
+      if (socket?.connected) socket.emit('presence:announce_global', { status: 'offline' });
+    };
+  }, []);
+}
+
+export default usePresenceManager;

@@ -97,10 +97,12 @@ export async function fetchWithTimeout(
 }
 
 /**
- * Trades the refresh token for a new access token and stores it with the same refresh token.
- * A refusal whose body says the session was revoked is reported before failing with "unauthorized".
+ * Trades the refresh token for a new access token and stores it with the same refresh token (one
+ * refresh token serves the whole sign-in). A refusal whose body says the session was revoked is
+ * reported before failing with "unauthorized". Shares no state with other callers: the socket layer
+ * keeps its own single-flight around it.
  */
-async function refreshAccess(refresh: string): Promise<string> {
+export async function exchangeRefreshToken(refresh: string): Promise<string> {
   const response = await fetchWithTimeout(`${API_URL}/auth/refresh`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -118,7 +120,7 @@ async function refreshAccess(refresh: string): Promise<string> {
 }
 
 /** Reports a revocation when a refused refresh says so; a body that is not JSON is passed over. */
-export async function reportIfRevoked(response: Response): Promise<void> {
+async function reportIfRevoked(response: Response): Promise<void> {
   let body: unknown;
   try {
     body = await response.json();
@@ -147,7 +149,7 @@ async function authFetchOnce(path: string, request: ApiRequest, timeoutMs: numbe
     if (response.status !== 401) return response;
   }
   if (!refresh) throw new Error('unauthorized');
-  const fresh = await refreshAccess(refresh);
+  const fresh = await exchangeRefreshToken(refresh);
   // A second 401 goes back to the caller as it is: one refresh per attempt.
   return send(fresh);
 }
@@ -206,7 +208,7 @@ export async function fetchMe(): Promise<UserAccount> {
     }
   }
   if (!refresh) throw new Error('no_tokens');
-  return getMe(await refreshAccess(refresh));
+  return getMe(await exchangeRefreshToken(refresh));
 }
 
 export function getAccessToken(): Promise<string | null> {

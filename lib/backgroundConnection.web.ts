@@ -75,12 +75,11 @@ function followLiveSocket(): void {
 const webModule: BackgroundConnectionModule = {
   async startService() {
     const wasRunning = running;
+    // A fresh start reports its state once, even if it equals what an earlier run reported.
+    if (!wasRunning) lastReported = null;
     running = true;
     followLiveSocket();
-    if (!wasRunning) {
-      lastReported = null;
-      reportIfChanged();
-    }
+    reportIfChanged();
     return wasRunning ? 'updated' : 'started';
   },
   async stopService() {

@@ -5,7 +5,12 @@
 
 // The calls the native module answers. Every one returns a promise.
 export type BackgroundConnectionModule = {
-  startService: (accessToken: string, refreshToken: string, userId: string, baseUrl: string) => Promise<unknown>;
+  startService: (
+    accessToken: string,
+    refreshToken: string,
+    userId: string,
+    baseUrl: string,
+  ) => Promise<unknown>;
   stopService: () => Promise<unknown>;
   logoutService: () => Promise<unknown>;
   isServiceRunning: () => Promise<boolean>;
@@ -44,7 +49,10 @@ export type BackgroundConnectionBridge = {
   // Whether the module exists in this build; without it no service event is ever heard.
   available: boolean;
   // Listens to one service event; null when the module is absent.
-  subscribe: (event: BackgroundConnectionEventName, listener: BackgroundConnectionListener) => (() => void) | null;
+  subscribe: (
+    event: BackgroundConnectionEventName,
+    listener: BackgroundConnectionListener,
+  ) => (() => void) | null;
   // The battery prompt's direct call: fired and forgotten, its outcome is nobody's business.
   requestExemptionUnawaited: () => void;
 };
@@ -130,7 +138,8 @@ export function createBackgroundConnectionBridge(
   return {
     service,
     available: module !== null && subscribeToService !== null,
-    subscribe: (event, listener) => (module && subscribeToService ? subscribeToService(event, listener) : null),
+    subscribe: (event, listener) =>
+      module && subscribeToService ? subscribeToService(event, listener) : null,
     requestExemptionUnawaited: () => {
       if (!module || typeof module.requestBatteryOptimizationExemption !== 'function') return;
       try {

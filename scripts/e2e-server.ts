@@ -85,7 +85,8 @@ async function main(): Promise<void> {
   process.stdin.resume();
 
   console.log(
-    'E2E_SERVER ' + JSON.stringify({ url: `http://${host}:${port}`, control: `http://${host}:${controlPort}` }),
+    'E2E_SERVER ' +
+      JSON.stringify({ url: `http://${host}:${port}`, control: `http://${host}:${controlPort}` }),
   );
 }
 

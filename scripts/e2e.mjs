@@ -156,7 +156,11 @@ async function main() {
 
   const started = Date.now();
   await rm(distDir, { recursive: true, force: true });
-  await runLogged(npx, ['expo', 'export', '--platform', 'web', '--output-dir', 'dist-e2e'], {
+  // The build points at this run's backend only; it is not kept for the next run or the linters.
+  cleanups.push(() => rm(distDir, { recursive: true, force: true }));
+  // --clear: Metro's transform cache does not notice a changed backend address in the app
+  // configuration and would hand back a bundle that points at an earlier run's backend.
+  await runLogged(npx, ['expo', 'export', '--platform', 'web', '--output-dir', 'dist-e2e', '--clear'], {
     env: { ...process.env, CORVANE_API_URL: backend.url, EXPO_NO_TELEMETRY: '1', CI: '1' },
     logFile: path.join(artifacts, 'build.log'),
     label: 'the web build',

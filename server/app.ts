@@ -8,7 +8,16 @@ import { Server as SocketServer } from 'socket.io';
 import { createSessions, makeRequireUser, registerAuthRoutes } from './auth';
 import { newSecret } from './authCrypto';
 import type { FeatureModule, ServerContext } from './context';
-import { CORE_SCHEMA, findUserById, getMeta, openDatabase, parseId, seedDemoAccounts, setMeta, toUserAccount } from './db';
+import {
+  CORE_SCHEMA,
+  findUserById,
+  getMeta,
+  openDatabase,
+  parseId,
+  seedDemoAccounts,
+  setMeta,
+  toUserAccount,
+} from './db';
 import { features as defaultFeatures } from './features';
 import { attachRealtime } from './realtime';
 import { newFaultSwitches, registerFaultHooks, registerTestRoutes } from './testFaults';
@@ -78,11 +87,14 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const dbPath = opts.dbPath ?? ':memory:';
   const featureList = opts.features ?? defaultFeatures;
   const ttl = opts.accessTokenTtlSeconds ?? DEFAULT_ACCESS_TTL_SECONDS;
-  if (!Number.isInteger(ttl) || ttl <= 0) throw new Error('accessTokenTtlSeconds must be a positive whole number');
+  if (!Number.isInteger(ttl) || ttl <= 0)
+    throw new Error('accessTokenTtlSeconds must be a positive whole number');
 
+  // A throw-away database gets a throw-away upload folder, removed again on close.
+  const tempUploads = !opts.uploadDir && dbPath === ':memory:';
   const uploadDir =
     opts.uploadDir ??
-    (dbPath === ':memory:'
+    (tempUploads
       ? fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-uploads-'))
       : path.join(path.dirname(path.resolve(dbPath)), 'uploads'));
   fs.mkdirSync(uploadDir, { recursive: true });
@@ -174,6 +186,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       io.engine.close();
       await app.close();
       db.close();
+      if (tempUploads) fs.rmSync(uploadDir, { recursive: true, force: true });
     },
   };
 }

@@ -16,7 +16,8 @@ import {
 import type { AuthUser, ServerContext } from './context';
 import { findUserById, findUserByPhone, parseId, toUserAccount } from './db';
 
-export type AuthResult = { ok: true; user: AuthUser } | { ok: false; error: 'unauthorized' | 'session_revoked' };
+export type AuthResult =
+  { ok: true; user: AuthUser } | { ok: false; error: 'unauthorized' | 'session_revoked' };
 
 type SessionRow = { id: number; user_id: number; revoked_at: string | null };
 
@@ -66,7 +67,13 @@ export function createSessions(db: Database.Database, secret: string, ttlSeconds
       if (!row) return { ok: false, error: 'unauthorized' };
       return {
         ok: true,
-        user: { id: String(row.id), name: row.name, phone: row.phone, role: row.role, sessionId: String(sid) },
+        user: {
+          id: String(row.id),
+          name: row.name,
+          phone: row.phone,
+          role: row.role,
+          sessionId: String(sid),
+        },
       };
     },
   };
@@ -126,7 +133,8 @@ function isPreferenceKey(key: string): key is PreferenceKey {
 }
 
 function readPreferences(db: Database.Database, userId: number): Record<string, unknown> {
-  const row = db.prepare('SELECT * FROM preferences WHERE user_id = ?').get(userId) as PreferencesRow | undefined;
+  const row = db.prepare('SELECT * FROM preferences WHERE user_id = ?').get(userId) as
+    PreferencesRow | undefined;
   const out: Record<string, unknown> = {};
   if (!row) return out;
   if (row.language !== null) out.language = row.language;
@@ -172,7 +180,10 @@ export function registerAuthRoutes(
     const { sessionId, refresh, revoked } = sessions.open(row.id);
     revokeSessionIds(revoked, 'new_login');
     req.log.info({ userId: row.id, sessionId }, 'signed in');
-    return { tokens: { access: sessions.signAccess(String(row.id), sessionId), refresh }, user: toUserAccount(row) };
+    return {
+      tokens: { access: sessions.signAccess(String(row.id), sessionId), refresh },
+      user: toUserAccount(row),
+    };
   });
 
   app.post('/auth/refresh', async (req, reply) => {

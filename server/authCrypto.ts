@@ -65,7 +65,12 @@ export function signAccessToken(
   ttlSeconds: number,
   nowSeconds: number = Math.floor(Date.now() / 1000),
 ): string {
-  const claims: AccessClaims = { sub: subject.sub, sid: subject.sid, iat: nowSeconds, exp: nowSeconds + ttlSeconds };
+  const claims: AccessClaims = {
+    sub: subject.sub,
+    sid: subject.sid,
+    iat: nowSeconds,
+    exp: nowSeconds + ttlSeconds,
+  };
   const body = `${JWT_HEADER}.${base64url(JSON.stringify(claims))}`;
   return `${body}.${base64url(hmac(secret, body))}`;
 }

@@ -70,8 +70,7 @@ export function openDatabase(dbPath: string): Database.Database {
 
 export function getMeta(db: Database.Database, key: string): string | null {
   const row = db.prepare('SELECT value FROM server_meta WHERE key = ?').get(key) as
-    | { value: string }
-    | undefined;
+    { value: string } | undefined;
   return row ? row.value : null;
 }
 

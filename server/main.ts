@@ -4,8 +4,7 @@ import path from 'node:path';
 import { DEFAULT_ACCESS_TTL_SECONDS, DEFAULT_DEMO_PASSWORD, startServer } from './app';
 import { DEMO_ACCOUNTS } from './db';
 
-function intSetting(name: string, fallback: number): number {
-  const raw = process.env[name];
+function intSetting(name: string, raw: string | undefined, fallback: number): number {
   if (raw === undefined || raw === '') return fallback;
   const n = Number(raw);
   if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, got "${raw}"`);
@@ -16,12 +15,16 @@ async function main(): Promise<void> {
   const demoPassword = process.env.CORVANE_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
   const testMode = process.env.CORVANE_TEST_MODE === '1';
   const server = await startServer({
-    port: intSetting('PORT', 4000),
+    port: intSetting('PORT', process.env.PORT, 4000),
     host: process.env.HOST || '127.0.0.1',
     dbPath: process.env.CORVANE_DB || path.join(process.cwd(), '.data', 'corvane.db'),
     testMode,
     demoPassword,
-    accessTokenTtlSeconds: intSetting('CORVANE_ACCESS_TTL_SECONDS', DEFAULT_ACCESS_TTL_SECONDS),
+    accessTokenTtlSeconds: intSetting(
+      'CORVANE_ACCESS_TTL_SECONDS',
+      process.env.CORVANE_ACCESS_TTL_SECONDS,
+      DEFAULT_ACCESS_TTL_SECONDS,
+    ),
     jwtSecret: process.env.CORVANE_JWT_SECRET || undefined,
     uploadDir: process.env.CORVANE_UPLOAD_DIR || undefined,
   });

@@ -76,7 +76,11 @@ export class PresenceTracker implements PresenceView {
   }
 
   private set(userId: string, status: PresenceStatus): void {
-    const entry: PresenceEntry = { status, isOnline: status !== 'offline', lastSeen: new Date().toISOString() };
+    const entry: PresenceEntry = {
+      status,
+      isOnline: status !== 'offline',
+      lastSeen: new Date().toISOString(),
+    };
     this.entries.set(userId, entry);
     this.publish(userId, { ...entry });
   }

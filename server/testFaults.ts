@@ -50,7 +50,8 @@ export function registerFaultHooks(app: FastifyInstance, faults: FaultSwitches):
 export function registerTestRoutes(app: FastifyInstance, ctx: ServerContext, faults: FaultSwitches): void {
   app.post('/__test/faults', async (req, reply) => {
     const body = (req.body ?? {}) as Record<string, unknown>;
-    if (typeof body !== 'object' || Array.isArray(body)) return reply.code(400).send({ error: 'object expected' });
+    if (typeof body !== 'object' || Array.isArray(body))
+      return reply.code(400).send({ error: 'object expected' });
 
     // Validate everything first, so a bad request changes nothing.
     const rr = body.refuseRefresh;

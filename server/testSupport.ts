@@ -9,17 +9,32 @@ export const DRIVER_TWO = '+959000000102';
 export const ADMIN = '+959000000201';
 export const SUPER_ADMIN = '+959000000301';
 
+/**
+ * Node's own fetch. The Jest preset puts the app runtime's fetch in the global slot and keeps
+ * Node's under another name; tests of the server speak plain HTTP, so they use Node's.
+ */
+export const nodeFetch: typeof fetch =
+  (globalThis as { originalfetch?: typeof fetch }).originalfetch ?? fetch;
+
 export type LoginReply = { tokens: { access: string; refresh: string }; user: UserAccount };
 
-export async function postJson(url: string, body: unknown, headers: Record<string, string> = {}): Promise<Response> {
-  return fetch(url, {
+export async function postJson(
+  url: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Promise<Response> {
+  return nodeFetch(url, {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...headers },
     body: JSON.stringify(body),
   });
 }
 
-export async function login(baseUrl: string, phone: string, password: string = DEMO_PASSWORD): Promise<LoginReply> {
+export async function login(
+  baseUrl: string,
+  phone: string,
+  password: string = DEMO_PASSWORD,
+): Promise<LoginReply> {
   const res = await postJson(`${baseUrl}/auth/login`, { phone, password });
   if (res.status !== 200) throw new Error(`login ${phone} answered ${res.status}`);
   return (await res.json()) as LoginReply;
@@ -45,17 +60,27 @@ export function connectSocket(baseUrl: string, access: string | null): Promise<C
   });
 }
 
-/** Resolves with the payload of the next delivery of an event, or rejects after `ms`. */
-export function nextEvent<T = unknown>(socket: ClientSocket, event: string, ms = 3000): Promise<T> {
+/**
+ * Resolves with the payload of the next delivery of an event (that passes `accept`, when given), or
+ * rejects after `ms`.
+ */
+export function nextEvent<T = unknown>(
+  socket: ClientSocket,
+  event: string,
+  ms = 3000,
+  accept: (payload: T) => boolean = () => true,
+): Promise<T> {
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {
       socket.off(event, onEvent);
       reject(new Error(`no ${event} within ${ms} ms`));
     }, ms);
     const onEvent = (payload: T): void => {
+      if (!accept(payload)) return;
       clearTimeout(timer);
+      socket.off(event, onEvent);
       resolve(payload);
     };
-    socket.once(event, onEvent);
+    socket.on(event, onEvent);
   });
 }

@@ -11,12 +11,8 @@ import { requestNotificationPermissions } from '@/lib/notificationService';
 import { disconnectSocket, getSocket } from '@/lib/socket';
 
 jest.mock('@/lib/authClient', () => ({ fetchMe: jest.fn() }));
-jest.mock('@/lib/socket', () => ({
-  getSocket: jest.fn(),
-  disconnectSocket: jest.fn(async () => undefined),
-  setSessionRevokedHandler: jest.fn(),
-}));
-jest.mock('@/lib/notificationService', () => ({ requestNotificationPermissions: jest.fn(async () => true) }));
+jest.mock('@/lib/socket', () => ({ getSocket: jest.fn(), disconnectSocket: jest.fn() }));
+jest.mock('@/lib/notificationService', () => ({ requestNotificationPermissions: jest.fn() }));
 
 const mockFetchMe = jest.mocked(fetchMe);
 const mockGetSocket = jest.mocked(getSocket);
@@ -53,17 +49,20 @@ async function advance(ms: number): Promise<void> {
   });
 }
 
+const routes = {
+  _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+  index: IndexScreen,
+  '(tabs)/_layout': () => <Stack screenOptions={{ headerShown: false }} />,
+  '(tabs)/index': () => <Text>messages tab</Text>,
+  'auth/login': () => <Text>login screen</Text>,
+};
+
 function renderGate(): ReturnType<typeof renderRouter> {
-  return renderRouter(
-    {
-      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
-      index: IndexScreen,
-      '(tabs)/_layout': () => <Stack screenOptions={{ headerShown: false }} />,
-      '(tabs)/index': () => <Text>messages tab</Text>,
-      'auth/login': () => <Text>login screen</Text>,
-    },
-    { initialUrl: '/' },
-  );
+  // "/" names both the gate and the first tab; expo-router settles such a tie by the segments shown
+  // last, a memory that outlives the rendered tree. Showing the login route first makes every test
+  // start at the gate, as a fresh launch does.
+  renderRouter(routes, { initialUrl: '/auth/login' }).unmount();
+  return renderRouter(routes, { initialUrl: '/' });
 }
 
 async function expectSignedOutAndCleared(): Promise<void> {
@@ -79,6 +78,9 @@ async function expectSignedOutAndCleared(): Promise<void> {
 beforeEach(() => {
   (SecureStore as unknown as { __store: Map<string, string> }).__store.clear();
   jest.clearAllMocks();
+  [mockFetchMe, mockGetSocket, mockDisconnect, mockPermissions].forEach((mock) => mock.mockReset());
+  mockDisconnect.mockResolvedValue(undefined);
+  mockPermissions.mockResolvedValue(true);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   jest.spyOn(console, 'error').mockImplementation(() => undefined);

@@ -236,7 +236,8 @@ export const en: Readonly<Record<string, string>> = {
   'navigation.paymentFailedBody': 'Failed to charge start fee. Please try again.',
   'navigation.paymentNetworkError': 'Could not reach server to charge start fee.',
   'navigation.resumeTitle': 'Trip in Progress',
-  'navigation.resumeBody': 'A trip was in progress. Distance: {km} km, Fare: {fare} Ks. You must complete it.',
+  'navigation.resumeBody':
+    'A trip was in progress. Distance: {km} km, Fare: {fare} Ks. You must complete it.',
   'navigation.resumeYes': 'Resume',
   'navigation.cancelOrderTitle': 'Cancel Order',
   'navigation.cancelOrderBody': 'Are you sure you want to cancel this order? All order data will be cleared.',

@@ -35,7 +35,11 @@ export function body(req: FastifyRequest): Record<string, unknown> {
   return b !== null && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, unknown>) : {};
 }
 
-export async function caller(req: FastifyRequest, reply: FastifyReply, ctx: ServerContext): Promise<Caller | null> {
+export async function caller(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  ctx: ServerContext,
+): Promise<Caller | null> {
   const user = await ctx.requireUser(req, reply);
   if (!user) return null;
   const uid = parseId(user.id);
@@ -54,6 +58,8 @@ export type MemberRule = {
   appRoles?: readonly string[];
   /** Text of the 403 when the role does not fit. */
   roleError?: string;
+  /** Text of the 404 when the conversation is unknown (or not a group where one is needed). */
+  notFoundError?: string;
 };
 
 /**
@@ -73,7 +79,11 @@ export async function member(
   if (cid === null) return fail(reply, 400, 'Invalid conversation id');
   const conversation = getConversation(ctx.db, cid);
   if (!conversation || (rule.groupOnly && conversation.type !== 'GROUP')) {
-    return fail(reply, 404, rule.groupOnly ? 'Group not found' : 'Conversation not found');
+    return fail(
+      reply,
+      404,
+      rule.notFoundError ?? (rule.groupOnly ? 'Group not found' : 'Conversation not found'),
+    );
   }
   const membership = getMembership(ctx.db, cid, who.uid);
   if (!membership) return fail(reply, 403, 'You are not a member of this conversation');

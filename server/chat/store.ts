@@ -99,16 +99,14 @@ export function nowIso(): string {
 export function findUser(db: Db, userId: number): UserRow | null {
   return (
     (sql(db, 'SELECT id, name, phone, role, user_number FROM users WHERE id = ?').get(userId) as
-      | UserRow
-      | undefined) ?? null
+      UserRow | undefined) ?? null
   );
 }
 
 export function findUserByPhone(db: Db, phone: string): UserRow | null {
   return (
     (sql(db, 'SELECT id, name, phone, role, user_number FROM users WHERE phone = ?').get(phone) as
-      | UserRow
-      | undefined) ?? null
+      UserRow | undefined) ?? null
   );
 }
 
@@ -161,7 +159,9 @@ export function conversationIdsOf(db: Db, userId: string | number): string[] {
   const uid = Number(userId);
   if (!Number.isSafeInteger(uid)) return [];
   return (
-    sql(db, 'SELECT conversation_id FROM chat_members WHERE user_id = ? ORDER BY conversation_id').all(uid) as {
+    sql(db, 'SELECT conversation_id FROM chat_members WHERE user_id = ? ORDER BY conversation_id').all(
+      uid,
+    ) as {
       conversation_id: number;
     }[]
   ).map((r) => String(r.conversation_id));
@@ -183,7 +183,13 @@ export function createGroup(
   })();
 }
 
-export function addMember(db: Db, conversationId: number, userId: number, role: GroupRole, at = nowIso()): void {
+export function addMember(
+  db: Db,
+  conversationId: number,
+  userId: number,
+  role: GroupRole,
+  at = nowIso(),
+): void {
   // A new member starts with everything before joining counted as read.
   const last = sql(db, 'SELECT COALESCE(MAX(id), 0) AS n FROM chat_messages WHERE conversation_id = ?').get(
     conversationId,
@@ -200,12 +206,16 @@ export function dmKey(a: number, b: number): string {
 }
 
 /** The private chat of two users, made on first use. */
-export function findOrCreateDm(db: Db, a: number, b: number, at = nowIso()): { id: number; created: boolean } {
+export function findOrCreateDm(
+  db: Db,
+  a: number,
+  b: number,
+  at = nowIso(),
+): { id: number; created: boolean } {
   return db.transaction(() => {
     const key = dmKey(a, b);
     const found = sql(db, 'SELECT id FROM chat_conversations WHERE dm_key = ?').get(key) as
-      | { id: number }
-      | undefined;
+      { id: number } | undefined;
     if (found) return { id: found.id, created: false };
     const info = sql(
       db,
@@ -404,7 +414,9 @@ export function unreadCount(db: Db, member: MemberRow): number {
       `SELECT COUNT(*) AS n FROM chat_messages msg WHERE msg.conversation_id = ? AND msg.id > ?
          AND msg.sender_id <> ?
          AND NOT EXISTS (SELECT 1 FROM chat_message_hidden h WHERE h.message_id = msg.id AND h.user_id = ?)`,
-    ).get(member.conversation_id, member.last_read_message_id, member.user_id, member.user_id) as { n: number }
+    ).get(member.conversation_id, member.last_read_message_id, member.user_id, member.user_id) as {
+      n: number;
+    }
   ).n;
 }
 
@@ -418,7 +430,10 @@ export function deleteMessage(db: Db, id: number): void {
 }
 
 export function hideMessage(db: Db, messageId: number, userId: number): void {
-  sql(db, 'INSERT OR IGNORE INTO chat_message_hidden (message_id, user_id) VALUES (?, ?)').run(messageId, userId);
+  sql(db, 'INSERT OR IGNORE INTO chat_message_hidden (message_id, user_id) VALUES (?, ?)').run(
+    messageId,
+    userId,
+  );
 }
 
 // ---- records of conversations ----
@@ -445,7 +460,12 @@ export function toConversation(db: Db, conv: ConversationRow): ConversationRecor
     record.description = conv.description;
   }
   const last = lastMessageOf(db, conv.id);
-  if (last) record.lastMessage = { userId: String(last.sender_id), text: previewOf(last), createdAt: last.created_at };
+  if (last)
+    record.lastMessage = {
+      userId: String(last.sender_id),
+      text: previewOf(last),
+      createdAt: last.created_at,
+    };
   return record;
 }
 

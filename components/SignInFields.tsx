@@ -1,0 +1,177 @@
+// Form parts that the sign-in screens share: the phone box behind the fixed "+95", a masked password
+// box with its own SHOW / HIDE switch, and the action button that turns grey with a spinner while busy.
+import { Feather } from '@expo/vector-icons';
+import React, { useState } from 'react';
+import {
+  ActivityIndicator,
+  StyleSheet,
+  Text,
+  TextInput,
+  TouchableOpacity,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { useTheme } from '@/contexts/ThemeContext';
+import { BUSY_BUTTON_COLOR, keepPhoneDigits, PHONE_PREFIX } from '@/lib/signInRules';
+
+type PhoneBoxProps = {
+  value: string;
+  /** Receives the field's new content: only digits, at most 15. */
+  onChangeDigits: (digits: string) => void;
+  testID: string;
+  boxStyle?: StyleProp<ViewStyle>;
+  autoFocus?: boolean;
+};
+
+export function PhoneBox({
+  value,
+  onChangeDigits,
+  testID,
+  boxStyle,
+  autoFocus,
+}: PhoneBoxProps): React.JSX.Element {
+  const { colors } = useTheme();
+  return (
+    <View
+      style={[
+        styles.box,
+        { backgroundColor: colors.inputBackground, borderColor: colors.inputBorder },
+        boxStyle,
+      ]}
+    >
+      <View style={[styles.prefix, { borderRightColor: colors.inputBorder }]}>
+        <Feather name="phone" size={16} color={colors.icon} />
+        <Text style={[styles.prefixText, { color: colors.text }]}>{PHONE_PREFIX}</Text>
+      </View>
+      <TextInput
+        testID={testID}
+        style={[styles.input, { color: colors.inputText }]}
+        value={value}
+        onChangeText={(text) => onChangeDigits(keepPhoneDigits(text))}
+        placeholder="9 123 456 789"
+        placeholderTextColor={colors.placeholder}
+        keyboardType="phone-pad"
+        autoComplete="tel"
+        textContentType="telephoneNumber"
+        autoFocus={autoFocus}
+      />
+    </View>
+  );
+}
+
+type PasswordBoxProps = {
+  value: string;
+  onChangeText: (text: string) => void;
+  placeholder: string;
+  /** "password" on the login screen, "new-password" where a password is chosen. */
+  autoComplete: 'password' | 'new-password';
+  testID: string;
+  boxStyle?: StyleProp<ViewStyle>;
+  autoFocus?: boolean;
+};
+
+export function PasswordBox({
+  value,
+  onChangeText,
+  placeholder,
+  autoComplete,
+  testID,
+  boxStyle,
+  autoFocus,
+}: PasswordBoxProps): React.JSX.Element {
+  const { colors } = useTheme();
+  const [shown, setShown] = useState(false);
+  return (
+    <View
+      style={[
+        styles.box,
+        { backgroundColor: colors.inputBackground, borderColor: colors.inputBorder },
+        boxStyle,
+      ]}
+    >
+      <View style={styles.lock}>
+        <Feather name="lock" size={16} color={colors.icon} />
+      </View>
+      <TextInput
+        testID={testID}
+        style={[styles.input, { color: colors.inputText }]}
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={placeholder}
+        placeholderTextColor={colors.placeholder}
+        secureTextEntry={!shown}
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete={autoComplete}
+        textContentType={autoComplete === 'password' ? 'password' : 'newPassword'}
+        autoFocus={autoFocus}
+      />
+      <TouchableOpacity
+        testID={`${testID}.toggle`}
+        accessibilityRole="button"
+        onPress={() => setShown((s) => !s)}
+        style={styles.toggle}
+      >
+        <Text style={[styles.toggleText, { color: colors.primary }]}>{shown ? 'HIDE' : 'SHOW'}</Text>
+      </TouchableOpacity>
+    </View>
+  );
+}
+
+type BusyButtonProps = {
+  label: string;
+  onPress: () => void;
+  busy: boolean;
+  /** The button's own fixed colour while it is not busy. */
+  color: string;
+  testID: string;
+};
+
+export function BusyButton({ label, onPress, busy, color, testID }: BusyButtonProps): React.JSX.Element {
+  return (
+    <TouchableOpacity
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: busy, busy }}
+      disabled={busy}
+      onPress={onPress}
+      style={[styles.button, { backgroundColor: busy ? BUSY_BUTTON_COLOR : color }]}
+    >
+      {busy ? (
+        <ActivityIndicator testID={`${testID}.spinner`} size="small" color="#FFFFFF" />
+      ) : (
+        <View style={styles.buttonContent}>
+          <Text style={styles.buttonText}>{label}</Text>
+          <Feather name="arrow-right" size={18} color="#FFFFFF" />
+        </View>
+      )}
+    </TouchableOpacity>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 10, minHeight: 50 },
+  prefix: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    alignSelf: 'stretch',
+    borderRightWidth: 1,
+  },
+  prefixText: { marginLeft: 6, fontSize: 16, fontWeight: '600' },
+  lock: { paddingLeft: 12 },
+  input: { flex: 1, paddingHorizontal: 12, paddingVertical: 12, fontSize: 16 },
+  toggle: { paddingHorizontal: 12, paddingVertical: 12 },
+  toggleText: { fontSize: 13, fontWeight: '700' },
+  button: {
+    borderRadius: 10,
+    minHeight: 52,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 8,
+  },
+  buttonContent: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  buttonText: { color: '#FFFFFF', fontSize: 17, fontWeight: '700' },
+});

@@ -1,0 +1,281 @@
+// Shared helpers of the browser tests. scripts/e2e.mjs starts the backend and the web build and hands
+// their addresses over in the environment; these helpers sign drivers in through the API, open the app
+// in Chromium with that session stored, read the app's in-page dialogs, and keep screenshots and page
+// logs of a failed scenario under artifacts/e2e/.
+import { mkdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { test } from 'node:test';
+
+import { chromium } from 'playwright-core';
+
+import { chromiumArgs, findChromium } from './chromium.mjs';
+
+// Node code, not app code: these settings are read when a test runs, never baked into a bundle.
+function required(name, value) {
+  if (!value) throw new Error(`${name} is not set: run the browser tests with npm run e2e`);
+  return value;
+}
+
+export const config = {
+  get baseUrl() {
+    return required('E2E_BASE_URL', process.env.E2E_BASE_URL);
+  },
+  get apiUrl() {
+    return required('E2E_API_URL', process.env.E2E_API_URL);
+  },
+  get controlUrl() {
+    return required('E2E_CONTROL_URL', process.env.E2E_CONTROL_URL);
+  },
+  /** Password of every seeded account in this run. */
+  get password() {
+    return required('E2E_DEMO_PASSWORD', process.env.E2E_DEMO_PASSWORD);
+  },
+  get artifacts() {
+    return process.env.E2E_ARTIFACTS ?? path.resolve('artifacts', 'e2e');
+  },
+};
+
+/** The seeded drivers of the stand-in backend. */
+export const DRIVER_ONE = Object.freeze({ phone: '+959000000101', name: 'Driver One' });
+export const DRIVER_TWO = Object.freeze({ phone: '+959000000102', name: 'Driver Two' });
+
+/** Where the web store keeps the session (the browser form of the secure store). */
+export const STORE_KEYS = Object.freeze({ access: 'cv_access', refresh: 'cv_refresh', user: 'cv_user' });
+
+/** Long enough for a cold page load and a socket connection on a busy machine. */
+export const UI_TIMEOUT = 20_000;
+
+// --- the backend -------------------------------------------------------------------------------------
+
+/**
+ * A JSON request to the stand-in backend. Resolves with the status and the parsed body (or the text
+ * when it is not JSON); never throws on an HTTP status.
+ */
+export async function api(route, { method, body, token } = {}) {
+  const headers = {};
+  if (body !== undefined) headers['Content-Type'] = 'application/json';
+  if (token) headers.Authorization = `Bearer ${token}`;
+  const res = await fetch(config.apiUrl + route, {
+    method: method ?? (body === undefined ? 'GET' : 'POST'),
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  let parsed = text;
+  try {
+    parsed = text ? JSON.parse(text) : null;
+  } catch {
+    // not JSON: keep the text
+  }
+  return { status: res.status, body: parsed };
+}
+
+/** Signs a driver in through the API, as another device would: { tokens: {access, refresh}, user }. */
+export async function apiLogin(driver, password = config.password) {
+  const res = await api('/auth/login', { body: { phone: driver.phone, password } });
+  if (res.status !== 200 || !res.body?.tokens?.access || !res.body?.user) {
+    throw new Error(`API login of ${driver.name} failed with ${res.status}: ${JSON.stringify(res.body)}`);
+  }
+  return res.body;
+}
+
+async function controlBackend(action) {
+  const res = await fetch(`${config.controlUrl}/${action}`, { method: action === 'status' ? 'GET' : 'POST' });
+  const body = await res.json();
+  if (!res.ok) throw new Error(`backend ${action} failed: ${body.error ?? res.status}`);
+  return body;
+}
+
+/** Stops and restarts the stand-in on its own address, for tests of a lost server. */
+export const backend = Object.freeze({
+  stop: () => controlBackend('stop'),
+  start: () => controlBackend('start'),
+  status: () => controlBackend('status'),
+});
+
+// --- the browser -------------------------------------------------------------------------------------
+
+let browserPromise = null;
+
+/** One Chromium per test file, started on first use; close it with `after(closeBrowser)`. */
+export function getBrowser() {
+  if (!browserPromise) {
+    const executablePath = findChromium();
+    if (!executablePath) throw new Error('Chromium was not found on PATH; set CHROMIUM_PATH');
+    browserPromise = chromium.launch({
+      executablePath,
+      headless: true,
+      args: chromiumArgs(),
+      // Playwright turns the sandbox off unless told; keep it for users who are not root.
+      chromiumSandbox: process.getuid?.() !== 0,
+    });
+  }
+  return browserPromise;
+}
+
+export async function closeBrowser() {
+  const pending = browserPromise;
+  browserPromise = null;
+  if (pending) await (await pending).close();
+}
+
+// A phone-sized window in Yangon, with the permissions the app asks for already granted.
+const CONTEXT_OPTIONS = {
+  viewport: { width: 412, height: 860 },
+  locale: 'en-US',
+  timezoneId: 'Asia/Yangon',
+  geolocation: { latitude: 16.8409, longitude: 96.1735 },
+};
+const PERMISSIONS = ['geolocation', 'microphone', 'clipboard-read', 'clipboard-write', 'notifications'];
+
+/** The local storage entries that make the web build start signed in. */
+export function sessionStorageState(session) {
+  return {
+    cookies: [],
+    origins: [
+      {
+        origin: new URL(config.baseUrl).origin,
+        localStorage: [
+          { name: STORE_KEYS.access, value: session.tokens.access },
+          { name: STORE_KEYS.refresh, value: session.tokens.refresh },
+          { name: STORE_KEYS.user, value: JSON.stringify(session.user) },
+        ],
+      },
+    ],
+  };
+}
+
+/**
+ * One scenario's browser windows. Every context and page opened through it is closed at the end, and
+ * when the scenario fails each page leaves a screenshot and its console log under artifacts/e2e/.
+ */
+export class Scenario {
+  constructor(name) {
+    this.name = name;
+    this.contexts = [];
+    this.pages = [];
+  }
+
+  /** A browser with nothing stored, as on a first visit. */
+  async guest() {
+    return this.#context({});
+  }
+
+  /**
+   * A browser in which `driver` is signed in: the driver is signed in through the API and the session
+   * is put in the web store before the app loads. Returns { context, session }.
+   */
+  async signedIn(driver) {
+    const session = await apiLogin(driver);
+    const context = await this.#context({ storageState: sessionStorageState(session) });
+    return { context, session };
+  }
+
+  async #context(options) {
+    const browser = await getBrowser();
+    const context = await browser.newContext({ ...CONTEXT_OPTIONS, ...options });
+    await context.grantPermissions(PERMISSIONS, { origin: new URL(config.baseUrl).origin });
+    this.contexts.push(context);
+    return context;
+  }
+
+  /** Opens the app at `route` in a new page of `context`. */
+  async open(context, route = '/') {
+    const page = await context.newPage();
+    const entry = { page, log: [] };
+    page.on('console', (message) => entry.log.push(`[${message.type()}] ${message.text()}`));
+    page.on('pageerror', (error) => entry.log.push(`[pageerror] ${error.stack ?? error.message}`));
+    this.pages.push(entry);
+    await page.goto(config.baseUrl + route);
+    return page;
+  }
+
+  /** Uncaught errors the pages have thrown so far. */
+  pageErrors() {
+    return this.pages.flatMap((entry) => entry.log.filter((line) => line.startsWith('[pageerror]')));
+  }
+
+  async keepEvidence() {
+    await mkdir(config.artifacts, { recursive: true });
+    const slug = this.name
+      .replace(/[^a-z0-9]+/gi, '-')
+      .replace(/^-|-$/g, '')
+      .toLowerCase();
+    const written = [];
+    for (const [index, { page, log }] of this.pages.entries()) {
+      const base = path.join(config.artifacts, `${slug}-${index + 1}`);
+      await page.screenshot({ path: `${base}.png`, fullPage: true }).catch(() => undefined);
+      await writeFile(`${base}.log`, `${page.url()}\n${log.join('\n')}\n`).catch(() => undefined);
+      written.push(`${base}.png`);
+    }
+    return written;
+  }
+
+  async close() {
+    await Promise.all(this.contexts.map((context) => context.close().catch(() => undefined)));
+  }
+}
+
+/** A node:test test that runs `body(scenario)` and keeps screenshots when it fails. */
+export function scenario(name, body, options = {}) {
+  return test(name, options, async (t) => {
+    const run = new Scenario(name);
+    try {
+      await body(run);
+    } catch (error) {
+      const files = await run.keepEvidence();
+      for (const file of files) t.diagnostic(`screenshot: ${path.relative(process.cwd(), file)}`);
+      throw error;
+    } finally {
+      await run.close();
+    }
+  });
+}
+
+// --- reading the page --------------------------------------------------------------------------------
+
+/** Waits until the page's path is `pathname` (query and hash ignored). */
+export async function waitForPath(page, pathname, { timeout = UI_TIMEOUT } = {}) {
+  await page.waitForURL((url) => url.pathname === pathname, { timeout });
+}
+
+export function pathOf(page) {
+  return new URL(page.url()).pathname;
+}
+
+/** Waits until `text` (the whole text of an element) is visible, and returns that element. */
+export async function waitForText(page, text, { timeout = UI_TIMEOUT } = {}) {
+  const locator = page.getByText(text, { exact: true }).first();
+  await locator.waitFor({ state: 'visible', timeout });
+  return locator;
+}
+
+/** The dialog on screen (the app's own in-page alert): { title, message, buttons }. */
+export async function readAlert(page, { timeout = UI_TIMEOUT } = {}) {
+  const dialog = page.getByTestId('alert.dialog');
+  await dialog.waitFor({ state: 'visible', timeout });
+  const title = await dialog.getByTestId('alert.title').innerText();
+  const messages = dialog.getByTestId('alert.message');
+  const message = (await messages.count()) > 0 ? await messages.innerText() : '';
+  const buttons = await dialog.locator('[data-testid^="alert.button."]').allInnerTexts();
+  return { title: title.trim(), message: message.trim(), buttons: buttons.map((text) => text.trim()) };
+}
+
+/** Presses the button labelled `label` of the dialog on screen. */
+export async function pressAlertButton(page, label) {
+  const dialog = page.getByTestId('alert.dialog');
+  const button = dialog.locator('[data-testid^="alert.button."]').filter({ hasText: label }).first();
+  await button.click();
+}
+
+/** What the web store holds now: { access, refresh, user } (null where nothing is stored). */
+export async function readStore(page) {
+  return page.evaluate(
+    (keys) => ({
+      access: localStorage.getItem(keys.access),
+      refresh: localStorage.getItem(keys.refresh),
+      user: localStorage.getItem(keys.user),
+    }),
+    STORE_KEYS,
+  );
+}

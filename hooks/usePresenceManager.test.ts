@@ -1,0 +1,251 @@
+import { act, renderHook } from '@testing-library/react-native';
+import { AppState, type AppStateStatus } from 'react-native';
+
+import { heartbeatDelayMs, usePresenceManager } from '@/hooks/usePresenceManager';
+import { getAccess } from '@/lib/auth';
+import { getSocket, peekSocket, type Socket } from '@/lib/socket';
+
+jest.mock('@/lib/auth', () => ({ getAccess: jest.fn() }));
+jest.mock('@/lib/socket', () => ({ getSocket: jest.fn(), peekSocket: jest.fn() }));
+
+const mockGetAccess = getAccess as jest.MockedFunction<typeof getAccess>;
+const mockGetSocket = getSocket as jest.MockedFunction<typeof getSocket>;
+const mockPeekSocket = peekSocket as jest.MockedFunction<typeof peekSocket>;
+
+type Emitted = { event: string; args: unknown[] };
+
+// A connection object that records what is sent; `ack` decides whether acknowledgements come back.
+function fakeSocket(options: { connected?: boolean; ack?: boolean } = {}) {
+  const emitted: Emitted[] = [];
+  const socket = {
+    connected: options.connected ?? true,
+    emitted,
+    emit: jest.fn((event: string, ...args: unknown[]) => {
+      emitted.push({ event, args });
+      const callback = args[args.length - 1];
+      if (options.ack && typeof callback === 'function') setTimeout(() => (callback as () => void)(), 50);
+    }),
+    announcements: (status: string) =>
+      emitted.filter(
+        (e) => e.event === 'presence:announce_global' && (e.args[0] as { status: string }).status === status,
+      ).length,
+  };
+  return socket;
+}
+type FakeSocket = ReturnType<typeof fakeSocket>;
+const asSocket = (s: FakeSocket): Socket => s as unknown as Socket;
+
+let appStateHandler: (state: AppStateStatus) => void = () => {};
+
+function setAppState(state: AppStateStatus): void {
+  act(() => appStateHandler(state));
+}
+
+async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+// Serve one socket as both the live slot and the answer of getSocket.
+function serve(socket: FakeSocket): void {
+  mockGetSocket.mockResolvedValue(asSocket(socket));
+  mockPeekSocket.mockReturnValue(asSocket(socket));
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['nextTick'] });
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  jest.spyOn(Math, 'random').mockReturnValue(0.5); // jitter 0: beats every 25000 ms
+  (AppState as { currentState: AppStateStatus }).currentState = 'active';
+  (AppState.addEventListener as jest.Mock).mockImplementation(
+    (_type: string, handler: typeof appStateHandler) => {
+      appStateHandler = handler;
+      return { remove: jest.fn() };
+    },
+  );
+  mockGetAccess.mockReset().mockResolvedValue('access-token');
+  mockGetSocket.mockReset();
+  mockPeekSocket.mockReset().mockReturnValue(null);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+test.each<[number, number, number]>([
+  [0, -3000, 22000],
+  [0.5, 0, 25000],
+  [0.99999999, 3000, 28000],
+])('a random draw of %s gives the jitter %s and a beat after %s ms', (draw, jitter, delay) => {
+  (Math.random as jest.Mock).mockReturnValue(draw);
+  expect(heartbeatDelayMs()).toBe(delay);
+  expect(heartbeatDelayMs(jitter)).toBe(delay);
+});
+
+test('drawn delays are whole milliseconds spread evenly over 22 to 28 s', () => {
+  (Math.random as jest.Mock).mockRestore();
+  const delays = Array.from({ length: 100000 }, () => heartbeatDelayMs());
+  expect(delays.every((d) => Number.isInteger(d) && d >= 22000 && d <= 28000)).toBe(true);
+  expect(delays.reduce((a, b) => Math.min(a, b))).toBe(22000);
+  expect(delays.reduce((a, b) => Math.max(a, b))).toBe(28000);
+  const mean = delays.reduce((sum, d) => sum + d, 0) / delays.length;
+  expect(Math.abs(mean - 25000)).toBeLessThan(50);
+});
+
+test('launched signed out it only polls the token store, and starts within 2 s of a sign-in', async () => {
+  const socket = fakeSocket();
+  serve(socket);
+  mockGetAccess.mockResolvedValue(null);
+  renderHook(() => usePresenceManager());
+  await advance(6000);
+  expect(mockGetAccess).toHaveBeenCalledTimes(4);
+  expect(mockGetSocket).not.toHaveBeenCalled();
+
+  mockGetAccess.mockResolvedValue('access-token');
+  await advance(2000);
+  expect(mockGetSocket).toHaveBeenCalledTimes(1);
+  expect(socket.announcements('online')).toBe(1);
+  await advance(25000);
+  expect(socket.announcements('online')).toBe(2);
+});
+
+test('beats fall 22 to 28 s apart as the jitter is drawn, and a beat while disconnected sends nothing', async () => {
+  const socket = fakeSocket();
+  serve(socket);
+  (Math.random as jest.Mock).mockReturnValueOnce(0).mockReturnValueOnce(0.99999999).mockReturnValue(0.5);
+  renderHook(() => usePresenceManager());
+  await advance(0);
+  expect(socket.announcements('online')).toBe(1);
+
+  await advance(21999);
+  expect(socket.announcements('online')).toBe(1);
+  await advance(1);
+  expect(socket.announcements('online')).toBe(2);
+
+  socket.connected = false;
+  await advance(28000);
+  expect(socket.announcements('online')).toBe(2);
+
+  socket.connected = true;
+  await advance(24999);
+  expect(socket.announcements('online')).toBe(2);
+  await advance(1);
+  expect(socket.announcements('online')).toBe(3);
+});
+
+test('beats follow the live connection after it was replaced', async () => {
+  const first = fakeSocket();
+  serve(first);
+  renderHook(() => usePresenceManager());
+  await advance(0);
+  expect(first.announcements('online')).toBe(1);
+
+  // A sign-out and a new sign-in: the old object is closed, a new one is live.
+  first.connected = false;
+  const second = fakeSocket();
+  serve(second);
+  await advance(25000);
+  expect(first.announcements('online')).toBe(1);
+  expect(second.announcements('online')).toBe(1);
+
+  // Signed out: nothing is live, nothing is sent, and the beats go on.
+  mockPeekSocket.mockReturnValue(null);
+  await advance(25000);
+  serve(second);
+  await advance(25000);
+  expect(second.announcements('online')).toBe(2);
+});
+
+describe('return to the foreground', () => {
+  test('rejoins, waits up to 2 s for the acknowledgement, then announces online', async () => {
+    const socket = fakeSocket({ ack: false });
+    serve(socket);
+    renderHook(() => usePresenceManager());
+    await advance(0);
+    setAppState('background');
+    await advance(0);
+    expect(socket.announcements('online')).toBe(2); // start-up, then the background announcement
+
+    setAppState('active');
+    await advance(0);
+    expect(socket.emitted.map((e) => e.event)).toContain('conversations:joinAll');
+    await advance(1999);
+    expect(socket.announcements('online')).toBe(2);
+    await advance(1);
+    expect(socket.announcements('online')).toBe(3);
+  });
+
+  test('an acknowledged rejoin announces at once', async () => {
+    const socket = fakeSocket({ ack: true });
+    serve(socket);
+    renderHook(() => usePresenceManager());
+    await advance(0);
+    setAppState('background');
+    setAppState('active');
+    await advance(50);
+    expect(socket.announcements('online')).toBe(3);
+  });
+
+  test('while the network is down it tries again 3 s after each failure until one succeeds', async () => {
+    const socket = fakeSocket({ ack: true });
+    serve(socket);
+    renderHook(() => usePresenceManager());
+    await advance(0);
+    setAppState('background');
+    await advance(0);
+
+    mockGetSocket.mockReset().mockRejectedValue(new Error('Socket reconnection timeout'));
+    setAppState('active');
+    await advance(0);
+    expect(mockGetSocket).toHaveBeenCalledTimes(1);
+    await advance(3000);
+    expect(mockGetSocket).toHaveBeenCalledTimes(2);
+    await advance(3000);
+    expect(mockGetSocket).toHaveBeenCalledTimes(3);
+
+    mockGetSocket.mockResolvedValue(asSocket(socket));
+    const before = socket.announcements('online');
+    await advance(3000 + 50);
+    expect(mockGetSocket).toHaveBeenCalledTimes(4);
+    expect(socket.announcements('online')).toBe(before + 1);
+    await advance(9000);
+    expect(mockGetSocket).toHaveBeenCalledTimes(4);
+  });
+
+  test('signed out, it stops quietly, and the next change to the background is still recognised', async () => {
+    const socket = fakeSocket();
+    serve(socket);
+    renderHook(() => usePresenceManager());
+    await advance(0);
+    setAppState('background');
+    await advance(0);
+    mockGetAccess.mockResolvedValue(null);
+    setAppState('active');
+    await advance(3000);
+    expect(console.log).toHaveBeenCalledWith('[PresenceManager] No auth token, skipping presence update');
+
+    (console.log as jest.Mock).mockClear();
+    setAppState('background');
+    expect(console.log).toHaveBeenCalledWith(
+      '[PresenceManager] App went to background, maintaining online status',
+    );
+  });
+});
+
+test('when the task ends while connected, "offline" is sent once on the live connection', async () => {
+  const first = fakeSocket();
+  serve(first);
+  const { unmount } = renderHook(() => usePresenceManager());
+  await advance(0);
+  const second = fakeSocket();
+  serve(second);
+  unmount();
+  expect(second.announcements('offline')).toBe(1);
+  expect(first.announcements('offline')).toBe(0);
+  await advance(60000);
+  expect(second.announcements('online')).toBe(0);
+});
