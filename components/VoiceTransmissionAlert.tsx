@@ -1,7 +1,7 @@
 // The "is speaking" banner: a bar over the top of the tab screens while a push-to-talk clip plays.
 // It slides down each time it appears and its microphone pulses until it is hidden.
 import { Ionicons } from '@expo/vector-icons';
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '@/contexts/ThemeContext';
@@ -20,8 +20,8 @@ export function VoiceTransmissionAlert({
   groupName,
 }: VoiceTransmissionAlertProps): React.JSX.Element | null {
   const { colors } = useTheme();
-  const slide = useRef(new Animated.Value(HIDDEN_OFFSET)).current;
-  const pulse = useRef(new Animated.Value(1)).current;
+  const [slide] = useState(() => new Animated.Value(HIDDEN_OFFSET));
+  const [pulse] = useState(() => new Animated.Value(1));
   const shown = visible && !!senderName;
 
   useEffect(() => {

@@ -128,21 +128,20 @@ const CONTEXT_OPTIONS = {
 };
 const PERMISSIONS = ['geolocation', 'microphone', 'clipboard-read', 'clipboard-write', 'notifications'];
 
-/** The local storage entries that make the web build start signed in. */
-export function sessionStorageState(session) {
-  return {
-    cookies: [],
-    origins: [
-      {
-        origin: new URL(config.baseUrl).origin,
-        localStorage: [
-          { name: STORE_KEYS.access, value: session.tokens.access },
-          { name: STORE_KEYS.refresh, value: session.tokens.refresh },
-          { name: STORE_KEYS.user, value: JSON.stringify(session.user) },
-        ],
-      },
-    ],
-  };
+/**
+ * Local storage of the app's origin before the app loads: the session (when given) under the web
+ * store's keys, and any other entries (`extra`, such as a stored language) as they are.
+ */
+export function storageState(session, extra = {}) {
+  const entries = Object.entries(extra).map(([name, value]) => ({ name, value: String(value) }));
+  if (session) {
+    entries.push(
+      { name: STORE_KEYS.access, value: session.tokens.access },
+      { name: STORE_KEYS.refresh, value: session.tokens.refresh },
+      { name: STORE_KEYS.user, value: JSON.stringify(session.user) },
+    );
+  }
+  return { cookies: [], origins: [{ origin: new URL(config.baseUrl).origin, localStorage: entries }] };
 }
 
 /**
@@ -152,22 +151,26 @@ export function sessionStorageState(session) {
 export class Scenario {
   constructor(name) {
     this.name = name;
+    this.slug = name
+      .replace(/[^a-z0-9]+/gi, '-')
+      .replace(/^-|-$/g, '')
+      .toLowerCase();
     this.contexts = [];
     this.pages = [];
   }
 
-  /** A browser with nothing stored, as on a first visit. */
-  async guest() {
-    return this.#context({});
+  /** A browser with nothing of the app stored but `storage`, as on a first visit. */
+  async guest({ storage } = {}) {
+    return this.#context({ storageState: storageState(null, storage) });
   }
 
   /**
    * A browser in which `driver` is signed in: the driver is signed in through the API and the session
-   * is put in the web store before the app loads. Returns { context, session }.
+   * is put in the web store, with `storage` beside it, before the app loads. Returns { context, session }.
    */
-  async signedIn(driver) {
+  async signedIn(driver, { storage } = {}) {
     const session = await apiLogin(driver);
-    const context = await this.#context({ storageState: sessionStorageState(session) });
+    const context = await this.#context({ storageState: storageState(session, storage) });
     return { context, session };
   }
 
@@ -216,7 +219,10 @@ export class Scenario {
   }
 }
 
-/** A node:test test that runs `body(scenario)` and keeps screenshots when it fails. */
+/**
+ * A node:test test that runs `body(scenario)` and keeps screenshots when it fails. Afterwards the
+ * backend is running again with no fault switched on, whatever the scenario did to it.
+ */
 export function scenario(name, body, options = {}) {
   return test(name, options, async (t) => {
     const run = new Scenario(name);
@@ -228,6 +234,8 @@ export function scenario(name, body, options = {}) {
       throw error;
     } finally {
       await run.close();
+      await backend.start();
+      await api('/__test/reset', { body: {} });
     }
   });
 }

@@ -77,7 +77,10 @@ test('a refused start is logged and not retried', async () => {
   renderHook(() => useBackgroundServiceSync());
   await advance(60000);
   expect(mockStart).toHaveBeenCalledTimes(1);
-  expect(error).toHaveBeenCalledWith('[BackgroundSync] Failed to start background service:', expect.any(Error));
+  expect(error).toHaveBeenCalledWith(
+    '[BackgroundSync] Failed to start background service:',
+    expect.any(Error),
+  );
 });
 
 test('a first sync that cannot read the store is tried once more 2 s later, and never again', async () => {

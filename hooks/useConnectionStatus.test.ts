@@ -105,7 +105,7 @@ async function advance(ms: number): Promise<void> {
   });
 }
 
-function useSocket(socket: FakeSocket): void {
+function serveSocket(socket: FakeSocket): void {
   mockGetSocket.mockImplementation(async () => {
     setSlot(socket);
     return socket as unknown as Socket;
@@ -117,7 +117,7 @@ async function mountConnected(): Promise<{
   hook: ReturnType<typeof renderHook<ConnectionStatus | null, unknown>>;
 }> {
   const socket = new FakeSocket(true);
-  useSocket(socket);
+  serveSocket(socket);
   const hook = renderHook(() => useConnectionStatus());
   await advance(0);
   expect(hook.result.current).toEqual({ status: 'connected' });
@@ -296,14 +296,17 @@ describe('attaching to the socket', () => {
     expect(mockGetSocket).not.toHaveBeenCalled();
   });
 
-  test.each(['no_tokens', 'unauthorized'])('%p from the socket layer means signed out: null, no retry', async (word) => {
-    mockGetSocket.mockRejectedValue(new Error(word));
-    const { result } = renderHook(() => useConnectionStatus());
-    await advance(0);
-    expect(result.current).toBeNull();
-    await advance(60000);
-    expect(mockGetSocket).toHaveBeenCalledTimes(1);
-  });
+  test.each(['no_tokens', 'unauthorized'])(
+    '%p from the socket layer means signed out: null, no retry',
+    async (word) => {
+      mockGetSocket.mockRejectedValue(new Error(word));
+      const { result } = renderHook(() => useConnectionStatus());
+      await advance(0);
+      expect(result.current).toBeNull();
+      await advance(60000);
+      expect(mockGetSocket).toHaveBeenCalledTimes(1);
+    },
+  );
 
   test('"Unauthorized" (the server refusal) is any other failure: "Connection failed", retried after 3 s', async () => {
     mockGetSocket.mockRejectedValue(new Error('Unauthorized'));
@@ -352,7 +355,7 @@ describe('following the socket the socket layer holds now', () => {
     act(() => first.drop());
     act(() => setSlot(null));
     const second = new FakeSocket(true);
-    useSocket(second);
+    serveSocket(second);
 
     await returnToForeground();
     await advance(500);

@@ -97,7 +97,8 @@ function isSignedOut(error: unknown): boolean {
 }
 
 // Browser builds expose what the local player did, read-only, so browser tests can tell which clips
-// played without listening to them.
+// played without listening to them: the clip handed to the audio element now, and the clips whose
+// audio really started (a clip the browser refused to start is not among them).
 type PlayerProbe = { playingId: string | null; playedIds: string[] };
 const probe: PlayerProbe = { playingId: null, playedIds: [] };
 if (Platform.OS === 'web') {
@@ -203,8 +204,13 @@ export function useGlobalVoicePlayback(): ActivePlayback | null {
         const player = createAudioPlayer({ uri: payload.transmission.audioUrl });
         localPlayer = player;
         player.volume = 1;
+        let started = false;
         player.addListener('playbackStatusUpdate', (status: AudioStatus) => {
           if (finished) return;
+          if (status.playing && !started) {
+            started = true;
+            probe.playedIds = [...probe.playedIds, clipId].slice(-VOICE_SEEN_MAX);
+          }
           if (status.didJustFinish) {
             releaseLocalPlayer();
             finish();
@@ -216,7 +222,6 @@ export function useGlobalVoicePlayback(): ActivePlayback | null {
         });
         player.play();
         probe.playingId = clipId;
-        probe.playedIds = [...probe.playedIds, clipId].slice(-VOICE_SEEN_MAX);
         console.log(`${TAG} Playing transmission locally:`, clipId);
       } catch (error) {
         console.warn(`${TAG} Playback error:`, messageOf(error));
@@ -283,7 +288,10 @@ export function useGlobalVoicePlayback(): ActivePlayback | null {
           );
           return;
         } catch (error) {
-          console.warn(`${TAG} Background service refused the transmission, playing it here:`, messageOf(error));
+          console.warn(
+            `${TAG} Background service refused the transmission, playing it here:`,
+            messageOf(error),
+          );
         }
         if (ended) return;
       }
@@ -298,7 +306,8 @@ export function useGlobalVoicePlayback(): ActivePlayback | null {
       try {
         const socket = await getSocket();
         if (ended) return;
-        if (registeredOn && registeredOn !== socket) registeredOn.off('voice:transmission', onVoiceTransmission);
+        if (registeredOn && registeredOn !== socket)
+          registeredOn.off('voice:transmission', onVoiceTransmission);
         socket.off('voice:transmission', onVoiceTransmission);
         socket.on('voice:transmission', onVoiceTransmission);
         registeredOn = socket;

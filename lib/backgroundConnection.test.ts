@@ -7,7 +7,7 @@ function loadBridge(nativeModule: unknown): Bridge {
   let bridge: Bridge | undefined;
   jest.isolateModules(() => {
     (NativeModules as Record<string, unknown>).BackgroundConnection = nativeModule;
-    bridge = require('@/lib/backgroundConnection') as Bridge;
+    bridge = jest.requireActual<Bridge>('@/lib/backgroundConnection');
   });
   return bridge as Bridge;
 }

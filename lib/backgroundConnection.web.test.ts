@@ -47,7 +47,7 @@ type Bridge = typeof import('@/lib/backgroundConnection.web');
 function loadStandIn(): Bridge {
   let bridge: Bridge | undefined;
   jest.isolateModules(() => {
-    bridge = require('@/lib/backgroundConnection.web') as Bridge;
+    bridge = jest.requireActual<Bridge>('@/lib/backgroundConnection.web');
   });
   return bridge as Bridge;
 }

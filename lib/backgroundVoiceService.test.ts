@@ -10,7 +10,7 @@ import {
 const CLIP = `${API_URL}/uploads/clip-1.m4a`;
 
 function fakeModule(): jest.Mocked<VoicePlaybackModule> {
-  return {
+  const module = {
     joinVoiceRoom: jest.fn(async () => 'joined'),
     leaveVoiceRoom: jest.fn(async () => 'left'),
     leaveAllVoiceRooms: jest.fn(async () => 'left all'),
@@ -18,6 +18,7 @@ function fakeModule(): jest.Mocked<VoicePlaybackModule> {
     stopPlayback: jest.fn(async () => 'stopped'),
     hasNotificationPermission: jest.fn(async () => true),
   };
+  return module as unknown as jest.Mocked<VoicePlaybackModule>;
 }
 
 const event: PlaybackEvent = {
@@ -153,9 +154,10 @@ describe('playback events', () => {
 
   test('the phone build reads the native module once and follows the device event, also without the module', () => {
     jest.isolateModules(() => {
-      const { BackgroundVoiceService } =
-        require('@/lib/backgroundVoiceService') as typeof import('@/lib/backgroundVoiceService');
-      const emitter = (require('react-native') as typeof import('react-native')).DeviceEventEmitter;
+      const { BackgroundVoiceService } = jest.requireActual<typeof import('@/lib/backgroundVoiceService')>(
+        '@/lib/backgroundVoiceService',
+      );
+      const emitter = jest.requireActual<typeof import('react-native')>('react-native').DeviceEventEmitter;
       expect(BackgroundVoiceService.isAvailable()).toBe(false);
       const listener = jest.fn();
       BackgroundVoiceService.addPlaybackListener(listener);
@@ -169,8 +171,9 @@ describe('playback events', () => {
     NativeModules.VoicePlayback = native;
     try {
       await jest.isolateModulesAsync(async () => {
-        const { BackgroundVoiceService } =
-          require('@/lib/backgroundVoiceService') as typeof import('@/lib/backgroundVoiceService');
+        const { BackgroundVoiceService } = jest.requireActual<typeof import('@/lib/backgroundVoiceService')>(
+          '@/lib/backgroundVoiceService',
+        );
         expect(BackgroundVoiceService.isAvailable()).toBe(true);
         await BackgroundVoiceService.leaveAllVoiceRooms();
         expect(native.leaveAllVoiceRooms).toHaveBeenCalledTimes(1);

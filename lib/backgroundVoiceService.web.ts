@@ -1,7 +1,10 @@
 // Browser build of the background voice service bridge. A browser has no native voice service and
 // no device events: the bridge answers as a phone without the module does, so the app-wide player
 // plays every clip itself from its own one-at-a-time queue.
-import { createBackgroundVoiceService, type BackgroundVoiceServiceApi } from '@/lib/backgroundVoiceServiceCore';
+import {
+  createBackgroundVoiceService,
+  type BackgroundVoiceServiceApi,
+} from '@/lib/backgroundVoiceServiceCore';
 
 export type {
   BackgroundVoiceServiceApi,

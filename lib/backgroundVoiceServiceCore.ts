@@ -97,8 +97,10 @@ export function createBackgroundVoiceService(
 
   return {
     joinVoiceRoom: (conversationId, groupName) =>
-      nativeCall('[BackgroundVoice] Joined voice room:', '[BackgroundVoice] Failed to join voice room:', (m) =>
-        m.joinVoiceRoom(conversationId, groupName),
+      nativeCall(
+        '[BackgroundVoice] Joined voice room:',
+        '[BackgroundVoice] Failed to join voice room:',
+        (m) => m.joinVoiceRoom(conversationId, groupName),
       ),
 
     leaveVoiceRoom: (conversationId) =>

@@ -1,5 +1,14 @@
 import { NativeModules } from 'react-native';
 
+import { getFloatingNavigationModule as getWebStandIn } from './floatingNavigationModule.web';
+
+type Bridge = typeof import('./floatingNavigationModule');
+
+// A fresh copy of the bridge, as at the start of a run.
+function loadBridge(): Bridge {
+  return jest.requireActual<Bridge>('./floatingNavigationModule');
+}
+
 describe('phone bridge', () => {
   afterEach(() => {
     delete NativeModules.FloatingNavigation;
@@ -7,10 +16,13 @@ describe('phone bridge', () => {
 
   test('without the native module there is no overlay module, and it is not looked for again', () => {
     jest.isolateModules(() => {
-      const { getFloatingNavigationModule } = require('./floatingNavigationModule');
+      const { getFloatingNavigationModule } = loadBridge();
       expect(getFloatingNavigationModule()).toBeNull();
       // A module that turns up later is not picked up: the bridge is read once per run.
-      NativeModules.FloatingNavigation = { hasOverlayPermission: jest.fn(), requestOverlayPermission: jest.fn() };
+      NativeModules.FloatingNavigation = {
+        hasOverlayPermission: jest.fn(),
+        requestOverlayPermission: jest.fn(),
+      };
       expect(getFloatingNavigationModule()).toBeNull();
     });
   });
@@ -19,7 +31,7 @@ describe('phone bridge', () => {
     const native = { hasOverlayPermission: jest.fn(), requestOverlayPermission: jest.fn() };
     NativeModules.FloatingNavigation = native;
     jest.isolateModules(() => {
-      const { getFloatingNavigationModule } = require('./floatingNavigationModule');
+      const { getFloatingNavigationModule } = loadBridge();
       expect(getFloatingNavigationModule()).toBe(native);
     });
   });
@@ -42,8 +54,7 @@ describe('browser stand-in', () => {
   });
 
   test('the permission counts as granted unless the page was told it is denied; asking grants it', async () => {
-    const { getFloatingNavigationModule } = require('./floatingNavigationModule.web');
-    const overlay = getFloatingNavigationModule();
+    const overlay = getWebStandIn()!;
 
     await expect(overlay.hasOverlayPermission()).resolves.toBe(true);
 
@@ -57,8 +68,8 @@ describe('browser stand-in', () => {
 
   test('a page without storage is treated as granted', async () => {
     delete (globalThis as { localStorage?: unknown }).localStorage;
-    const { getFloatingNavigationModule } = require('./floatingNavigationModule.web');
-    await expect(getFloatingNavigationModule().hasOverlayPermission()).resolves.toBe(true);
-    await expect(getFloatingNavigationModule().requestOverlayPermission()).resolves.toBe(true);
+    const overlay = getWebStandIn()!;
+    await expect(overlay.hasOverlayPermission()).resolves.toBe(true);
+    await expect(overlay.requestOverlayPermission()).resolves.toBe(true);
   });
 });

@@ -69,7 +69,10 @@ describe('plain requests', () => {
 
   test('a JSON body goes to API_URL + path with the JSON content type and no bearer token', async () => {
     fetchMock.mockResolvedValue(reply(200, '{"ok":true}'));
-    const result = await sendSignInRequest('/auth/login', { method: 'POST', body: { phone: '+959', password: 'p' } });
+    const result = await sendSignInRequest('/auth/login', {
+      method: 'POST',
+      body: { phone: '+959', password: 'p' },
+    });
 
     expect(fetchMock).toHaveBeenCalledTimes(1);
     const [url, init] = fetchMock.mock.calls[0];

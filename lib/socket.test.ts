@@ -3,7 +3,12 @@
 import net from 'node:net';
 
 import { signAccessToken } from '@/server/authCrypto';
-import { changeAppState, clearSocketSlots, loadSessionModules, type SessionModules } from '@/tests/helpers/session';
+import {
+  changeAppState,
+  clearSocketSlots,
+  loadSessionModules,
+  type SessionModules,
+} from '@/tests/helpers/session';
 import {
   jwtClaims,
   phoneLikeFetch,
@@ -20,6 +25,8 @@ let requested: string[];
 
 // Handshakes can be held at the server, to act while a connection is half made.
 let holdHandshakes = false;
+// Connections the server accepted since the test began.
+let accepted = 0;
 const heldHandshakes: (() => void)[] = [];
 
 function releaseHandshakes(): void {
@@ -55,6 +62,9 @@ beforeAll(async () => {
     if (holdHandshakes) heldHandshakes.push(() => next());
     else next();
   });
+  server.ctx.io.on('connection', () => {
+    accepted += 1;
+  });
 });
 
 afterAll(async () => {
@@ -63,6 +73,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   requested = [];
+  accepted = 0;
   globalThis.fetch = ((input: Parameters<typeof fetch>[0], init?: RequestInit) => {
     requested.push(String(input));
     return phoneLikeFetch(input, init);
@@ -193,11 +204,11 @@ describe('session revocation', () => {
   });
 
   test.each([
-    ['no payload', undefined, 'new_login'],
-    ['no reason', {}, 'new_login'],
-    ['an empty reason', { reason: '' }, 'new_login'],
-    ['a reason', { reason: 'admin_reset' }, 'admin_reset'],
-  ])('"auth:sessionRevoked" with %s hands "%s" to the handler', async (_, payload, expected) => {
+    ['no payload', 'new_login', undefined],
+    ['no reason', 'new_login', {}],
+    ['an empty reason', 'new_login', { reason: '' }],
+    ['a reason', 'admin_reset', { reason: 'admin_reset' }],
+  ])('"auth:sessionRevoked" with %s hands "%s" to the handler', async (_, expected, payload) => {
     const { user } = await signIn();
     const handler = jest.fn();
     m.socket.setSessionRevokedHandler(handler);
@@ -340,6 +351,7 @@ describe('disconnectSocket', () => {
     expect(((await pending) as Error).message).toBe('no_tokens');
     await realSleep(200);
     expect(m.socket.peekSocket()).toBeNull();
+    expect(accepted).toBe(0);
     expect(await serverSocketsOf(user.id)).toBe(0);
   });
 
@@ -352,14 +364,29 @@ describe('disconnectSocket', () => {
     await m.socket.disconnectSocket();
     expect(((await pending) as Error).message).toBe('no_tokens');
 
+    await realSleep(100); // the server sees the client go before it lets the handshake through
     releaseHandshakes();
     await realSleep(200);
     expect(m.socket.peekSocket()).toBeNull();
+    expect(accepted).toBe(0);
     expect(await serverSocketsOf(user.id)).toBe(0);
   });
 });
 
 describe('token refresh of the socket layer', () => {
+  test('refreshes that overlap share one request', async () => {
+    const { tokens, user } = await signIn();
+    const socket = await m.socket.getSocket();
+    await m.auth.saveTokens(tokenLike(tokens.access, 30), tokens.refresh);
+    await server.setFaults({ delayMs: { '/auth/refresh': 200 } });
+
+    // The drop makes the module fetch a token for the next handshake; getSocket then needs one too.
+    server.ctx.io.in(server.ctx.userRoom(user.id)).disconnectSockets(true);
+    await waitFor(() => refreshRequests() === 1, 'the refresh after the drop');
+    await expect(m.socket.getSocket()).resolves.toBe(socket);
+    expect(refreshRequests()).toBe(1);
+  });
+
   test('an unanswered refresh fails after 30000 ms, and the next getSocket starts a new one', async () => {
     useFakeClock();
     const { tokens } = await server.login();

@@ -198,7 +198,8 @@ function attachModuleHandlers(socket: Socket): void {
     }
   });
   socket.on('auth:sessionRevoked', (payload?: { reason?: unknown }) => {
-    const reason = typeof payload?.reason === 'string' && payload.reason !== '' ? payload.reason : 'new_login';
+    const reason =
+      typeof payload?.reason === 'string' && payload.reason !== '' ? payload.reason : 'new_login';
     console.warn('[client] session revoked by server:', reason);
     reportRevoked(reason);
   });
@@ -377,7 +378,7 @@ export async function probeSocketLiveness(reason: string): Promise<void> {
     const answered = await new Promise<boolean>((resolve) => {
       socket.timeout(PROBE_TIMEOUT_MS).emit('client:probe', (error: Error | null) => resolve(!error));
     });
-    // A link that dropped meanwhile is already reconnecting; closing now would cut the new attempt.
+    // A link that dropped meanwhile fails the probe at once and is already reconnecting.
     if (!answered && socket.connected) {
       console.warn(`[client] liveness probe failed (${reason}) - forcing reconnect`);
       try {

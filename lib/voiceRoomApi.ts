@@ -107,10 +107,17 @@ export async function getTransmissionHistory(
 ): Promise<TransmissionPage> {
   let query = `?limit=${encodeURIComponent(String(limit))}`;
   if (cursor) query += `&cursor=${encodeURIComponent(cursor)}`;
-  return request('GET', `${roomPath(conversationId)}/transmissions${query}`, 'Failed to get transmission history');
+  return request(
+    'GET',
+    `${roomPath(conversationId)}/transmissions${query}`,
+    'Failed to get transmission history',
+  );
 }
 
-export async function markTransmissionPlayed(conversationId: string, transmissionId: string): Promise<unknown> {
+export async function markTransmissionPlayed(
+  conversationId: string,
+  transmissionId: string,
+): Promise<unknown> {
   return request(
     'POST',
     `${roomPath(conversationId)}/transmissions/${pathSegment(transmissionId)}/played`,

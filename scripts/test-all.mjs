@@ -1,8 +1,9 @@
 // Everything `npm test` checks, in order, stopping at the first failure: typecheck, lint, formatting,
 // the tests of these scripts, Jest, the web and android bundles, and the browser tests. The closing line
-// counts tests: each Jest and browser test as one, each other step as one check.
+// counts tests: each test of the three test runners as one, each other step as one check, and each step
+// not reached after a failure as one skipped.
 import { spawn } from 'node:child_process';
-import { readFile, rm } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -10,6 +11,11 @@ const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 const jestReport = path.join(repo, 'artifacts', 'jest-results.json');
 const e2eSummary = path.join(repo, 'artifacts', 'e2e', 'summary.json');
+const scriptReport = path.join(repo, 'artifacts', 'script-tests.tap');
+// Named one by one: given the folder, Node's runner would also take this file ("test-all") for a test.
+const scriptTests = (await readdir(path.join(repo, 'scripts')))
+  .filter((name) => name.endsWith('.test.mjs'))
+  .map((name) => `scripts/${name}`);
 
 /** Reads { passed, failed, skipped } from a runner's report, or null when it left none. */
 async function readReport(file, pick) {
@@ -20,11 +26,36 @@ async function readReport(file, pick) {
   }
 }
 
+/** Counts from a TAP report of Node's test runner, or null when it left none. */
+async function readTap(file) {
+  const text = await readFile(file, 'utf8').catch(() => null);
+  if (text === null) return null;
+  const count = (name) => Number(new RegExp(`^# ${name} (\\d+)$`, 'm').exec(text)?.[1] ?? 0);
+  return {
+    passed: count('pass'),
+    failed: count('fail') + count('cancelled'),
+    skipped: count('skipped') + count('todo'),
+  };
+}
+
 const steps = [
   { name: 'typecheck', command: npx, args: ['tsc', '--noEmit'] },
   { name: 'lint', command: npx, args: ['eslint', '.', '--max-warnings', '0'] },
   { name: 'format', command: npx, args: ['prettier', '--check', '.'] },
-  { name: 'script tests', command: process.execPath, args: ['--test', 'scripts/'] },
+  {
+    name: 'script tests',
+    command: process.execPath,
+    args: [
+      '--test',
+      '--test-reporter=spec',
+      '--test-reporter-destination=stdout',
+      '--test-reporter=tap',
+      `--test-reporter-destination=${scriptReport}`,
+      ...scriptTests,
+    ],
+    before: () => rm(scriptReport, { force: true }),
+    counts: () => readTap(scriptReport),
+  },
   {
     name: 'jest',
     command: npx,
@@ -73,6 +104,8 @@ function run(step) {
     child.on('close', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
   });
 }
+
+await mkdir(path.join(repo, 'artifacts'), { recursive: true });
 
 const totals = { passed: 0, failed: 0, skipped: 0 };
 const rows = [];

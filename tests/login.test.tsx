@@ -90,10 +90,20 @@ async function nothingStored(): Promise<void> {
   expect(await getUser()).toBeNull();
 }
 
+const store = (SecureStore as unknown as { __store: Map<string, string> }).__store;
+
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick'] });
-  (SecureStore as unknown as { __store: Map<string, string> }).__store.clear();
+  store.clear();
   jest.clearAllMocks();
+  // The in-memory secure store of the test setup, set again in case a test replaced a part of it.
+  mockSetItem.mockImplementation(async (key: string, value: string) => {
+    store.set(key, value);
+  });
+  jest.mocked(SecureStore.getItemAsync).mockImplementation(async (key: string) => store.get(key) ?? null);
+  jest.mocked(SecureStore.deleteItemAsync).mockImplementation(async (key: string) => {
+    store.delete(key);
+  });
   fetchMock.mockReset();
   global.fetch = fetchMock as unknown as typeof fetch;
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -220,13 +230,14 @@ describe('failures', () => {
     fetchMock.mockResolvedValue(reply(200, goodReply));
     mockSetItem.mockImplementation(async (key: string, value: string) => {
       if (key === 'cv_user') throw new Error('keystore full');
-      (SecureStore as unknown as { __store: Map<string, string> }).__store.set(key, value);
+      store.set(key, value);
     });
     renderLogin();
     fill('0912345678', 'password1');
     pressLogin();
     await advance(1000);
     expect(mockAlert).toHaveBeenCalledWith('Network Error', expect.any(String));
+    expect(mockSetItem.mock.calls.map((call) => call[0])).toEqual(['cv_access', 'cv_refresh', 'cv_user']);
     // The next launch must find no session to sign in with silently.
     await nothingStored();
     expect(mockPermissions).not.toHaveBeenCalled();

@@ -4,11 +4,17 @@ import React from 'react';
 import { Text } from 'react-native';
 
 import NotFoundScreen from '@/app/+not-found';
+import { ThemeProvider } from '@/contexts/ThemeContext';
 
 test('a path that matches no route offers the way back to the start-up gate', () => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
   renderRouter(
     {
-      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+      _layout: () => (
+        <ThemeProvider>
+          <Stack screenOptions={{ headerShown: false }} />
+        </ThemeProvider>
+      ),
       index: () => <Text>start-up gate</Text>,
       '+not-found': NotFoundScreen,
     },

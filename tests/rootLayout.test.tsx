@@ -14,7 +14,9 @@ function mockTask(name: string): () => void {
 }
 
 jest.mock('@/hooks/useFrameworkReady', () => ({ useFrameworkReady: mockTask('useFrameworkReady') }));
-jest.mock('@/hooks/useBackgroundServiceSync', () => ({ useBackgroundServiceSync: mockTask('useBackgroundServiceSync') }));
+jest.mock('@/hooks/useBackgroundServiceSync', () => ({
+  useBackgroundServiceSync: mockTask('useBackgroundServiceSync'),
+}));
 jest.mock('@/hooks/usePresenceManager', () => ({ usePresenceManager: mockTask('usePresenceManager') }));
 jest.mock('@/hooks/useGlobalMessageNotifications', () => ({
   useGlobalMessageNotifications: mockTask('useGlobalMessageNotifications'),
@@ -22,7 +24,11 @@ jest.mock('@/hooks/useGlobalMessageNotifications', () => ({
 jest.mock('@/hooks/useTripRecovery', () => ({ useTripRecovery: mockTask('useTripRecovery') }));
 jest.mock('@/hooks/useSessionGuard', () => ({ useSessionGuard: mockTask('useSessionGuard') }));
 
-const stub = (label: string) => () => <Text>{label}</Text>;
+function stub(label: string): () => React.JSX.Element {
+  return function Stub() {
+    return <Text>{label}</Text>;
+  };
+}
 
 test('the root layout starts the six app-wide tasks in order and shows the first route', () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);

@@ -116,7 +116,10 @@ test.each([
   await advance(0);
 
   expect(mockFetchMe).toHaveBeenCalledTimes(1);
-  expect(socket.emit.mock.calls).toEqual([['presence:announce_global', { status: 'online' }], ['conversations:joinAll']]);
+  expect(socket.emit.mock.calls).toEqual([
+    ['presence:announce_global', { status: 'online' }],
+    ['conversations:joinAll'],
+  ]);
   expect(mockPermissions).toHaveBeenCalledTimes(1);
   expect(screen.getByText('messages tab')).toBeTruthy();
   expect(screen).toHaveSegments(['(tabs)']);
@@ -135,7 +138,10 @@ test.each([
   await saveTokens('access-1', 'refresh-1');
   await saveUser(driver);
   mockFetchMe.mockRejectedValue(new Error(failure));
-  const alertSpy = jest.spyOn(jest.requireActual<typeof import('react-native')>('react-native').Alert, 'alert');
+  const alertSpy = jest.spyOn(
+    jest.requireActual<typeof import('react-native')>('react-native').Alert,
+    'alert',
+  );
 
   renderGate();
   await advance(0);
@@ -159,7 +165,10 @@ test('a connection that cannot be made still opens the tabs after its wait, with
   await saveTokens('access-1', 'refresh-1');
   mockFetchMe.mockResolvedValue(driver);
   mockGetSocket.mockImplementation(
-    () => new Promise((_resolve, reject) => setTimeout(() => reject(new Error('Socket connection timeout')), 25000)),
+    () =>
+      new Promise((_resolve, reject) =>
+        setTimeout(() => reject(new Error('Socket connection timeout')), 25000),
+      ),
   );
 
   renderGate();
@@ -206,7 +215,10 @@ test('a socket that is not connected is reopened; the tabs open at once and pres
   expect(socket.emit).not.toHaveBeenCalled();
 
   await advance(1000);
-  expect(socket.emit.mock.calls).toEqual([['presence:announce_global', { status: 'online' }], ['conversations:joinAll']]);
+  expect(socket.emit.mock.calls).toEqual([
+    ['presence:announce_global', { status: 'online' }],
+    ['conversations:joinAll'],
+  ]);
 });
 
 test('a socket still down 1 s after reopening gets no announcement', async () => {

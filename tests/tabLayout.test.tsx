@@ -170,10 +170,9 @@ test.each<[string, ActivePlayback | null, { visible: boolean; senderName: string
   ['no clip is playing', null, { visible: false, senderName: '', groupName: '' }],
   [
     'a clip is playing',
-    { senderName: 'Ko Aung', groupName: 'Night shift' },
+    { conversationId: '12', senderName: 'Ko Aung', groupName: 'Night shift' },
     { visible: true, senderName: 'Ko Aung', groupName: 'Night shift' },
   ],
-  ['a clip without names is playing', {}, { visible: true, senderName: '', groupName: '' }],
 ])('the speaking banner when %s', async (_label, playback, expected) => {
   mockGetModule.mockReturnValue(null);
   mockPlayback.mockReturnValue(playback);

@@ -74,9 +74,7 @@ export default function TabLayout(): React.JSX.Element {
           options={{
             title: 'Messages',
             tabBarButtonTestID: 'tabs.messages',
-            tabBarIcon: ({ color, size }) => (
-              <Ionicons name="chatbubbles" color={color} size={size} />
-            ),
+            tabBarIcon: ({ color, size }) => <Ionicons name="chatbubbles" color={color} size={size} />,
           }}
         />
         <Tabs.Screen

@@ -7,7 +7,10 @@ import { useTheme } from '@/contexts/ThemeContext';
 export default function ForgotPasswordScreen(): React.JSX.Element {
   const { colors } = useTheme();
   return (
-    <View style={[styles.container, { backgroundColor: colors.background }]} testID="auth.forgotPassword.screen">
+    <View
+      style={[styles.container, { backgroundColor: colors.background }]}
+      testID="auth.forgotPassword.screen"
+    >
       <Text style={[styles.title, { color: colors.text }]} role="heading">
         Forgot password
       </Text>

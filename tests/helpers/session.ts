@@ -28,6 +28,9 @@ export function loadSessionModules(apiUrl: string | undefined): SessionModules {
       __esModule: true,
       default: { expoConfig: { extra: apiUrl === undefined ? {} : { apiUrl } } },
     }));
+    // These must load here, inside the fresh registry and after the mock above: an import would load
+    // them once, at the top of the file, with whatever API_URL was configured then.
+    /* eslint-disable @typescript-eslint/no-require-imports */
     const appState = require('react-native').AppState as AppStateMock;
     loaded = {
       apiUrl: require('@/lib/apiUrl'),
@@ -38,6 +41,7 @@ export function loadSessionModules(apiUrl: string | undefined): SessionModules {
       appState,
       appStateListenersBefore: appState.addEventListener.mock.calls.length,
     };
+    /* eslint-enable @typescript-eslint/no-require-imports */
   });
   if (!loaded) throw new Error('session modules did not load');
   return loaded;
