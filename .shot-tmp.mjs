@@ -10,23 +10,21 @@ const srv = await serveDist({ root: '/tmp/cvweb' });
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
 try {
 const page = await browser.newPage({ viewport: { width: 400, height: 800 } });
-page.on('console', (m) => { const t = m.text(); if (/useConnectionStatus|BackgroundConnection|Login/.test(t)) console.log('   console:', t.slice(0, 140)); });
+page.on('console', (m) => { const t = m.text(); if (/useConnectionStatus|\[client\]/.test(t)) console.log('   console:', Date.now() % 100000, t.slice(0, 140)); });
 await page.goto(srv.url + '/auth/login');
 await page.waitForSelector('[data-testid="login.submit"]', { timeout: 15000 });
 await page.fill('[data-testid="login.phone"]', '09000000101');
 await page.fill('[data-testid="login.password"]', 'corvane123');
 await page.click('[data-testid="login.submit"]');
-const t0 = Date.now();
 const banner = async () => (await page.$('[data-testid="connection.banner.text"]')) ? await page.textContent('[data-testid="connection.banner.text"]') : null;
 let seen = 'x';
-for (let i = 0; i < 12; i++) { await page.waitForTimeout(250); const b = await banner(); if (b !== seen) { console.log('after login', Date.now() - t0, b, page.url()); seen = b; } }
-await page.screenshot({ path: '/tmp/tabs.png' });
+await page.waitForTimeout(4000);
 stopBackend(backend);
 const t1 = Date.now();
-for (let i = 0; i < 40; i++) { await page.waitForTimeout(250); const b = await banner(); if (b !== seen) { console.log('after stop', Date.now() - t1, b); seen = b; if (b === 'No Connection') await page.screenshot({ path: '/tmp/down.png' }); } }
+for (let i = 0; i < 20; i++) { await page.waitForTimeout(250); const b = await banner(); if (b !== seen) { console.log('after stop', Date.now() - t1, b); seen = b; } }
 backend = startBackend();
 const t2 = Date.now();
-for (let i = 0; i < 80; i++) { await page.waitForTimeout(250); const b = await banner(); if (b !== seen) { console.log('after restart', Date.now() - t2, b); seen = b; } }
+for (let i = 0; i < 180; i++) { await page.waitForTimeout(250); const b = await banner(); if (b !== seen) { console.log('after restart', Date.now() - t2, b); seen = b; if (b === 'Connected') await page.screenshot({ path: '/tmp/back.png' }); } }
 } finally {
 stopBackend(backend);
 await browser.close();

@@ -34,6 +34,8 @@ export function chromiumArgs() {
     '--disable-sync',
     '--use-fake-device-for-media-stream',
     '--use-fake-ui-for-media-stream',
+    // A phone plays incoming push-to-talk clips without a tap; a browser page needs this to do the same.
+    '--autoplay-policy=no-user-gesture-required',
   ];
   // Chromium refuses to start as root with its sandbox; users who are not root keep it.
   if (process.getuid?.() === 0) args.push('--no-sandbox');
