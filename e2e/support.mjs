@@ -5,8 +5,10 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { test } from 'node:test';
+import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
+import { tsImport } from 'tsx/esm/api';
 
 import { chromiumArgs, findChromium } from './chromium.mjs';
 
@@ -193,6 +195,17 @@ export class Scenario {
     return page;
   }
 
+  /**
+   * Keeps a picture of `page` as artifacts/e2e/<scenario>-<label>.png, for a person to look at, whether
+   * the scenario passes or not. Returns the file's path.
+   */
+  async screenshot(page, label) {
+    await mkdir(config.artifacts, { recursive: true });
+    const file = path.join(config.artifacts, `${this.slug}-${label}.png`);
+    await page.screenshot({ path: file, fullPage: true });
+    return file;
+  }
+
   /** Uncaught errors the pages have thrown so far. */
   pageErrors() {
     return this.pages.flatMap((entry) => entry.log.filter((line) => line.startsWith('[pageerror]')));
@@ -276,6 +289,25 @@ export async function pressAlertButton(page, label) {
   await button.click();
 }
 
+/** The three tabs of a signed-in driver: test id and label. */
+export const TABS = Object.freeze([
+  ['tabs.messages', 'Messages'],
+  ['tabs.navigation', 'Navigation'],
+  ['tabs.settings', 'Settings'],
+]);
+
+/** Waits until the tab bar shows the three tabs, each with its label. */
+export async function waitForTabs(page, { timeout = UI_TIMEOUT } = {}) {
+  for (const [testId, label] of TABS) {
+    const tab = page.getByTestId(testId);
+    await tab.waitFor({ state: 'visible', timeout });
+    const text = await tab.innerText();
+    if (!new RegExp(`\\b${label}\\b`).test(text)) {
+      throw new Error(`tab ${testId} reads ${JSON.stringify(text)}, not ${label}`);
+    }
+  }
+}
+
 /** What the web store holds now: { access, refresh, user } (null where nothing is stored). */
 export async function readStore(page) {
   return page.evaluate(
@@ -286,4 +318,17 @@ export async function readStore(page) {
     }),
     STORE_KEYS,
   );
+}
+
+// --- the app's own tables ----------------------------------------------------------------------------
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/**
+ * Loads a TypeScript module of the app (a dictionary, a colour table) by its path from the repo root, so
+ * a test compares the page with the app's own values instead of a copy that could drift from them. Only
+ * for modules without React Native imports.
+ */
+export function importAppModule(relativePath) {
+  return tsImport(path.join(repoRoot, relativePath), import.meta.url);
 }

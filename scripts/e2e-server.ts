@@ -41,7 +41,9 @@ async function start(): Promise<void> {
 async function stop(): Promise<void> {
   const running = backend;
   backend = null;
-  if (running) await running.close();
+  // Cut the connections as a crash or a lost network would: the app must see its link drop and keep
+  // trying, not be told by the server that it was sent away.
+  if (running) await running.close({ abrupt: true });
 }
 
 function reply(res: ServerResponse, status: number, body: unknown): void {

@@ -1,6 +1,7 @@
 // Builds and starts the stand-in backend: one HTTP server carrying the REST routes and Socket.IO.
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fs from 'node:fs';
+import type { Socket as NetSocket } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { Server as SocketServer } from 'socket.io';
@@ -38,7 +39,11 @@ export type StartOptions = {
 export type RunningServer = {
   url: string;
   port: number;
-  close(): Promise<void>;
+  /**
+   * Stops the server. `abrupt` cuts every connection without a goodbye, as a crash or a lost network
+   * would, so clients keep trying to reconnect; otherwise sockets are told the server disconnected them.
+   */
+  close(options?: { abrupt?: boolean }): Promise<void>;
   ctx: ServerContext;
 };
 
@@ -174,15 +179,25 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
   ctx.config.publicUrl = url;
 
+  const rawConnections = new Set<NetSocket>();
+  app.server.on('connection', (socket: NetSocket) => {
+    rawConnections.add(socket);
+    socket.on('close', () => rawConnections.delete(socket));
+  });
+
   let closed = false;
   return {
     url,
     port,
     ctx,
-    async close() {
+    async close(options) {
       if (closed) return;
       closed = true;
-      io.disconnectSockets(true);
+      if (options?.abrupt) {
+        for (const socket of rawConnections) socket.destroy();
+      } else {
+        io.disconnectSockets(true);
+      }
       io.engine.close();
       await app.close();
       db.close();
