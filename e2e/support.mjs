@@ -2,6 +2,7 @@
 // their addresses over in the environment; these helpers sign drivers in through the API, open the app
 // in Chromium with that session stored, read the app's in-page dialogs, and keep screenshots and page
 // logs of a failed scenario under artifacts/e2e/.
+import { Buffer } from 'node:buffer';
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { test } from 'node:test';
@@ -206,6 +207,32 @@ export class Scenario {
     return file;
   }
 
+  /** How many console lines `page` has logged so far: a mark for `waitForLog`'s `since`. */
+  logMark(page) {
+    return this.#entryOf(page).log.length;
+  }
+
+  /**
+   * Waits until `page` logs a console line containing `text`, among the lines after the mark `since`
+   * (all lines when not given). Resolves with the line.
+   */
+  async waitForLog(page, text, { since = 0, timeout = UI_TIMEOUT } = {}) {
+    const { log } = this.#entryOf(page);
+    const deadline = Date.now() + timeout;
+    for (;;) {
+      const line = log.slice(since).find((item) => item.includes(text));
+      if (line) return line;
+      if (Date.now() > deadline) throw new Error(`the page did not log "${text}" within ${timeout} ms`);
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+  }
+
+  #entryOf(page) {
+    const entry = this.pages.find((item) => item.page === page);
+    if (!entry) throw new Error('that page was not opened through this scenario');
+    return entry;
+  }
+
   /** Uncaught errors the pages have thrown so far. */
   pageErrors() {
     return this.pages.flatMap((entry) => entry.log.filter((line) => line.startsWith('[pageerror]')));
@@ -331,4 +358,232 @@ const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..'
  */
 export function importAppModule(relativePath) {
   return tsImport(path.join(repoRoot, relativePath), import.meta.url);
+}
+
+// --- chat, media and voice rooms through the API -----------------------------------------------------
+
+/** Like `api`, but a status other than 2xx fails the test with the reply in the message. */
+export async function apiOk(route, options = {}) {
+  const res = await api(route, options);
+  if (res.status < 200 || res.status >= 300) {
+    throw new Error(
+      `${options.method ?? (options.body === undefined ? 'GET' : 'POST')} ${route} answered ` +
+        `${res.status}: ${JSON.stringify(res.body)}`,
+    );
+  }
+  return res.body;
+}
+
+/** The seeded demo group and the two drivers' private chat, as `token`'s user lists them: { group, dm }. */
+export async function demoConversations(token) {
+  const list = await apiOk('/chat/conversations', { token });
+  const group = list.find((c) => c.type === 'GROUP' && c.title === 'Demo Group');
+  const dm = list.find((c) => c.type === 'DM');
+  if (!group || !dm) throw new Error(`the seeded conversations are missing: ${JSON.stringify(list)}`);
+  return { group, dm };
+}
+
+/**
+ * A short tone as a mono 16-bit PCM WAV file, a format Chromium's audio element plays. Each frequency
+ * gives different bytes, so two clips never share a file.
+ */
+export function toneWav({ seconds = 1, frequency = 440, sampleRate = 8000 } = {}) {
+  const samples = Math.round(seconds * sampleRate);
+  const data = Buffer.alloc(samples * 2);
+  for (let i = 0; i < samples; i += 1) {
+    // Short fades at both ends keep the tone from clicking.
+    const fade = Math.min(1, i / 200, (samples - i) / 200);
+    const value = Math.sin((2 * Math.PI * frequency * i) / sampleRate) * fade * 0.4;
+    data.writeInt16LE(Math.round(value * 32767), i * 2);
+  }
+  const header = Buffer.alloc(44);
+  header.write('RIFF', 0, 'ascii');
+  header.writeUInt32LE(36 + data.length, 4);
+  header.write('WAVE', 8, 'ascii');
+  header.write('fmt ', 12, 'ascii');
+  header.writeUInt32LE(16, 16); // size of the format block
+  header.writeUInt16LE(1, 20); // PCM
+  header.writeUInt16LE(1, 22); // mono
+  header.writeUInt32LE(sampleRate, 24);
+  header.writeUInt32LE(sampleRate * 2, 28); // bytes per second
+  header.writeUInt16LE(2, 32); // bytes per frame
+  header.writeUInt16LE(16, 34); // bits per sample
+  header.write('data', 36, 'ascii');
+  header.writeUInt32LE(data.length, 40);
+  return Buffer.concat([header, data]);
+}
+
+/**
+ * Stores `bytes` through POST "/upload" (one multipart part "file") as `token`'s user and returns the
+ * media address the app plays: the backend's base followed by the server path of the reply.
+ */
+export async function uploadMedia(token, bytes, { fileName = 'clip.wav', type = 'audio/wav' } = {}) {
+  const form = new FormData();
+  form.append('file', new Blob([bytes], { type }), fileName);
+  const res = await fetch(`${config.apiUrl}/upload`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}` },
+    body: form,
+  });
+  const body = await res.json().catch(() => null);
+  if (res.status !== 200 || typeof body?.url !== 'string') {
+    throw new Error(`upload answered ${res.status}: ${JSON.stringify(body)}`);
+  }
+  return config.apiUrl + body.url;
+}
+
+/** The voice room of a group as `token`'s user reaches it through the API. */
+export function voiceRoom(token, conversationId) {
+  const base = `/chat/conversations/${encodeURIComponent(conversationId)}/voice-room`;
+  return Object.freeze({
+    join: () => apiOk(`${base}/join`, { method: 'POST', token }),
+    leave: () => apiOk(`${base}/leave`, { method: 'POST', token }),
+    /** Sends a clip to the room; resolves with the stored transmission the server broadcast. */
+    transmit: async (audioUrl, durationS) =>
+      (await apiOk(`${base}/transmit`, { body: { audioUrl, durationS }, token })).transmission,
+  });
+}
+
+// --- the socket link and the page, as the tests watch them ------------------------------------------
+
+/** An event frame of Socket.IO on the default namespace: "42", an optional ack id, then [name, ...args]. */
+function parseEventFrame(message) {
+  if (typeof message !== 'string') return null;
+  const match = /^42\d*(\[[\s\S]*\])$/.exec(message);
+  if (!match) return null;
+  try {
+    const [name, payload] = JSON.parse(match[1]);
+    return typeof name === 'string' ? { name, payload } : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Puts the test on the wire between the app's Socket.IO link and the backend, for every page of
+ * `context` opened afterwards. Frames pass unchanged both ways; the events the server sends are
+ * recorded; the next frame of an event can be held back instead of delivered; and an event can be
+ * delivered to the page as the server would send it, so a test can replay a frame or deliver a clip
+ * late without the server's help.
+ */
+export async function relaySocket(context) {
+  const links = [];
+  const events = [];
+  const holds = [];
+  await context.routeWebSocket(/\/socket\.io\//, (pageSide) => {
+    const serverSide = pageSide.connectToServer();
+    const link = { pageSide, open: true };
+    links.push(link);
+    pageSide.onClose((code, reason) => {
+      link.open = false;
+      serverSide.close({ code, reason });
+    });
+    serverSide.onClose((code, reason) => {
+      link.open = false;
+      pageSide.close({ code, reason });
+    });
+    serverSide.onMessage((message) => {
+      const event = parseEventFrame(message);
+      if (event) {
+        const index = holds.findIndex((hold) => hold.name === event.name);
+        if (index >= 0) {
+          const [hold] = holds.splice(index, 1);
+          events.push({ ...event, delivered: false });
+          hold.resolve(event.payload);
+          return;
+        }
+        events.push({ ...event, delivered: true });
+      }
+      pageSide.send(message);
+    });
+  });
+  return Object.freeze({
+    /** The events of `name` the server sent so far, each { payload, delivered }. */
+    events: (name) => events.filter((event) => event.name === name),
+    /** Waits for a sent event of `name` whose payload satisfies `match`; resolves with the record. */
+    async waitForEvent(name, match = () => true, { timeout = UI_TIMEOUT } = {}) {
+      const deadline = Date.now() + timeout;
+      for (;;) {
+        const found = events.find((event) => event.name === name && match(event.payload));
+        if (found) return found;
+        if (Date.now() > deadline)
+          throw new Error(`the server sent no matching "${name}" within ${timeout} ms`);
+        await new Promise((resolve) => setTimeout(resolve, 25));
+      }
+    },
+    /** Keeps the next frame of `name` from the page; resolves with its payload once the server sent it. */
+    holdNext: (name) => new Promise((resolve) => holds.push({ name, resolve })),
+    /** Delivers an event to the page over its open link, as a frame from the server. */
+    deliver(name, payload) {
+      const link = links.findLast((item) => item.open);
+      if (!link) throw new Error('the page has no open socket link');
+      link.pageSide.send(`42${JSON.stringify([name, payload])}`);
+    },
+  });
+}
+
+/**
+ * Records in every page of `context` opened afterwards what happens too briefly to be sure of catching
+ * it by looking: each element with one of `testIds` as it is added (with the texts of the test ids
+ * inside it), and each audio element the app plays ("play" when asked to, "playing" when its sound
+ * really starts, "pause", "ended", "error", each with the element's position in seconds and its `ended`
+ * flag). Read it with `pageRecord(page)`.
+ */
+export async function watchPage(context, { testIds = ['notice.item', 'voice.banner'] } = {}) {
+  await context.addInitScript((watched) => {
+    const record = { added: [], audio: [] };
+    Object.defineProperty(globalThis, '__e2eRecord', { value: record });
+    const now = () => performance.timeOrigin + performance.now();
+
+    const noteAdded = (node) => {
+      if (node.nodeType !== Node.ELEMENT_NODE) return;
+      for (const testId of watched) {
+        const selector = `[data-testid="${testId}"]`;
+        const found = [...(node.matches(selector) ? [node] : []), ...node.querySelectorAll(selector)];
+        for (const element of found) {
+          const texts = {};
+          for (const inner of element.querySelectorAll('[data-testid]')) {
+            texts[inner.getAttribute('data-testid')] = inner.textContent;
+          }
+          record.added.push({ testId, text: element.textContent, texts, at: now() });
+        }
+      }
+    };
+    new MutationObserver((mutations) => {
+      for (const mutation of mutations) mutation.addedNodes.forEach(noteAdded);
+    }).observe(document, { childList: true, subtree: true });
+
+    const play = HTMLMediaElement.prototype.play;
+    const seen = new WeakSet();
+    HTMLMediaElement.prototype.play = function playWatched(...args) {
+      const src = this.src;
+      if (!seen.has(this)) {
+        seen.add(this);
+        // Capturing listeners at the target run before the element's own handlers, so they read the
+        // element as the event found it, before a player that lets it go at its end resets it.
+        for (const type of ['playing', 'timeupdate', 'pause', 'ended', 'error']) {
+          this.addEventListener(
+            type,
+            () => record.audio.push({ type, src, at: now(), position: this.currentTime, ended: this.ended }),
+            { capture: true },
+          );
+        }
+      }
+      record.audio.push({ type: 'play', src, at: now(), position: this.currentTime, ended: this.ended });
+      return play.apply(this, args);
+    };
+  }, testIds);
+}
+
+/** What `watchPage` recorded in `page`: { added: [{testId, text, texts, at}], audio: [{type, src, at}] }. */
+export function pageRecord(page) {
+  return page.evaluate(() => {
+    const record = globalThis.__e2eRecord;
+    return record ? { added: [...record.added], audio: [...record.audio] } : { added: [], audio: [] };
+  });
+}
+
+/** The app's own clip player state in the browser build: { playingId, playedIds }. */
+export function voicePlayer(page) {
+  return page.evaluate(() => globalThis.__corvaneVoice ?? null);
 }

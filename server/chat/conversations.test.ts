@@ -31,14 +31,27 @@ async function groupOfDrivers(name: string): Promise<string> {
   return id;
 }
 
-function sendText(who: Actor, conversationId: string, text: string): Promise<{ status: number; json: Message }> {
-  return kit.api<Message>(who, 'POST', `/chat/conversations/${conversationId}/messages`, { type: 'TEXT', text });
+function sendText(
+  who: Actor,
+  conversationId: string,
+  text: string,
+): Promise<{ status: number; json: Message }> {
+  return kit.api<Message>(who, 'POST', `/chat/conversations/${conversationId}/messages`, {
+    type: 'TEXT',
+    text,
+  });
 }
 
 describe('demo data', () => {
   test('the two drivers share the demo group and a private chat', async () => {
-    const groups = await kit.api<{ id: string; name: string; memberCount: number }[]>(kit.one, 'GET', '/chat/groups');
-    expect(groups.json).toEqual([expect.objectContaining({ id: kit.demoGroupId, name: 'Demo Group', memberCount: 3 })]);
+    const groups = await kit.api<{ id: string; name: string; memberCount: number }[]>(
+      kit.one,
+      'GET',
+      '/chat/groups',
+    );
+    expect(groups.json).toEqual([
+      expect.objectContaining({ id: kit.demoGroupId, name: 'Demo Group', memberCount: 3 }),
+    ]);
 
     const convs = await kit.api<{ id: string; type: string; participants: { id: string }[] }[]>(
       kit.two,
@@ -90,10 +103,10 @@ describe('membership checks', () => {
 
   test.each([
     ['an unknown conversation', '/chat/conversations/999999', 404],
-    ['an id that is not a number', "/chat/conversations/1%20OR%201%3D1", 400],
+    ['an id that is not a number', '/chat/conversations/1%20OR%201%3D1', 400],
     ['a negative id', '/chat/conversations/-1', 400],
     ['an unknown message', '/chat/messages/999999/read-receipts', 404],
-  ])('%s answers %i', async (_what, path, status) => {
+  ])('%s (%s) answers %d', async (_what, path, status) => {
     const r = await kit.api<{ error: string }>(kit.one, 'GET', path);
     expect(r.status).toBe(status);
     expect(typeof r.json.error).toBe('string');
@@ -130,14 +143,13 @@ describe('messages', () => {
     expect(sent[0]).toBe(older.json[0].id);
   });
 
-  test.each([
-    ['limit=0'],
-    ['limit=ten'],
-    ['cursor=abc'],
-  ])('a malformed query (%s) is refused with 400', async (q) => {
-    const r = await kit.api(kit.one, 'GET', `/chat/conversations/${kit.demoGroupId}/messages?${q}`);
-    expect(r.status).toBe(400);
-  });
+  test.each([['limit=0'], ['limit=ten'], ['cursor=abc']])(
+    'a malformed query (%s) is refused with 400',
+    async (q) => {
+      const r = await kit.api(kit.one, 'GET', `/chat/conversations/${kit.demoGroupId}/messages?${q}`);
+      expect(r.status).toBe(400);
+    },
+  );
 
   test('"message:new" reaches the other member, also before the socket joined any room', async () => {
     const id = await groupOfDrivers('Live');
@@ -198,7 +210,10 @@ describe('messages', () => {
     expect(loc.json).toMatchObject({ type: 'LOCATION', latitude: 16.8, longitude: 96.15 });
     expect(loc.json).not.toHaveProperty('locationAddress');
 
-    const order = await kit.api(kit.one, 'POST', path, { type: 'ORDER', orderPayload: { pickup: 'A', fare: 3000 } });
+    const order = await kit.api(kit.one, 'POST', path, {
+      type: 'ORDER',
+      orderPayload: { pickup: 'A', fare: 3000 },
+    });
     expect(order.json).toMatchObject({ type: 'ORDER', orderPayload: { pickup: 'A', fare: 3000 } });
 
     const up = await kit.upload(kit.one, new Uint8Array([1, 2, 3]), 'voice.m4a', 'audio/m4a');
@@ -207,7 +222,11 @@ describe('messages', () => {
       mediaUrl: `${kit.base}${up.json.url}`,
       mediaDurationS: 4,
     });
-    expect(voice.json).toMatchObject({ type: 'VOICE', mediaUrl: `${kit.base}${up.json.url}`, mediaDurationS: 4 });
+    expect(voice.json).toMatchObject({
+      type: 'VOICE',
+      mediaUrl: `${kit.base}${up.json.url}`,
+      mediaDurationS: 4,
+    });
   });
 });
 
@@ -221,25 +240,42 @@ describe('read marks', () => {
 
     const oneSocket = await kit.socket(kit.one);
     const twoSocket = await kit.socket(kit.two);
-    const toSender = nextEvent<{ conversationId: string; userId: string; readAt: string }>(oneSocket, 'messages:read');
+    const toSender = nextEvent<{ conversationId: string; userId: string; readAt: string }>(
+      oneSocket,
+      'messages:read',
+    );
     const toReader = nextEvent<{ conversationId: string }>(twoSocket, 'conversation:read');
     expect((await kit.api(kit.two, 'POST', `/chat/conversations/${id}/mark-read`)).status).toBe(200);
-    expect(await toSender).toEqual({ conversationId: id, userId: kit.two.user.id, readAt: expect.any(String) });
+    expect(await toSender).toEqual({
+      conversationId: id,
+      userId: kit.two.user.id,
+      readAt: expect.any(String),
+    });
     expect(await toReader).toEqual({ conversationId: id });
 
     const after = await kit.api<{ id: string; unreadCount: number }[]>(kit.two, 'GET', '/chat/groups');
     expect(after.json.find((g) => g.id === id)?.unreadCount).toBe(0);
     const page = await kit.api<Message[]>(kit.one, 'GET', `/chat/conversations/${id}/messages`);
     expect(page.json.map((m) => m.status)).toEqual(['seen', 'seen']);
-    expect(page.json[0].readBy).toEqual([expect.objectContaining({ userId: kit.two.user.id, userName: 'Driver Two' })]);
-    const receipts = await kit.api<{ userId: string }[]>(kit.one, 'GET', `/chat/messages/${m1.json.id}/read-receipts`);
+    expect(page.json[0].readBy).toEqual([
+      expect.objectContaining({ userId: kit.two.user.id, userName: 'Driver Two' }),
+    ]);
+    const receipts = await kit.api<{ userId: string }[]>(
+      kit.one,
+      'GET',
+      `/chat/messages/${m1.json.id}/read-receipts`,
+    );
     expect(receipts.json.map((r) => r.userId)).toEqual([kit.two.user.id]);
   });
 
   test('a delivered mark shows as "delivered"; the sender’s own marks change nothing', async () => {
     const m = await sendText(kit.one, kit.dmId, 'ticks');
     await kit.api(kit.one, 'POST', `/chat/messages/${m.json.id}/read`);
-    const mine = await kit.api<{ status: string }[]>(kit.one, 'GET', `/chat/messages/${m.json.id}/read-receipts`);
+    const mine = await kit.api<{ status: string }[]>(
+      kit.one,
+      'GET',
+      `/chat/messages/${m.json.id}/read-receipts`,
+    );
     expect(mine.json).toEqual([]);
     await kit.api(kit.two, 'POST', `/chat/messages/${m.json.id}/delivered`);
     const page = await kit.api<Message[]>(kit.one, 'GET', `/chat/conversations/${kit.dmId}/messages?limit=1`);
@@ -277,9 +313,14 @@ describe('deleting and hiding', () => {
 
 describe('private chats', () => {
   test('one chat per pair, made once and found again from either side', async () => {
-    const made = await kit.api<{ id: string; type: string }>(kit.superAdmin, 'POST', '/chat/conversations/private', {
-      otherUserId: kit.outsider.user.id,
-    });
+    const made = await kit.api<{ id: string; type: string }>(
+      kit.superAdmin,
+      'POST',
+      '/chat/conversations/private',
+      {
+        otherUserId: kit.outsider.user.id,
+      },
+    );
     expect(made.json.type).toBe('DM');
     const again = await kit.api<{ id: string }>(kit.outsider, 'POST', '/chat/conversations/private', {
       otherUserId: Number(kit.superAdmin.user.id),

@@ -224,7 +224,11 @@ export function registerGroupRoutes(app: FastifyInstance, ctx: ServerContext): v
     const access = await member(req, reply, ctx, ADMINS_ONLY);
     if (!access) return reply;
     const cid = access.conversation.id;
-    const user = resolveUser(db, body(req).user);
+    const typed = body(req).user;
+    if ((typeof typed !== 'string' && typeof typed !== 'number') || String(typed).trim() === '') {
+      return fail(reply, 400, 'Enter a phone number or user id.');
+    }
+    const user = resolveUser(db, typed);
     if (!user) return fail(reply, 404, 'User not found');
     if (getMembership(db, cid, user.id)) return fail(reply, 409, 'Already a member of this group');
     addMember(db, cid, user.id, 'member');
@@ -253,7 +257,7 @@ export function registerGroupRoutes(app: FastifyInstance, ctx: ServerContext): v
     emitToConversation(ctx, cid, 'member:removed', { conversationId: String(cid), userId: String(uid) });
     sql(db, 'DELETE FROM chat_members WHERE conversation_id = ? AND user_id = ?').run(cid, uid);
     if (dropFromVoiceRoom(ctx, cid, uid)) {
-      ctx.io.to(ctx.conversationRoom(String(cid))).emit('voice:participant:left', {
+      emitToConversation(ctx, cid, 'voice:participant:left', {
         conversationId: String(cid),
         roomId: String(cid),
         userId: String(uid),

@@ -96,7 +96,8 @@ export function ownMediaName(ctx: ServerContext, address: unknown): string | nul
   } catch {
     return null;
   }
-  if (url.username || url.password || url.search || url.hash) return null;
+  // Only the plain form: an address that the parser rewrites (dot segments, escapes) is refused.
+  if (url.href !== address || url.username || url.password || url.search || url.hash) return null;
   if (!sameServer(url, base)) return null;
   const basePath = base.pathname.replace(/\/$/, '');
   if (!url.pathname.startsWith(basePath + UPLOADS_PATH)) return null;

@@ -5,7 +5,7 @@ import type { Socket as ClientSocket } from 'socket.io-client';
 import { startServer, type RunningServer } from '../app';
 import { hashPasswordSync } from '../authCrypto';
 import type { UserAccount } from '../context';
-import { ADMIN, connectSocket, DRIVER_ONE, DRIVER_TWO, login, SUPER_ADMIN } from '../testSupport';
+import { ADMIN, connectSocket, DRIVER_ONE, DRIVER_TWO, login, nodeFetch, SUPER_ADMIN } from '../testSupport';
 
 export type Actor = { user: UserAccount; access: string };
 
@@ -29,7 +29,7 @@ export type Kit = {
   dmId: string;
   api<T = unknown>(who: Actor | null, method: string, path: string, body?: unknown): Promise<Reply<T>>;
   socket(who: Actor): Promise<ClientSocket>;
-  upload(who: Actor, bytes: Uint8Array, fileName: string, type: string): Promise<Reply<{ url: string }>>;
+  upload(who: Actor, bytes: Uint8Array<ArrayBuffer>, fileName: string, type: string): Promise<Reply<{ url: string }>>;
   close(): Promise<void>;
 };
 
@@ -40,17 +40,31 @@ async function actor(base: string, phone: string, password?: string): Promise<Ac
 
 export async function startKit(): Promise<Kit> {
   const server = await startServer({ port: 0, dbPath: ':memory:', testMode: true });
+  try {
+    return await signIn(server);
+  } catch (err) {
+    await server.close();
+    throw err;
+  }
+}
+
+async function signIn(server: RunningServer): Promise<Kit> {
   const base = server.url;
   server.ctx.db
     .prepare("INSERT INTO users (name, phone, password_hash, role) VALUES ('Outside Driver', ?, ?, 'DRIVER')")
     .run(OUTSIDER_PHONE, hashPasswordSync(OUTSIDER_PASSWORD));
   const sockets: ClientSocket[] = [];
 
-  const api = async <T>(who: Actor | null, method: string, path: string, body?: unknown): Promise<Reply<T>> => {
+  const api = async <T>(
+    who: Actor | null,
+    method: string,
+    path: string,
+    body?: unknown,
+  ): Promise<Reply<T>> => {
     const headers: Record<string, string> = {};
     if (who) headers.authorization = `Bearer ${who.access}`;
     if (body !== undefined) headers['content-type'] = 'application/json';
-    const res = await fetch(`${base}${path}`, {
+    const res = await nodeFetch(`${base}${path}`, {
       method,
       headers,
       body: body === undefined ? undefined : JSON.stringify(body),
@@ -95,7 +109,7 @@ export async function startKit(): Promise<Kit> {
     async upload(who, bytes, fileName, type) {
       const form = new FormData();
       form.append('file', new Blob([bytes], { type }), fileName);
-      const res = await fetch(`${base}/upload`, {
+      const res = await nodeFetch(`${base}/upload`, {
         method: 'POST',
         headers: { authorization: `Bearer ${who.access}` },
         body: form,

@@ -7,7 +7,7 @@ import type { ServerContext } from '../context';
 import { parseId } from '../db';
 import { body, fail, member, param, query, type MemberAccess } from './access';
 import { DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE, pageSize } from './conversations';
-import { chatLog } from './events';
+import { chatLog, emitToConversation } from './events';
 import { ownMediaName } from './media';
 import { findUser, nowIso, sql } from './store';
 
@@ -56,7 +56,7 @@ function releaseLock(ctx: ServerContext, conversationId: number): boolean {
   if (!lock) return false;
   clearTimeout(lock.timer);
   map.delete(conversationId);
-  ctx.io.to(ctx.conversationRoom(String(conversationId))).emit('voice:recording:stopped', {
+  emitToConversation(ctx, conversationId, 'voice:recording:stopped', {
     conversationId: String(conversationId),
     userId: String(lock.userId),
   });
@@ -219,7 +219,7 @@ export function registerVoiceRoutes(app: FastifyInstance, ctx: ServerContext): v
     } else {
       const row = participants(ctx, cid).find((p) => p.user_id === access.uid);
       if (row) {
-        ctx.io.to(ctx.conversationRoom(String(cid))).emit('voice:participant:joined', {
+        emitToConversation(ctx, cid, 'voice:participant:joined', {
           conversationId: String(cid),
           roomId: String(cid),
           participant: toParticipant(row),
@@ -234,7 +234,7 @@ export function registerVoiceRoutes(app: FastifyInstance, ctx: ServerContext): v
     if (!access) return reply;
     const cid = access.conversation.id;
     if (dropFromVoiceRoom(ctx, cid, access.uid)) {
-      ctx.io.to(ctx.conversationRoom(String(cid))).emit('voice:participant:left', {
+      emitToConversation(ctx, cid, 'voice:participant:left', {
         conversationId: String(cid),
         roomId: String(cid),
         userId: String(access.uid),
@@ -253,7 +253,7 @@ export function registerVoiceRoutes(app: FastifyInstance, ctx: ServerContext): v
     const name = findUser(db, access.uid)?.name ?? access.user.name;
     const lock = takeLock(ctx, cid, access.uid, name);
     if (!held) {
-      ctx.io.to(ctx.conversationRoom(String(cid))).emit('voice:recording:started', {
+      emitToConversation(ctx, cid, 'voice:recording:started', {
         conversationId: String(cid),
         userId: String(access.uid),
         userName: name,
