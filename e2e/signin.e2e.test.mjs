@@ -196,10 +196,15 @@ scenario('with the server away the login shows "Network Error", and works once i
 // --- the connection banner ---------------------------------------------------------------------------
 
 /**
- * Records in the page every change of the banner's text, with the page's clock (the same as the test's
- * on this machine): [{ text, at }], text null while no banner is drawn.
+ * Records every change of the banner's text with the time it was seen ([{ text, at }], text null while
+ * no banner is drawn), and the times at which the banner's hook logged a report of a status other than
+ * "connected" (the reports that each restart its 3 s wait). The page's clock is the test's on this machine.
  */
 async function recordBanner(page) {
+  const reports = [];
+  page.on('console', (message) => {
+    if (NOT_CONNECTED_REPORT.test(message.text())) reports.push(Date.now());
+  });
   await page.evaluate(() => {
     const log = [];
     let last;
@@ -217,8 +222,23 @@ async function recordBanner(page) {
   });
   return {
     read: () => page.evaluate(() => window.__bannerLog.slice()),
+    reportsBefore: (at) => reports.filter((time) => time <= at),
+    /** Waits until the log holds `text` after `since`, and returns that entry. */
+    async waitFor(text, since, timeout) {
+      await page.waitForFunction(
+        ([wanted, after]) => window.__bannerLog.some((entry) => entry.text === wanted && entry.at >= after),
+        [text, since],
+        { timeout },
+      );
+      return (await this.read()).find((entry) => entry.text === text && entry.at >= since);
+    },
   };
 }
+
+// Log lines of the banner's hook for a drop, a failed attempt and an attempt under way; the "ignored"
+// forms (the background service is connected) report nothing.
+const NOT_CONNECTED_REPORT =
+  /^\[useConnectionStatus\] (Socket disconnected:|Connection error:|Socket connecting\.\.\.)(?!.*ignored)/;
 
 scenario(
   'on the tabs a lost server shows "No Connection" after 3 s, and "Connected" once back',
@@ -226,33 +246,36 @@ scenario(
     const { context } = await run.signedIn(DRIVER_ONE);
     const page = await run.open(context, '/');
     await waitForTabs(page);
-    const banner = page.getByTestId('connection.banner');
     // The first connection: "Connected" shows, then the banner goes.
     await waitForText(page, 'Connected');
-    await banner.waitFor({ state: 'hidden', timeout: UI_TIMEOUT });
+    await page.getByTestId('connection.banner').waitFor({ state: 'hidden', timeout: UI_TIMEOUT });
+    const banner = await recordBanner(page);
 
-    const history = await recordBanner(page);
     // Taken before the stop: the socket cannot notice the loss earlier than this.
     const stoppedAt = Date.now();
     await backend.stop();
-    await waitForText(page, 'No Connection', { timeout: 30_000 });
-    const lost = (await history.read()).filter((entry) => entry.at >= stoppedAt && entry.text !== null);
-    assert.equal(lost[0]?.text, 'No Connection', `banner while the server was away: ${JSON.stringify(lost)}`);
-    const shownAfter = lost[0].at - stoppedAt;
-    assert.ok(shownAfter >= 2950, `"No Connection" showed ${shownAfter} ms after the server went away`);
+    const lost = await banner.waitFor('No Connection', stoppedAt, 30_000);
+    const shownMeanwhile = (await banner.read()).filter((e) => e.at >= stoppedAt && e.at < lost.at && e.text);
+    assert.deepEqual(shownMeanwhile, [], 'nothing shows while the loss is younger than 3 s');
+    assert.ok(lost.at - stoppedAt >= 2950, `"No Connection" showed ${lost.at - stoppedAt} ms after the stop`);
+    // Each failed reconnection attempt starts the wait again: the banner comes 3 s after the last one.
+    const reports = banner.reportsBefore(lost.at);
+    assert.ok(reports.length > 0, 'the hook reported the drop');
+    const sinceLastReport = lost.at - reports[reports.length - 1];
+    assert.ok(
+      sinceLastReport >= 2900 && sinceLastReport < 3600,
+      `"No Connection" showed ${sinceLastReport} ms after the last report`,
+    );
     await run.screenshot(page, 'no-connection');
 
     const startedAt = Date.now();
     await backend.start();
-    await waitForText(page, 'Connected', { timeout: 60_000 });
-    await banner.waitFor({ state: 'hidden', timeout: UI_TIMEOUT });
-    const back = (await history.read()).filter((entry) => entry.at >= startedAt);
-    const connected = back.find((entry) => entry.text === 'Connected');
-    const gone = back.find((entry) => entry.text === null && entry.at > connected.at);
-    const shownFor = gone.at - connected.at;
+    // The socket retries on its own back-off, which grows to many seconds between attempts.
+    const connected = await banner.waitFor('Connected', startedAt, 60_000);
+    const gone = await banner.waitFor(null, connected.at, UI_TIMEOUT);
     // Two seconds on screen, then a short slide out.
-    assert.ok(shownFor >= 2000 && shownFor < 5000, `"Connected" stayed ${shownFor} ms`);
-  console.log('BANNER', stoppedAt, startedAt, JSON.stringify(await history.read()));
+    const shownFor = gone.at - connected.at;
+    assert.ok(shownFor >= 2000 && shownFor < 4000, `"Connected" stayed ${shownFor} ms`);
     await waitForTabs(page);
     assert.equal(pathOf(page), '/');
     assert.deepEqual(run.pageErrors(), []);
@@ -327,7 +350,7 @@ for (const [name, flag] of [
       // The stored flag is read after the first frame: give the colours time to settle, then judge.
       assert.deepEqual(await settled(() => tabBarColours(page), expected), expected);
       await run.screenshot(page, 'tabs');
-    await page.getByTestId('tabs.settings').screenshot({ path: config.artifacts + '/tab-zoom.png' });
+      await page.getByTestId('tabs.settings').screenshot({ path: config.artifacts + '/tab-zoom.png' });
     },
   );
 }

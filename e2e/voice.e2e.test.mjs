@@ -122,7 +122,7 @@ scenario(
     assert.equal(staleFrame.transmission.id, stale.id);
     relay.deliver('voice:transmission', {
       ...staleFrame,
-      serverNow: staleFrame.transmission.createdAtMs + 5_000,
+      serverNow: staleFrame.transmission.createdAtMs + 25_000,
     });
 
     // A last live clip: by the time it has played, every frame before it on the link was handled.

@@ -29,7 +29,12 @@ export type Kit = {
   dmId: string;
   api<T = unknown>(who: Actor | null, method: string, path: string, body?: unknown): Promise<Reply<T>>;
   socket(who: Actor): Promise<ClientSocket>;
-  upload(who: Actor, bytes: Uint8Array<ArrayBuffer>, fileName: string, type: string): Promise<Reply<{ url: string }>>;
+  upload(
+    who: Actor,
+    bytes: Uint8Array<ArrayBuffer>,
+    fileName: string,
+    type: string,
+  ): Promise<Reply<{ url: string }>>;
   close(): Promise<void>;
 };
 

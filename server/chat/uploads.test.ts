@@ -17,7 +17,8 @@ afterAll(async () => {
   await kit.close();
 });
 
-const bytes = (n: number, seed = 7): Uint8Array<ArrayBuffer> => Uint8Array.from({ length: n }, (_, i) => (i * seed) % 256);
+const bytes = (n: number, seed = 7): Uint8Array<ArrayBuffer> =>
+  Uint8Array.from({ length: n }, (_, i) => (i * seed) % 256);
 
 /** A GET with the path sent exactly as written (fetch would tidy "../" away first). */
 function rawGet(rawPath: string): Promise<number> {
@@ -113,6 +114,10 @@ describe('refused uploads', () => {
 
   test('a file over the limit is refused with 413 and leaves nothing behind', async () => {
     const dir = kit.server.ctx.config.uploadDir;
+    // Well above the server's general body limit, still inside the upload limit.
+    expect(
+      (await kit.upload(kit.one, new Uint8Array(5 * 1024 * 1024), 'photo.jpg', 'image/jpeg')).status,
+    ).toBe(200);
     const before = fs.readdirSync(dir).length;
     const r = await kit.upload(kit.one, new Uint8Array(MAX_UPLOAD_BYTES + 1), 'big.jpg', 'image/jpeg');
     expect(r.status).toBe(413);

@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import { parseId } from '../db';
 import { body, fail, member, param, query, type MemberAccess } from './access';
-import { DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE, pageSize } from './conversations';
+import { MAX_PAGE_SIZE, pageSize } from './conversations';
 import { chatLog, emitToConversation } from './events';
 import { ownMediaName } from './media';
 import { findUser, nowIso, sql } from './store';
@@ -328,7 +328,7 @@ export function registerVoiceRoutes(app: FastifyInstance, ctx: ServerContext): v
   app.get(`${base}/transmissions`, async (req, reply) => {
     const access = await roomOf(req, reply, ctx);
     if (!access) return reply;
-    const limit = pageSize(query(req, 'limit') ?? String(DEFAULT_PAGE_SIZE));
+    const limit = pageSize(query(req, 'limit'));
     if (limit === null) return fail(reply, 400, `limit must be a whole number from 1 to ${MAX_PAGE_SIZE}`);
     const rawCursor = query(req, 'cursor');
     const cursor = rawCursor === undefined || rawCursor === '' ? null : parseId(rawCursor);

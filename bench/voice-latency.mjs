@@ -1,0 +1,292 @@
+// How soon a push-to-talk clip starts to sound on a listening driver's phone after the sender's
+// transmit is answered, measured in the browser build on loopback, beside a bare Socket.IO round trip
+// of the same run.
+//
+//   node bench/voice-latency.mjs [--clips 25] [--seconds 0.4]
+//
+// One run: the stand-in backend in test mode on a free port, the web app built against it into a
+// temporary folder and served, Driver One signed in on the tabs in Chromium, and Driver Two talking
+// through the API as another phone would (upload, then transmit). For each clip it takes the moment
+// Driver Two's transmit reply arrives and the moment Driver One's audio element starts to sound
+// ("playing"), on one clock (the page's clock offset against this process is measured first). It prints
+// figures only; nothing here passes or fails on a time.
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+
+import { io } from 'socket.io-client';
+
+import { findChromium } from '../e2e/chromium.mjs';
+import { serveDist } from '../scripts/serve-dist.mjs';
+
+const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+const WARM_UP_CLIPS = 2;
+
+const { values: options } = parseArgs({
+  options: { clips: { type: 'string', default: '25' }, seconds: { type: 'string', default: '0.4' } },
+});
+const clipCount = Number(options.clips);
+const clipSeconds = Number(options.seconds);
+if (!Number.isInteger(clipCount) || clipCount < 20) throw new Error('--clips must be a whole number ≥ 20');
+if (!(clipSeconds > 0 && clipSeconds <= 5)) throw new Error('--seconds must be between 0 and 5');
+
+const log = (line) => console.error(`[bench] ${line}`);
+const now = () => performance.timeOrigin + performance.now();
+const cleanups = [];
+
+async function cleanup() {
+  while (cleanups.length) {
+    await Promise.resolve()
+      .then(cleanups.pop())
+      .catch((error) => log(`cleanup failed: ${error instanceof Error ? error.message : error}`));
+  }
+}
+
+function run(command, args, env) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd: repo, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.on('error', reject);
+    child.on('close', (code) =>
+      code === 0
+        ? resolve()
+        : reject(new Error(`${command} ${args.join(' ')} failed:\n${output.slice(-3000)}`)),
+    );
+  });
+}
+
+/** The stand-in backend in test mode (the browser tests' own starter); resolves with its address. */
+function startBackend(dbFile, password) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/e2e-server.ts'], {
+      cwd: repo,
+      env: { ...process.env, E2E_DB: dbFile, E2E_DEMO_PASSWORD: password },
+      stdio: ['pipe', 'pipe', 'ignore'],
+    });
+    cleanups.push(
+      () =>
+        new Promise((done) => {
+          if (child.exitCode !== null || child.signalCode !== null) return done();
+          const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+          child.once('exit', () => {
+            clearTimeout(timer);
+            done();
+          });
+          // Closing its input is the backend's signal to shut down.
+          child.stdin.end();
+        }),
+    );
+    child.on('error', reject);
+    child.on('exit', (code) => reject(new Error(`the backend exited early (${code})`)));
+    createInterface({ input: child.stdout }).on('line', (line) => {
+      if (line.startsWith('E2E_SERVER ')) resolve(JSON.parse(line.slice('E2E_SERVER '.length)));
+    });
+  });
+}
+
+/** Median and 95th percentile (nearest rank) of a list of numbers. */
+function summary(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const rank = (p) => sorted[Math.min(sorted.length - 1, Math.ceil(p * sorted.length) - 1)];
+  const median =
+    sorted.length % 2
+      ? sorted[(sorted.length - 1) / 2]
+      : (sorted[sorted.length / 2 - 1] + sorted[sorted.length / 2]) / 2;
+  return { n: sorted.length, median, p95: rank(0.95), min: sorted[0], max: sorted[sorted.length - 1] };
+}
+
+function printRow(label, values) {
+  if (values.length === 0) {
+    console.log(`${label.padEnd(52)} (no samples)`);
+    return;
+  }
+  const s = summary(values);
+  const ms = (v) => `${v.toFixed(1).padStart(7)} ms`;
+  console.log(
+    `${label.padEnd(52)} median ${ms(s.median)}   p95 ${ms(s.p95)}   min ${ms(s.min)}   max ${ms(s.max)}   n ${s.n}`,
+  );
+}
+
+// Notes in the page when each "voice:transmission" frame arrives on the app's socket, keyed by clip id,
+// so the event's own trip can be told apart from the fetch and start of the clip.
+function watchFrames() {
+  const arrivals = {};
+  Object.defineProperty(globalThis, '__benchFrames', { value: arrivals });
+  const Native = globalThis.WebSocket;
+  globalThis.WebSocket = class WatchedWebSocket extends Native {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener('message', (event) => {
+        if (typeof event.data !== 'string' || !event.data.startsWith('42["voice:transmission"')) return;
+        const at = performance.timeOrigin + performance.now();
+        try {
+          const id = String(JSON.parse(event.data.slice(2))[1].transmission.id);
+          arrivals[id] = at;
+        } catch {
+          // not a frame of ours
+        }
+      });
+    }
+  };
+}
+
+/** The page's clock minus this process's, from the quickest of several readings. */
+async function clockOffset(page) {
+  let best = null;
+  for (let i = 0; i < 15; i += 1) {
+    const before = now();
+    const pageNow = await page.evaluate(() => performance.timeOrigin + performance.now());
+    const after = now();
+    if (!best || after - before < best.spread)
+      best = { spread: after - before, offset: pageNow - (before + after) / 2 };
+  }
+  return best;
+}
+
+async function main() {
+  const chromium = findChromium();
+  if (!chromium) throw new Error('Chromium was not found on PATH; set CHROMIUM_PATH');
+  const work = await mkdtemp(path.join(tmpdir(), 'corvane-bench-'));
+  cleanups.push(() => rm(work, { recursive: true, force: true }));
+  const password = randomBytes(12).toString('base64url');
+
+  const backend = await startBackend(path.join(work, 'bench.db'), password);
+  log(`backend at ${backend.url}`);
+  const distDir = path.join(work, 'dist');
+  const built = now();
+  await run(npx, ['expo', 'export', '--platform', 'web', '--output-dir', distDir, '--clear'], {
+    ...process.env,
+    CORVANE_API_URL: backend.url,
+    EXPO_NO_TELEMETRY: '1',
+    CI: '1',
+  });
+  log(`web app built in ${((now() - built) / 1000).toFixed(1)} s`);
+  const web = await serveDist({ root: distDir, port: 0 });
+  cleanups.push(() => web.close());
+
+  // The browser-test helpers read their addresses from the environment when they are used.
+  Object.assign(process.env, {
+    CHROMIUM_PATH: chromium,
+    E2E_BASE_URL: web.url,
+    E2E_API_URL: backend.url,
+    E2E_CONTROL_URL: backend.control,
+    E2E_DEMO_PASSWORD: password,
+  });
+  const support = await import('../e2e/support.mjs');
+  const { apiLogin, demoConversations, DRIVER_ONE, DRIVER_TWO, pageRecord, Scenario, toneWav } = support;
+  cleanups.push(() => support.closeBrowser());
+
+  const scene = new Scenario('voice latency bench');
+  cleanups.push(() => scene.close());
+  const { context, session: one } = await scene.signedIn(DRIVER_ONE);
+  await support.watchPage(context, { testIds: [] });
+  await context.addInitScript(watchFrames);
+  const two = await apiLogin(DRIVER_TWO);
+  const { group } = await demoConversations(two.tokens.access);
+  await support.voiceRoom(one.tokens.access, group.id).join();
+  const room = support.voiceRoom(two.tokens.access, group.id);
+  await room.join();
+
+  const page = await scene.open(context, '/');
+  await support.waitForTabs(page);
+  await scene.waitForLog(page, '🌍 [GLOBAL VOICE] Socket listener registered for voice:transmission');
+
+  // Driver Two's own bare connection, for the plain event round trip of the same run.
+  const socket = io(backend.url, {
+    transports: ['websocket'],
+    auth: { token: `Bearer ${two.tokens.access}` },
+    reconnection: false,
+  });
+  cleanups.push(() => socket.disconnect());
+  await new Promise((resolve, reject) => {
+    socket.once('connect', resolve);
+    socket.once('connect_error', reject);
+  });
+  const roundTrip = async () => {
+    const start = now();
+    await socket.timeout(5000).emitWithAck('client:probe');
+    return now() - start;
+  };
+
+  const { offset, spread } = await clockOffset(page);
+  log(`page clock offset ${offset.toFixed(2)} ms (read within ${spread.toFixed(2)} ms)`);
+
+  const samples = { start: [], frame: [], handed: [], sounding: [], fetch: [], beyondFetch: [], rtt: [] };
+  for (let i = 0; i < WARM_UP_CLIPS + clipCount; i += 1) {
+    const measured = i >= WARM_UP_CLIPS;
+    const rtt = await roundTrip();
+    // A distinct file per clip, uploaded before the clock starts: every clip is fetched afresh.
+    const audioUrl = await support.uploadMedia(
+      two.tokens.access,
+      toneWav({ seconds: clipSeconds, frequency: 300 + 10 * i }),
+    );
+    const transmission = await room.transmit(audioUrl, Math.ceil(clipSeconds));
+    const replyAt = now();
+    // Played and let go: the next clip meets an idle player, so no sample includes a queue wait.
+    await page.waitForFunction(
+      (id) => {
+        const player = globalThis.__corvaneVoice;
+        return Boolean(player?.playedIds.includes(id) && player.playingId === null);
+      },
+      transmission.id,
+      { timeout: 20_000 },
+    );
+    const { audio } = await pageRecord(page);
+    const events = audio.filter((event) => event.src === audioUrl);
+    const at = (type) => events.find((event) => event.type === type)?.at;
+    const [frameAt, fetchMs] = await page.evaluate(
+      ({ id, url }) => {
+        const entry = performance.getEntriesByName(url).at(-1);
+        return [globalThis.__benchFrames[id], entry ? entry.responseEnd - entry.startTime : null];
+      },
+      { id: transmission.id, url: audioUrl },
+    );
+    const playAt = at('play');
+    const playingAt = at('playing');
+    if (playingAt === undefined) throw new Error(`clip ${transmission.id} never sounded`);
+    if (!measured) continue;
+    const sinceReply = (pageTime) => pageTime - offset - replyAt;
+    samples.rtt.push(rtt);
+    samples.start.push(sinceReply(playingAt));
+    if (frameAt !== undefined) samples.frame.push(sinceReply(frameAt));
+    if (playAt !== undefined) samples.handed.push(sinceReply(playAt));
+    if (playAt !== undefined) samples.sounding.push(playingAt - playAt);
+    if (fetchMs !== null) {
+      samples.fetch.push(fetchMs);
+      samples.beyondFetch.push(sinceReply(playingAt) - fetchMs);
+    }
+  }
+
+  console.log(
+    `\nPush-to-talk playback latency, browser build on loopback: ${clipCount} clips of ${clipSeconds} s ` +
+      `(WAV, ${Math.round(clipSeconds * 16)} kB), after ${WARM_UP_CLIPS} warm-up clips`,
+  );
+  printRow('transmit reply → clip starts to sound (playing)', samples.start);
+  printRow('  transmit reply → event frame reaches the page', samples.frame);
+  printRow('  transmit reply → player hands clip to audio', samples.handed);
+  printRow('  audio asked to play → sound starts', samples.sounding);
+  printRow('  clip download (Resource Timing)', samples.fetch);
+  printRow('  start less the download', samples.beyondFetch);
+  printRow('bare Socket.IO event round trip (client:probe ack)', samples.rtt);
+  console.log('\nNegative "since reply" times: the server sends the event before it answers the transmit.');
+}
+
+let exitCode = 0;
+try {
+  await main();
+} catch (error) {
+  exitCode = 1;
+  log(error instanceof Error ? (error.stack ?? error.message) : String(error));
+} finally {
+  await cleanup();
+}
+process.exit(exitCode);
