@@ -1,21 +1,8 @@
 // Placeholder route: the registration screen replaces it in later work.
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
 
-import { useTheme } from '@/contexts/ThemeContext';
+import { PlaceholderScreen } from '@/components/PlaceholderScreen';
 
 export default function RegisterScreen(): React.JSX.Element {
-  const { colors } = useTheme();
-  return (
-    <View style={[styles.container, { backgroundColor: colors.background }]} testID="auth.register.screen">
-      <Text style={[styles.title, { color: colors.text }]} role="heading">
-        Register
-      </Text>
-    </View>
-  );
+  return <PlaceholderScreen title="Register" testID="auth.register.screen" />;
 }
-
-const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  title: { fontSize: 22, fontWeight: '600' },
-});
