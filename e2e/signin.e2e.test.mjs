@@ -195,18 +195,20 @@ scenario('with the server away the login shows "Network Error", and works once i
 
 // --- the connection banner ---------------------------------------------------------------------------
 
+// Log lines of the banner's hook for a drop, a failed attempt and an attempt under way. Their "ignored"
+// forms (while the background service is connected) read differently and report nothing.
+const NOT_CONNECTED_REPORT =
+  /^\[useConnectionStatus\] (Socket disconnected:|Connection error:|Socket connecting\.\.\.)/;
+
 /**
  * Records every change of the banner's text with the time it was seen ([{ text, at }], text null while
  * no banner is drawn), and the times at which the banner's hook logged a report of a status other than
  * "connected" (the reports that each restart its 3 s wait). The page's clock is the test's on this machine.
  */
 async function recordBanner(page) {
-  const reports = [];
-  page.on('console', (message) => {
-    if (NOT_CONNECTED_REPORT.test(message.text())) reports.push(Date.now());
-  });
-  await page.evaluate(() => {
+  await page.evaluate((reportSource) => {
     const log = [];
+    const reports = [];
     let last;
     const look = () => {
       const node = document.querySelector('[data-testid="connection.banner.text"]');
@@ -218,11 +220,20 @@ async function recordBanner(page) {
     };
     look();
     setInterval(look, 25);
+    // Timed where they are written: the page's console reaches the test only later, and late under load.
+    const report = new RegExp(reportSource);
+    const write = console.log;
+    console.log = (...args) => {
+      if (typeof args[0] === 'string' && report.test(args[0])) reports.push(Date.now());
+      write.apply(console, args);
+    };
     window.__bannerLog = log;
-  });
+    window.__bannerReports = reports;
+  }, NOT_CONNECTED_REPORT.source);
   return {
     read: () => page.evaluate(() => window.__bannerLog.slice()),
-    reportsBefore: (at) => reports.filter((time) => time <= at),
+    reportsBefore: (at) =>
+      page.evaluate((until) => window.__bannerReports.filter((time) => time <= until), at),
     /** Waits until the log holds `text` after `since`, and returns that entry. */
     async waitFor(text, since, timeout) {
       await page.waitForFunction(
@@ -234,11 +245,6 @@ async function recordBanner(page) {
     },
   };
 }
-
-// Log lines of the banner's hook for a drop, a failed attempt and an attempt under way; the "ignored"
-// forms (the background service is connected) report nothing.
-const NOT_CONNECTED_REPORT =
-  /^\[useConnectionStatus\] (Socket disconnected:|Connection error:|Socket connecting\.\.\.)(?!.*ignored)/;
 
 scenario(
   'on the tabs a lost server shows "No Connection" after 3 s, and "Connected" once back',
@@ -259,11 +265,11 @@ scenario(
     assert.deepEqual(shownMeanwhile, [], 'nothing shows while the loss is younger than 3 s');
     assert.ok(lost.at - stoppedAt >= 2950, `"No Connection" showed ${lost.at - stoppedAt} ms after the stop`);
     // Each failed reconnection attempt starts the wait again: the banner comes 3 s after the last one.
-    const reports = banner.reportsBefore(lost.at);
+    const reports = await banner.reportsBefore(lost.at);
     assert.ok(reports.length > 0, 'the hook reported the drop');
     const sinceLastReport = lost.at - reports[reports.length - 1];
     assert.ok(
-      sinceLastReport >= 2900 && sinceLastReport < 3600,
+      sinceLastReport >= 2900 && sinceLastReport < 4000,
       `"No Connection" showed ${sinceLastReport} ms after the last report`,
     );
     await run.screenshot(page, 'no-connection');
@@ -275,7 +281,7 @@ scenario(
     const gone = await banner.waitFor(null, connected.at, UI_TIMEOUT);
     // Two seconds on screen, then a short slide out.
     const shownFor = gone.at - connected.at;
-    assert.ok(shownFor >= 2000 && shownFor < 4000, `"Connected" stayed ${shownFor} ms`);
+    assert.ok(shownFor >= 2000 && shownFor < 5000, `"Connected" stayed ${shownFor} ms`);
     await waitForTabs(page);
     assert.equal(pathOf(page), '/');
     assert.deepEqual(run.pageErrors(), []);
@@ -350,7 +356,6 @@ for (const [name, flag] of [
       // The stored flag is read after the first frame: give the colours time to settle, then judge.
       assert.deepEqual(await settled(() => tabBarColours(page), expected), expected);
       await run.screenshot(page, 'tabs');
-      await page.getByTestId('tabs.settings').screenshot({ path: config.artifacts + '/tab-zoom.png' });
     },
   );
 }

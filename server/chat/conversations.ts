@@ -42,6 +42,22 @@ export function pageSize(raw: string | undefined): number | null {
   return n < 1 ? null : Math.min(n, MAX_PAGE_SIZE);
 }
 
+/**
+ * The paging of a list request (`limit`, and `cursor`: the id of the last row of the previous page),
+ * or null once a 400 naming what is wrong has been sent.
+ */
+export function readPage(
+  req: FastifyRequest,
+  reply: FastifyReply,
+): { limit: number; cursor: number | null } | null {
+  const limit = pageSize(query(req, 'limit'));
+  if (limit === null) return fail(reply, 400, `limit must be a whole number from 1 to ${MAX_PAGE_SIZE}`);
+  const rawCursor = query(req, 'cursor');
+  const cursor = rawCursor === undefined || rawCursor === '' ? null : parseId(rawCursor);
+  if (rawCursor && cursor === null) return fail(reply, 400, 'Invalid cursor');
+  return { limit, cursor };
+}
+
 function finiteIn(value: unknown, min: number, max: number): value is number {
   return typeof value === 'number' && Number.isFinite(value) && value >= min && value <= max;
 }
@@ -139,11 +155,9 @@ export function registerConversationRoutes(app: FastifyInstance, ctx: ServerCont
   app.get('/chat/conversations/:id/messages', async (req, reply) => {
     const access = await member(req, reply, ctx);
     if (!access) return reply;
-    const limit = pageSize(query(req, 'limit'));
-    if (limit === null) return fail(reply, 400, `limit must be a whole number from 1 to ${MAX_PAGE_SIZE}`);
-    const rawCursor = query(req, 'cursor');
-    const cursor = rawCursor === undefined || rawCursor === '' ? null : parseId(rawCursor);
-    if (rawCursor && cursor === null) return fail(reply, 400, 'Invalid cursor');
+    const page = readPage(req, reply);
+    if (!page) return reply;
+    const { limit, cursor } = page;
     return pageMessages(db, access.conversation.id, access.uid, cursor, limit).map((m) =>
       toChatMessage(db, m),
     );

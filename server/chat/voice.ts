@@ -5,8 +5,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ServerContext } from '../context';
 import { parseId } from '../db';
-import { body, fail, member, param, query, type MemberAccess } from './access';
-import { MAX_PAGE_SIZE, pageSize } from './conversations';
+import { body, fail, member, param, type MemberAccess } from './access';
+import { readPage } from './conversations';
 import { chatLog, emitToConversation } from './events';
 import { ownMediaName } from './media';
 import { findUser, nowIso, sql } from './store';
@@ -328,11 +328,9 @@ export function registerVoiceRoutes(app: FastifyInstance, ctx: ServerContext): v
   app.get(`${base}/transmissions`, async (req, reply) => {
     const access = await roomOf(req, reply, ctx);
     if (!access) return reply;
-    const limit = pageSize(query(req, 'limit'));
-    if (limit === null) return fail(reply, 400, `limit must be a whole number from 1 to ${MAX_PAGE_SIZE}`);
-    const rawCursor = query(req, 'cursor');
-    const cursor = rawCursor === undefined || rawCursor === '' ? null : parseId(rawCursor);
-    if (rawCursor && cursor === null) return fail(reply, 400, 'Invalid cursor');
+    const paging = readPage(req, reply);
+    if (!paging) return reply;
+    const { limit, cursor } = paging;
     // Newest first; the cursor is the id of the last clip of the previous page.
     const rows = sql(
       db,
