@@ -8,6 +8,7 @@ import { fetchMe } from '@/lib/authClient';
 import type { ChatMessage } from '@/lib/chatTypes';
 import { sendMessageNotification } from '@/lib/notificationService';
 import { getSocket, subscribeSocket, type Socket } from '@/lib/socket';
+import { fakeSocket } from '@/tests/helpers/fakeSocket';
 
 let mockPathname = '/';
 jest.mock('expo-router', () => ({ usePathname: () => mockPathname }));
@@ -22,26 +23,6 @@ const mockGetSocket = getSocket as jest.MockedFunction<typeof getSocket>;
 const mockSubscribeSocket = subscribeSocket as jest.MockedFunction<typeof subscribeSocket>;
 const mockNotify = sendMessageNotification as jest.MockedFunction<typeof sendMessageNotification>;
 
-type Handler = (payload: unknown) => void;
-
-function fakeSocket() {
-  const handlers = new Map<string, Set<Handler>>();
-  return {
-    connected: true,
-    on: jest.fn((event: string, handler: Handler) => {
-      if (!handlers.has(event)) handlers.set(event, new Set());
-      handlers.get(event)!.add(handler);
-    }),
-    off: jest.fn((event: string, handler: Handler) => {
-      handlers.get(event)?.delete(handler);
-    }),
-    emit: jest.fn(),
-    deliver: (event: string, payload: unknown) => {
-      for (const handler of [...(handlers.get(event) ?? [])]) handler(payload);
-    },
-    count: (event: string) => handlers.get(event)?.size ?? 0,
-  };
-}
 type FakeSocket = ReturnType<typeof fakeSocket>;
 const asSocket = (s: FakeSocket): Socket => s as unknown as Socket;
 

@@ -8,6 +8,7 @@ import { getUser } from '@/lib/auth';
 import { fetchMe } from '@/lib/authClient';
 import { BackgroundVoiceService, type PlaybackEvent } from '@/lib/backgroundVoiceService';
 import { getSocket, subscribeSocket, type Socket } from '@/lib/socket';
+import { fakeSocket } from '@/tests/helpers/fakeSocket';
 
 type StatusListener = (status: {
   didJustFinish?: boolean;
@@ -61,24 +62,6 @@ const mockGetSocket = getSocket as jest.MockedFunction<typeof getSocket>;
 const mockSubscribeSocket = subscribeSocket as jest.MockedFunction<typeof subscribeSocket>;
 const mockCreatePlayer = createAudioPlayer as jest.Mock;
 
-type Handler = (payload: unknown) => void;
-function fakeSocket() {
-  const handlers = new Map<string, Set<Handler>>();
-  return {
-    connected: true,
-    on: jest.fn((event: string, handler: Handler) => {
-      if (!handlers.has(event)) handlers.set(event, new Set());
-      handlers.get(event)!.add(handler);
-    }),
-    off: jest.fn((event: string, handler: Handler) => {
-      handlers.get(event)?.delete(handler);
-    }),
-    deliver: (event: string, payload: unknown) => {
-      for (const handler of [...(handlers.get(event) ?? [])]) handler(payload);
-    },
-    count: (event: string) => handlers.get(event)?.size ?? 0,
-  };
-}
 type FakeSocket = ReturnType<typeof fakeSocket>;
 const asSocket = (s: FakeSocket): Socket => s as unknown as Socket;
 
