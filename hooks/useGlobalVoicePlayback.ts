@@ -97,8 +97,9 @@ function isSignedOut(error: unknown): boolean {
 }
 
 // Browser builds expose what the local player did, read-only, so browser tests can tell which clips
-// played without listening to them: the clip handed to the audio element now, and the clips whose
-// audio really started (a clip the browser refused to start is not among them).
+// were taken up without listening to them: the clip handed to the audio element now, and the clips the
+// player reported as playing. The web player reports that as soon as it is asked to play, before any
+// sound, so a test that must know the sound started watches the page's audio element instead.
 type PlayerProbe = { playingId: string | null; playedIds: string[] };
 const probe: PlayerProbe = { playingId: null, playedIds: [] };
 if (Platform.OS === 'web') {
