@@ -146,8 +146,16 @@ scenario('a form that fails its checks shows the field messages and sends nothin
   const phoneError = page.getByTestId('login.phone.error');
   const passwordError = page.getByTestId('login.password.error');
 
+  // Each field is judged on its own; the last case leaves both messages up for the next step.
   const cases = [
     { phone: '', password: '', phoneText: 'Phone number is required', passwordText: 'Password is required' },
+    {
+      phone: nationalDigits(DRIVER_ONE.phone),
+      password: '',
+      phoneText: null,
+      passwordText: 'Password is required',
+    },
+    { phone: '', password: config.password, phoneText: 'Phone number is required', passwordText: null },
     {
       phone: '900000',
       password: 'seven77',
@@ -155,13 +163,24 @@ scenario('a form that fails its checks shows the field messages and sends nothin
       passwordText: 'Password must be at least 8 characters',
     },
   ];
+  const messageOf = async (locator, shown) => {
+    if (shown === null) return (await locator.count()) === 0 ? null : locator.innerText();
+    await locator.waitFor({ state: 'visible', timeout: UI_TIMEOUT });
+    return locator.innerText();
+  };
   for (const { phone, password, phoneText, passwordText } of cases) {
     await fillLogin(page, phone, password);
     await page.getByTestId('login.submit').click();
-    await phoneError.waitFor({ state: 'visible', timeout: UI_TIMEOUT });
-    await passwordError.waitFor({ state: 'visible', timeout: UI_TIMEOUT });
-    assert.equal(await phoneError.innerText(), phoneText, `phone ${JSON.stringify(phone)}`);
-    assert.equal(await passwordError.innerText(), passwordText, `password ${JSON.stringify(password)}`);
+    // The message that must show is awaited first; the one that must not was drawn with it or never.
+    const passwordShown = await messageOf(passwordError, passwordText);
+    const phoneShown = await messageOf(phoneError, phoneText);
+    const form = `phone ${JSON.stringify(phone)}, password of ${password.length}`;
+    assert.deepEqual(
+      { phone: phoneShown, password: passwordShown },
+      { phone: phoneText, password: passwordText },
+      form,
+    );
+    assert.equal(requests.length, 0, `${form}: no login request`);
   }
 
   // Typing in one field takes its message away and leaves the other.

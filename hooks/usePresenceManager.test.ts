@@ -214,6 +214,14 @@ describe('return to the foreground', () => {
     expect(socket.announcements('online')).toBe(before + 1);
     await advance(9000);
     expect(mockGetSocket).toHaveBeenCalledTimes(4);
+    // Every try runs the whole foreground handling, its first line included.
+    const lines = (console.log as jest.Mock).mock.calls.map((call: unknown[]) => call[0]);
+    expect(
+      lines.filter((line) => line === '[PresenceManager] App came to foreground, announcing online'),
+    ).toHaveLength(4);
+    expect(
+      lines.filter((line) => line === '[PresenceManager] Retrying foreground reconnection...'),
+    ).toHaveLength(3);
   });
 
   test('signed out, it stops quietly, and the next change to the background is still recognised', async () => {

@@ -116,10 +116,12 @@ export function usePresenceManager(): void {
       }
     };
 
+    // Runs on the return to the foreground and again on each retry after a failure.
     const handleForeground = async (): Promise<void> => {
       // A newer foreground handling supersedes a retry that is still waiting.
       if (foregroundRetryTimer !== null) clearTimeout(foregroundRetryTimer);
       foregroundRetryTimer = null;
+      console.log('[PresenceManager] App came to foreground, announcing online');
       try {
         const access = await getAccess();
         if (!running) return;
@@ -179,7 +181,6 @@ export function usePresenceManager(): void {
       console.log('[PresenceManager] App state changed:', previous, '→', next);
       const wasAway = previous === 'inactive' || previous === 'background';
       if (wasAway && next === 'active') {
-        console.log('[PresenceManager] App came to foreground, announcing online');
         void handleForeground();
       } else if (previous === 'active' && (next === 'inactive' || next === 'background')) {
         console.log('[PresenceManager] App went to background, maintaining online status');
