@@ -32,6 +32,11 @@ export type StartOptions = {
   accessTokenTtlSeconds?: number;
   jwtSecret?: string;
   uploadDir?: string;
+  /**
+   * The address the app is built with, when it differs from the listen address (a LAN address for a
+   * phone, a server behind 0.0.0.0). Media addresses are accepted only under this one.
+   */
+  publicUrl?: string;
   /** The feature modules to run; the app's own list when absent. */
   features?: FeatureModule[];
 };
@@ -177,7 +182,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (opts.port ?? 0);
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
-  ctx.config.publicUrl = url;
+  ctx.config.publicUrl = opts.publicUrl ? opts.publicUrl.replace(/\/+$/, '') : url;
 
   const rawConnections = new Set<NetSocket>();
   app.server.on('connection', (socket: NetSocket) => {

@@ -27,6 +27,7 @@ async function main(): Promise<void> {
     ),
     jwtSecret: process.env.CORVANE_JWT_SECRET || undefined,
     uploadDir: process.env.CORVANE_UPLOAD_DIR || undefined,
+    publicUrl: process.env.CORVANE_PUBLIC_URL || undefined,
   });
 
   console.log(`[server] Corvane stand-in backend listening on ${server.url}`);
