@@ -66,7 +66,10 @@ export default function TabLayout(): React.JSX.Element {
           headerShown: false,
           tabBarActiveTintColor: colors.primary,
           tabBarInactiveTintColor: colors.iconMuted,
-          tabBarStyle: { backgroundColor: colors.tabBar, borderTopColor: colors.tabBarBorder },
+          tabBarStyle: [
+            styles.tabBar,
+            { backgroundColor: colors.tabBar, borderTopColor: colors.tabBarBorder },
+          ],
         }}
       >
         <Tabs.Screen
@@ -104,4 +107,8 @@ export default function TabLayout(): React.JSX.Element {
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1 } });
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  // The default bar is a few pixels too low for icon and label: the label's lower edge was cut off.
+  tabBar: { height: 56, paddingBottom: 4 },
+});
