@@ -7,6 +7,7 @@ import type { Socket } from 'socket.io-client';
 
 import { Alert } from '@/lib/alert';
 import { getAccess } from '@/lib/auth';
+import { isSignedOutError } from '@/lib/authClient';
 import {
   BackgroundConnectionService,
   hasBackgroundConnectionModule,
@@ -40,11 +41,6 @@ export function showBatteryOptimizationPrompt(): void {
       { text: 'Disable Now', onPress: () => requestBatteryOptimizationExemptionUnawaited() },
     ],
   );
-}
-
-function errorMessage(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
 }
 
 export function useConnectionStatus(): ConnectionStatus | null {
@@ -196,8 +192,7 @@ export function useConnectionStatus(): ConnectionStatus | null {
         attach(socket);
       } catch (error) {
         if (!mounted.current) return;
-        const message = errorMessage(error);
-        if (message === 'no_tokens' || message === 'unauthorized') {
+        if (isSignedOutError(error)) {
           console.log(`${TAG} User not authenticated, skipping socket connection`);
           markSignedIn(false);
           reportStatus('disconnected');

@@ -13,7 +13,7 @@ import { fakeSocket } from '@/tests/helpers/fakeSocket';
 let mockPathname = '/';
 jest.mock('expo-router', () => ({ usePathname: () => mockPathname }));
 jest.mock('@/lib/auth', () => ({ getAccess: jest.fn() }));
-jest.mock('@/lib/authClient', () => ({ fetchMe: jest.fn() }));
+jest.mock('@/lib/authClient', () => ({ ...jest.requireActual('@/lib/authClient'), fetchMe: jest.fn() }));
 jest.mock('@/lib/notificationService', () => ({ sendMessageNotification: jest.fn(async () => {}) }));
 jest.mock('@/lib/socket', () => ({ getSocket: jest.fn(), subscribeSocket: jest.fn() }));
 

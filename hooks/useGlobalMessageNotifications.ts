@@ -10,7 +10,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import { isConversationActive } from '@/lib/activeChat';
 import { getAccess } from '@/lib/auth';
-import { fetchMe } from '@/lib/authClient';
+import { errorMessage, fetchMe } from '@/lib/authClient';
 import type { ChatMessage } from '@/lib/chatTypes';
 import { sendMessageNotification } from '@/lib/notificationService';
 import { getSocket, subscribeSocket, type Socket } from '@/lib/socket';
@@ -28,12 +28,8 @@ export type MessageNotification = {
   data: { conversationId: unknown; messageId: unknown; senderId: unknown; senderName: unknown };
 };
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 function isSignedOut(error: unknown): boolean {
-  const message = messageOf(error).toLowerCase();
+  const message = errorMessage(error).toLowerCase();
   return message === 'no_tokens' || message === 'unauthorized';
 }
 
@@ -113,7 +109,7 @@ export function useGlobalMessageNotifications(): void {
       }
       const { title, body, data } = buildMessageNotification(message);
       void sendMessageNotification(title, body, data).catch((error: unknown) => {
-        console.error('[GlobalNotifications] Failed to raise notification:', messageOf(error));
+        console.error('[GlobalNotifications] Failed to raise notification:', errorMessage(error));
       });
     };
 
@@ -189,7 +185,7 @@ export function useGlobalMessageNotifications(): void {
         if (isSignedOut(error)) {
           scheduleSetup();
         } else {
-          console.error('[GlobalNotifications] Failed to initialize:', messageOf(error));
+          console.error('[GlobalNotifications] Failed to initialize:', errorMessage(error));
         }
       } finally {
         if (run === setupRun) setupInFlight = false;

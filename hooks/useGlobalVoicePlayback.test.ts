@@ -52,7 +52,7 @@ jest.mock('@/lib/backgroundVoiceService', () => ({
   },
 }));
 jest.mock('@/lib/auth', () => ({ getUser: jest.fn() }));
-jest.mock('@/lib/authClient', () => ({ fetchMe: jest.fn() }));
+jest.mock('@/lib/authClient', () => ({ ...jest.requireActual('@/lib/authClient'), fetchMe: jest.fn() }));
 jest.mock('@/lib/socket', () => ({ getSocket: jest.fn(), subscribeSocket: jest.fn() }));
 
 const service = BackgroundVoiceService as jest.Mocked<typeof BackgroundVoiceService>;

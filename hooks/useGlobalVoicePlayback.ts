@@ -8,7 +8,7 @@ import { useEffect, useState } from 'react';
 import { AppState, Platform, type AppStateStatus } from 'react-native';
 
 import { getUser } from '@/lib/auth';
-import { fetchMe } from '@/lib/authClient';
+import { errorMessage, fetchMe, isSignedOutError } from '@/lib/authClient';
 import { BackgroundVoiceService, type PlaybackEvent } from '@/lib/backgroundVoiceService';
 import { isBackendMediaAddress } from '@/lib/mediaUpload';
 import { getSocket, subscribeSocket, type Socket } from '@/lib/socket';
@@ -87,15 +87,6 @@ function rememberSeen(id: string): boolean {
   return false;
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-function isSignedOut(error: unknown): boolean {
-  const message = messageOf(error);
-  return message === 'no_tokens' || message === 'unauthorized';
-}
-
 // Browser builds expose what the local player did, read-only, so browser tests can tell which clips
 // were taken up without listening to them: the clip handed to the audio element now, and the clips the
 // player reported as playing. The web player reports that as soon as it is asked to play, before any
@@ -134,13 +125,13 @@ export function useGlobalVoicePlayback(): ActivePlayback | null {
           return userId;
         }
       } catch (error) {
-        console.warn(`${TAG} Could not read the stored user:`, messageOf(error));
+        console.warn(`${TAG} Could not read the stored user:`, errorMessage(error));
       }
       try {
         const me = await fetchMe();
         if (me?.id !== undefined && me.id !== null && String(me.id) !== '') userId = String(me.id);
       } catch (error) {
-        if (!isSignedOut(error)) console.warn(`${TAG} Could not fetch the user:`, messageOf(error));
+        if (!isSignedOutError(error)) console.warn(`${TAG} Could not fetch the user:`, errorMessage(error));
       }
       return userId;
     };
@@ -225,7 +216,7 @@ export function useGlobalVoicePlayback(): ActivePlayback | null {
         probe.playingId = clipId;
         console.log(`${TAG} Playing transmission locally:`, clipId);
       } catch (error) {
-        console.warn(`${TAG} Playback error:`, messageOf(error));
+        console.warn(`${TAG} Playback error:`, errorMessage(error));
         releaseLocalPlayer();
         finish();
       }
@@ -291,7 +282,7 @@ export function useGlobalVoicePlayback(): ActivePlayback | null {
         } catch (error) {
           console.warn(
             `${TAG} Background service refused the transmission, playing it here:`,
-            messageOf(error),
+            errorMessage(error),
           );
         }
         if (ended) return;
@@ -315,8 +306,8 @@ export function useGlobalVoicePlayback(): ActivePlayback | null {
         console.log(`${TAG} Socket listener registered for voice:transmission`);
       } catch (error) {
         if (ended) return;
-        const signedOut = isSignedOut(error);
-        if (!signedOut) console.warn(`${TAG} Socket setup error:`, messageOf(error));
+        const signedOut = isSignedOutError(error);
+        if (!signedOut) console.warn(`${TAG} Socket setup error:`, errorMessage(error));
         if (retryTimer !== null) clearTimeout(retryTimer);
         retryTimer = setTimeout(
           () => {
@@ -337,7 +328,7 @@ export function useGlobalVoicePlayback(): ActivePlayback | null {
       interruptionMode: 'duckOthers',
       shouldRouteThroughEarpiece: false,
     }).catch((error: unknown) => {
-      console.warn(`${TAG} Failed to configure audio:`, messageOf(error));
+      console.warn(`${TAG} Failed to configure audio:`, errorMessage(error));
     });
 
     const appStateSubscription = AppState.addEventListener('change', (next) => {

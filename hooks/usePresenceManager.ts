@@ -10,6 +10,7 @@ import { useEffect } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { getAccess } from '@/lib/auth';
+import { errorMessage, isSignedOutError } from '@/lib/authClient';
 import { getSocket, peekSocket, type Socket } from '@/lib/socket';
 
 export const HEARTBEAT_BASE_MS = 25000;
@@ -26,15 +27,6 @@ function drawJitter(): number {
 
 export function heartbeatDelayMs(jitter: number = drawJitter()): number {
   return Math.max(HEARTBEAT_BASE_MS + jitter, HEARTBEAT_MIN_MS);
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-function isSignedOut(error: unknown): boolean {
-  const message = messageOf(error);
-  return message === 'no_tokens' || message === 'unauthorized';
 }
 
 function announceOnline(socket: Socket): void {
@@ -112,7 +104,7 @@ export function usePresenceManager(): void {
         console.log('[PresenceManager] Heartbeat started (25s interval)');
       } catch (error) {
         // Not tried again: the beats then begin at the next return to the foreground.
-        if (running) console.error('[PresenceManager] Failed to initialize presence:', messageOf(error));
+        if (running) console.error('[PresenceManager] Failed to initialize presence:', errorMessage(error));
       }
     };
 
@@ -144,11 +136,11 @@ export function usePresenceManager(): void {
         }
       } catch (error) {
         if (!running) return;
-        if (isSignedOut(error)) {
+        if (isSignedOutError(error)) {
           console.log('[PresenceManager] Not authenticated, skipping foreground announcement');
           return;
         }
-        console.error('[PresenceManager] Failed to reconnect after foreground:', messageOf(error));
+        console.error('[PresenceManager] Failed to reconnect after foreground:', errorMessage(error));
         foregroundRetryTimer = setTimeout(() => {
           console.log('[PresenceManager] Retrying foreground reconnection...');
           void handleForeground();
@@ -166,10 +158,10 @@ export function usePresenceManager(): void {
         console.log('[PresenceManager] Maintained online status in background');
       } catch (error) {
         if (!running) return;
-        if (isSignedOut(error)) {
+        if (isSignedOutError(error)) {
           console.log('[PresenceManager] Not authenticated, skipping background announcement');
         } else {
-          console.error('[PresenceManager] Failed to maintain online status:', messageOf(error));
+          console.error('[PresenceManager] Failed to maintain online status:', errorMessage(error));
         }
       }
     };

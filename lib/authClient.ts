@@ -50,6 +50,17 @@ function messageOf(error: unknown): string {
   return '';
 }
 
+/** The message of a failure, for logs and for comparing the failure words of the session layer. */
+export function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** True for the failures that mean nobody is signed in: callers stay quiet and try again later. */
+export function isSignedOutError(error: unknown): boolean {
+  const message = errorMessage(error);
+  return message === 'no_tokens' || message === 'unauthorized';
+}
+
 const TRANSIENT_MARKERS = [
   'Network request failed',
   'Failed to fetch',

@@ -7,7 +7,7 @@ import { io, type Socket } from 'socket.io-client';
 
 import { API_URL } from './apiUrl';
 import { getAccess, getRefresh } from './auth';
-import { exchangeRefreshToken } from './authClient';
+import { errorMessage, exchangeRefreshToken } from './authClient';
 import { notifySessionRevoked, setSessionRevokedHandler } from './sessionRevocation';
 
 export type { Socket } from 'socket.io-client';
@@ -58,10 +58,6 @@ function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 // The waiting caller was signing in for a session that has ended; callers read this as signed out.
 function sessionClosed(): Error {
   return new Error('no_tokens');
@@ -75,7 +71,7 @@ function setLiveSocket(next: Socket | null): void {
     try {
       listener(next);
     } catch (error) {
-      console.error('[client] socket listener failed:', messageOf(error));
+      console.error('[client] socket listener failed:', errorMessage(error));
     }
   }
 }
@@ -155,7 +151,7 @@ function reportRevoked(reason: string): void {
   try {
     notifySessionRevoked(reason);
   } catch (error) {
-    console.error('[client] session-revoked handler failed:', messageOf(error));
+    console.error('[client] session-revoked handler failed:', errorMessage(error));
   }
 }
 
@@ -326,7 +322,7 @@ export async function getSocket(): Promise<Socket> {
         return socket;
       },
       (error: unknown) => {
-        console.warn('[client] createSocket failed, clearing promise cache:', messageOf(error));
+        console.warn('[client] createSocket failed, clearing promise cache:', errorMessage(error));
         if (slots.__APP_SOCKET_PROMISE__ === started) slots.__APP_SOCKET_PROMISE__ = null;
         throw error;
       },
@@ -388,7 +384,7 @@ export async function probeSocketLiveness(reason: string): Promise<void> {
       }
     }
   } catch (error) {
-    console.warn('[client] liveness probe error:', messageOf(error));
+    console.warn('[client] liveness probe error:', errorMessage(error));
   } finally {
     probeInFlight = false;
   }
@@ -411,7 +407,7 @@ export async function disconnectSocket(): Promise<void> {
       removeAllHandlers(socket);
     }
   } catch (error) {
-    console.error('[client] Error disconnecting socket:', messageOf(error));
+    console.error('[client] Error disconnecting socket:', errorMessage(error));
   }
   setLiveSocket(null);
   slots.__APP_SOCKET_PROMISE__ = null;
