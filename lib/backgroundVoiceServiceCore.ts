@@ -37,10 +37,9 @@ export type VoicePlaybackModule = {
 
 export type SubscribeDeviceEvent = (handler: (event: PlaybackEvent) => void) => void;
 
-export type BackgroundVoiceServiceApi = {
-  joinVoiceRoom(conversationId: string, groupName: string): Promise<unknown>;
-  leaveVoiceRoom(conversationId: string): Promise<unknown>;
-  leaveAllVoiceRooms(): Promise<unknown>;
+// The module's own calls, except that the clip's two clock readings may be left out (they go to the
+// module as 0), plus listening and the module's presence.
+export type BackgroundVoiceServiceApi = Omit<VoicePlaybackModule, 'playVoiceTransmission'> & {
   playVoiceTransmission(
     conversationId: string,
     audioUrl: string,
@@ -51,8 +50,6 @@ export type BackgroundVoiceServiceApi = {
     createdAtMs?: number,
     serverNow?: number,
   ): Promise<unknown>;
-  stopPlayback(): Promise<unknown>;
-  hasNotificationPermission(): Promise<boolean>;
   addPlaybackListener(listener: PlaybackListener): () => void;
   isAvailable(): boolean;
 };

@@ -45,23 +45,7 @@ export type UserRow = { id: number; name: string; phone: string; role: string; u
 
 export type ReadReceipt = { userId: string; userName: string; readAt: string };
 
-export type ChatMessage = {
-  id: string;
-  conversationId: string;
-  type: MessageType;
-  text?: string;
-  mediaUrl?: string;
-  mediaDurationS?: number;
-  latitude?: number;
-  longitude?: number;
-  locationAddress?: string;
-  orderPayload?: unknown;
-  sender: { id: string; name: string };
-  createdAt: string;
-  status: 'sent' | 'delivered' | 'seen';
-  readBy: ReadReceipt[];
-};
-
+/** What a sender gives of a message; the server adds the rest. */
 export type NewMessage = {
   type: MessageType;
   text?: string;
@@ -71,6 +55,15 @@ export type NewMessage = {
   longitude?: number;
   locationAddress?: string;
   orderPayload?: unknown;
+};
+
+export type ChatMessage = NewMessage & {
+  id: string;
+  conversationId: string;
+  sender: { id: string; name: string };
+  createdAt: string;
+  status: 'sent' | 'delivered' | 'seen';
+  readBy: ReadReceipt[];
 };
 
 const statements = new WeakMap<Db, Map<string, Database.Statement>>();
