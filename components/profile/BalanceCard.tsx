@@ -13,7 +13,7 @@ export function BalanceCard({ balance, onTopUp }: Props): React.JSX.Element {
   return (
     <View style={[styles.card, { backgroundColor: colors.primaryLight, borderColor: colors.primary }]}>
       <View>
-        <Text style={[styles.label, { color: colors.primary }]}>Balance</Text>
+        <Text style={[styles.label, { color: colors.textSecondary }]}>Balance</Text>
         <Text testID="profile.balanceCard.amount" style={[styles.amount, { color: colors.text }]}>
           {balanceText(balance)}
         </Text>
