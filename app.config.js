@@ -2,6 +2,12 @@
 // local runs and tests can point the app at the stand-in backend; without it lib/apiUrl falls back to
 // the production address.
 const apiUrl = (process.env.CORVANE_API_URL || '').replace(/\/+$/, '');
+// The wallet numbers of the top-up screen's built-in payment methods ("09 123 456 789"); when unset,
+// lib/account/walletSettings.ts supplies its defaults.
+const fallbackWalletNumbers = [
+  process.env.CORVANE_FALLBACK_WALLET_1 || '',
+  process.env.CORVANE_FALLBACK_WALLET_2 || '',
+];
 
 module.exports = {
   expo: {
@@ -27,6 +33,6 @@ module.exports = {
     web: { output: 'single', bundler: 'metro' },
     plugins: ['expo-router'],
     experiments: { typedRoutes: false },
-    extra: { apiUrl },
+    extra: { apiUrl, fallbackWalletNumbers },
   },
 };

@@ -122,6 +122,9 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   // Filled in below, once the realtime side exists; ctx is complete before any request is served.
   let revokeSessionIds: (ids: string[], reason?: string) => void = () => undefined;
   const requireUser = makeRequireUser(sessions);
+  const revokeOthersStmt = db.prepare(
+    'UPDATE sessions SET revoked_at = ?, revoke_reason = ? WHERE user_id = ? AND id <> ? AND revoked_at IS NULL RETURNING id',
+  );
 
   const ctx: ServerContext = {
     db,
@@ -149,10 +152,18 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       const row = id === null ? null : findUserById(db, id);
       return row ? toUserAccount(row) : null;
     },
-    revokeSessions(userId, reason) {
+    revokeSessions(userId, reason, exceptSessionId) {
       const id = parseId(userId);
       if (id === null) return 0;
-      const ids = sessions.revokeAll(id, reason ?? 'revoked');
+      const keep = exceptSessionId === undefined ? null : parseId(exceptSessionId);
+      const ids =
+        keep === null
+          ? sessions.revokeAll(id, reason ?? 'revoked')
+          : (
+              revokeOthersStmt.all(new Date().toISOString(), reason ?? 'revoked', id, keep) as {
+                id: number;
+              }[]
+            ).map((r) => String(r.id));
       revokeSessionIds(ids, reason);
       return ids.length;
     },

@@ -290,6 +290,12 @@ describe('test mode', () => {
     });
     expect(res.status).toBe(400);
     const state = await (await postJson(`${base}/__test/faults`, {})).json();
-    expect(state).toEqual({ refuseRefresh: null, withholdAck: [], delayMs: {}, dropReply: [] });
+    expect(state).toEqual({
+      refuseRefresh: null,
+      withholdAck: [],
+      delayMs: {},
+      dropReply: [],
+      loseReply: {},
+    });
   });
 });

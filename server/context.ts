@@ -51,8 +51,9 @@ export type ServerContext = {
   /**
    * Ends every active session of a user: refreshes answer "session_revoked", its sockets get
    * "auth:sessionRevoked" (with `reason` when given) and are disconnected. Returns how many ended.
+   * With `exceptSessionId`, that one session stays.
    */
-  revokeSessions(userId: string, reason?: string): number;
+  revokeSessions(userId: string, reason?: string, exceptSessionId?: string): number;
 };
 
 /** The signed-in user as the app reads it; ids are text. */
@@ -91,6 +92,11 @@ export type FaultSwitches = {
   delayMs: Map<string, number>;
   /** Request paths whose reply is dropped: the connection is destroyed without an answer. */
   dropReply: Set<string>;
+  /**
+   * Request paths handled in full whose reply is then lost (the connection is cut instead of
+   * answering), with how many more of their requests lose it. Browser preflights are not counted.
+   */
+  loseReply: Map<string, number>;
 };
 
 /** A feature module of the server: its tables, its routes, and its socket events. */

@@ -1,5 +1,6 @@
 // The feature modules the server runs, in order: their tables, seeds, routes and socket events.
+import { accountFeature } from './account';
 import { chatFeature } from './chat';
 import type { FeatureModule } from './context';
 
-export const features: FeatureModule[] = [chatFeature];
+export const features: FeatureModule[] = [chatFeature, accountFeature];

@@ -6,7 +6,13 @@ import type { FaultSwitches, ServerContext } from './context';
 import { parseId } from './db';
 
 export function newFaultSwitches(): FaultSwitches {
-  return { refuseRefresh: null, withholdAck: new Set(), delayMs: new Map(), dropReply: new Set() };
+  return {
+    refuseRefresh: null,
+    withholdAck: new Set(),
+    delayMs: new Map(),
+    dropReply: new Set(),
+    loseReply: new Map(),
+  };
 }
 
 function resetFaults(f: FaultSwitches): void {
@@ -14,6 +20,7 @@ function resetFaults(f: FaultSwitches): void {
   f.withholdAck.clear();
   f.delayMs.clear();
   f.dropReply.clear();
+  f.loseReply.clear();
 }
 
 function describe(f: FaultSwitches): Record<string, unknown> {
@@ -22,6 +29,7 @@ function describe(f: FaultSwitches): Record<string, unknown> {
     withholdAck: [...f.withholdAck],
     delayMs: Object.fromEntries(f.delayMs),
     dropReply: [...f.dropReply],
+    loseReply: Object.fromEntries(f.loseReply),
   };
 }
 
@@ -31,7 +39,7 @@ function isStringList(v: unknown): v is string[] {
 
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
-/** Applies delayMs and dropReply to every request outside "/__test/". */
+/** Applies delayMs, dropReply and loseReply to every request outside "/__test/". */
 export function registerFaultHooks(app: FastifyInstance, faults: FaultSwitches): void {
   app.addHook('onRequest', async (req, reply) => {
     const path = req.url.split('?')[0];
@@ -44,6 +52,18 @@ export function registerFaultHooks(app: FastifyInstance, faults: FaultSwitches):
     }
     const ms = faults.delayMs.get(path);
     if (ms && ms > 0) await sleep(ms);
+  });
+  // The request has been handled (its change is stored); only the answer goes missing, as when a
+  // network drops it on the way back. The client can then only guess whether it arrived.
+  app.addHook('onSend', async (req, _reply, payload) => {
+    if (req.method === 'OPTIONS') return payload;
+    const path = req.url.split('?')[0];
+    const left = faults.loseReply.get(path);
+    if (path.startsWith('/__test/') || !left) return payload;
+    if (left > 1) faults.loseReply.set(path, left - 1);
+    else faults.loseReply.delete(path);
+    req.raw.socket.destroy();
+    return payload;
   });
 }
 
@@ -68,6 +88,16 @@ export function registerTestRoutes(app: FastifyInstance, ctx: ServerContext, fau
     if (body.dropReply !== undefined && !isStringList(body.dropReply)) {
       return reply.code(400).send({ error: 'dropReply must be a list of paths' });
     }
+    const lose = body.loseReply;
+    if (
+      lose !== undefined &&
+      (typeof lose !== 'object' ||
+        lose === null ||
+        Array.isArray(lose) ||
+        Object.values(lose).some((v) => typeof v !== 'number' || !Number.isInteger(v) || v < 0))
+    ) {
+      return reply.code(400).send({ error: 'loseReply must map paths to a number of replies' });
+    }
     const delay = body.delayMs;
     if (
       delay !== undefined &&
@@ -85,6 +115,11 @@ export function registerTestRoutes(app: FastifyInstance, ctx: ServerContext, fau
     if (isStringList(body.withholdAck)) faults.withholdAck = new Set(body.withholdAck);
     if (isStringList(body.dropReply)) faults.dropReply = new Set(body.dropReply);
     if (delay) faults.delayMs = new Map(Object.entries(delay as Record<string, number>));
+    if (lose) {
+      faults.loseReply = new Map(
+        Object.entries(lose as Record<string, number>).filter(([, count]) => count > 0),
+      );
+    }
     return describe(faults);
   });
 
