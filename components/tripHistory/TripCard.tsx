@@ -26,7 +26,10 @@ function DemandRow({ group, colors }: { group: DemandGroup; colors: ThemeColors 
   const color = demandColor(group.label);
   return (
     <View style={styles.demandRow} testID="tripHistory.card.demand">
-      <View style={[styles.dot, { backgroundColor: active ? color : INACTIVE_DOT }]} />
+      <View
+        style={[styles.dot, { backgroundColor: active ? color : INACTIVE_DOT }]}
+        testID="tripHistory.card.demand.dot"
+      />
       <Text
         style={[styles.demandLabel, { color: active ? colors.text : colors.textMuted }]}
         testID="tripHistory.card.demand.label"
