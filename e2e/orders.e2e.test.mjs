@@ -111,6 +111,8 @@ scenario('orders arrive on the seeded feed, count through their stages and are c
     'Are you sure you want to decline this order?',
   );
   await waitForText(page, `Passenger: ${rows[0].passengerName}`);
+  // The dialog fades in over 300 ms of real time before its picture is taken.
+  await page.waitForTimeout(500);
   await run.screenshot(page, 'orders-dialog');
   await page.getByTestId('orders.dialog.cancel').click();
   await dialog.waitFor({ state: 'hidden', timeout: UI_TIMEOUT });

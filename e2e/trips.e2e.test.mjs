@@ -135,6 +135,8 @@ scenario(
       'Low Demand +500 MMKAdded 13 minutes ago · Removed',
     ]);
     await run.screenshot(page, 'detail-light');
+    await page.getByTestId('tripDetail.demand').scrollIntoViewIfNeeded();
+    await run.screenshot(page, 'detail-light-map');
 
     // The backend goes away: opening the history again shows the error and "Retry".
     await backend.stop();
@@ -195,4 +197,17 @@ scenario('a trip with one route point and no order shows no map', async (run) =>
   assert.equal(await page.getByTestId('tripDetail.summary.customer').count(), 0);
   assert.equal(await page.getByTestId('tripDetail.breakdown.demand').count(), 0);
   await run.screenshot(page, 'detail-dark');
+});
+
+scenario('in Burmese the Settings placeholder still leads to the (English) trip history', async (run) => {
+  const { context } = await run.signedIn(DRIVER_ONE, { storage: { app_language: 'my' } });
+  const page = await run.open(context, '/');
+  await page.getByTestId('tabs.settings').click();
+  await page.getByTestId('settings.tripHistory').waitFor({ timeout: UI_TIMEOUT });
+  await run.screenshot(page, 'settings-my');
+  await page.getByTestId('settings.tripHistory').click();
+  await waitForPath(page, '/trip-history');
+  const header = page.getByTestId('tripHistory.header');
+  await header.waitFor({ timeout: UI_TIMEOUT });
+  assert.equal(await header.textContent(), 'Trip History');
 });

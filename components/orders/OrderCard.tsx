@@ -34,6 +34,8 @@ const PILLS: Record<Exclude<OrderStatus, 'pending'>, { text: string; background:
 
 type ActionButtonProps = {
   label: string;
+  /** Share of the row: the longer label gets more room so that it stays on one line. */
+  grow: number;
   icon: React.ComponentProps<typeof Ionicons>['name'];
   color: string;
   busy: boolean;
@@ -41,21 +43,34 @@ type ActionButtonProps = {
   testID: string;
 };
 
-function ActionButton({ label, icon, color, busy, onPress, testID }: ActionButtonProps): React.JSX.Element {
+function ActionButton({
+  label,
+  grow,
+  icon,
+  color,
+  busy,
+  onPress,
+  testID,
+}: ActionButtonProps): React.JSX.Element {
   return (
     <Pressable
       onPress={busy ? undefined : onPress}
       disabled={busy}
       accessibilityRole="button"
-      style={({ pressed }) => [styles.action, { backgroundColor: color, opacity: pressed ? 0.8 : 1 }]}
+      style={({ pressed }) => [
+        styles.action,
+        { flexGrow: grow, backgroundColor: color, opacity: pressed ? 0.8 : 1 },
+      ]}
       testID={testID}
     >
       {busy ? (
         <ActivityIndicator size="small" color="#FFFFFF" testID={`${testID}.spinner`} />
       ) : (
         <>
-          <Ionicons name={icon} size={16} color="#FFFFFF" />
-          <Text style={styles.actionText}>{label}</Text>
+          <Ionicons name={icon} size={15} color="#FFFFFF" />
+          <Text style={styles.actionText} numberOfLines={1}>
+            {label}
+          </Text>
         </>
       )}
     </Pressable>
@@ -128,6 +143,7 @@ export function OrderCard({ order, processing, onAction }: Props): React.JSX.Ele
         <View style={styles.actions}>
           <ActionButton
             label="Send to Group"
+            grow={1.45}
             icon="people"
             color={ORDERS.gold}
             busy={processing}
@@ -136,6 +152,7 @@ export function OrderCard({ order, processing, onAction }: Props): React.JSX.Ele
           />
           <ActionButton
             label="Decline"
+            grow={1}
             icon="close"
             color={ORDERS.red}
             busy={processing}
@@ -144,6 +161,7 @@ export function OrderCard({ order, processing, onAction }: Props): React.JSX.Ele
           />
           <ActionButton
             label="Accept"
+            grow={1}
             icon="checkmark"
             color={ORDERS.green}
             busy={processing}
@@ -189,12 +207,13 @@ const styles = StyleSheet.create({
   fare: { color: ORDERS.green, fontWeight: '700' },
   actions: { flexDirection: 'row', gap: 8, marginTop: 16 },
   action: {
-    flex: 1,
+    flexBasis: 0,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     gap: 4,
     paddingVertical: 10,
+    paddingHorizontal: 6,
     borderRadius: 10,
     minHeight: 40,
   },

@@ -2,8 +2,9 @@
 // The feed's rules live in ordersFeed.ts; this screen draws its snapshot. Tests hand in their own ports
 // (clock, random source, route opener, alerts). Fixed English texts and fixed light colours.
 import { router } from 'expo-router';
-import React, { useEffect, useState, useSyncExternalStore } from 'react';
+import React, { useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { Alert } from '@/lib/alert';
 
@@ -32,10 +33,12 @@ export function OrdersScreen({ ports }: { ports?: Partial<OrdersPorts> }): React
     return () => feed.stop();
   }, [feed]);
 
+  // Without a provider (a test render) the header simply starts at the very top.
+  const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
   const active = pendingCount(state.orders);
   return (
     <View style={styles.screen} testID="orders.screen">
-      <View style={styles.header}>
+      <View style={[styles.header, { paddingTop: top + 14 }]}>
         <View>
           <Text style={styles.title} role="heading">
             Live Driver Orders
@@ -90,7 +93,6 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     alignItems: 'center',
     paddingHorizontal: 16,
-    paddingTop: 48,
     paddingBottom: 14,
     backgroundColor: ORDERS.card,
     borderBottomWidth: StyleSheet.hairlineWidth,
