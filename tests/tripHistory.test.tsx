@@ -35,6 +35,7 @@ async function open(...replies: QueuedReply[]): Promise<void> {
       'trip-history': TripHistoryRoute,
       'trip/[id]': () => <Text>trip detail screen</Text>,
       'auth/login': () => <Text>login screen</Text>,
+      '(tabs)/index': () => <Text>messages tab</Text>,
     },
     { initialUrl: '/trip-history' },
   );
@@ -196,4 +197,10 @@ describe('loading, errors and refreshing', () => {
     await act(async () => pull.resolve({ status: 200, body: [readBackTrip('1')] }));
     expect(screen.getByTestId('tripHistory.list').props.refreshControl.props.refreshing).toBe(false);
   });
+});
+
+test('the back button leads to the tabs when the history was opened straight from its address', async () => {
+  await open({ status: 200, body: [] });
+  fireEvent.press(screen.getByTestId('tripHistory.header.back'));
+  expect(screen.getByText('messages tab')).toBeTruthy();
 });
