@@ -209,5 +209,5 @@ scenario('in Burmese the Settings placeholder still leads to the (English) trip 
   await waitForPath(page, '/trip-history');
   const header = page.getByTestId('tripHistory.header');
   await header.waitFor({ timeout: UI_TIMEOUT });
-  assert.equal(await header.textContent(), 'Trip History');
+  assert.equal(await header.getByRole('heading').textContent(), 'Trip History');
 });
