@@ -4,13 +4,16 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '@/contexts/ThemeContext';
 
-export function PlaceholderScreen({ title, testID }: { title: string; testID: string }): React.JSX.Element {
+type Props = { title: string; testID: string; children?: React.ReactNode };
+
+export function PlaceholderScreen({ title, testID, children }: Props): React.JSX.Element {
   const { colors } = useTheme();
   return (
     <View style={[styles.container, { backgroundColor: colors.background }]} testID={testID}>
       <Text style={[styles.title, { color: colors.text }]} role="heading">
         {title}
       </Text>
+      {children}
     </View>
   );
 }

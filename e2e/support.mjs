@@ -185,13 +185,17 @@ export class Scenario {
     return context;
   }
 
-  /** Opens the app at `route` in a new page of `context`. */
-  async open(context, route = '/') {
+  /**
+   * Opens the app at `route` in a new page of `context`. `beforeLoad(page)`, when given, runs before the
+   * app loads (to install Playwright's clock, for instance).
+   */
+  async open(context, route = '/', { beforeLoad } = {}) {
     const page = await context.newPage();
     const entry = { page, log: [] };
     page.on('console', (message) => entry.log.push(`[${message.type()}] ${message.text()}`));
     page.on('pageerror', (error) => entry.log.push(`[pageerror] ${error.stack ?? error.message}`));
     this.pages.push(entry);
+    if (beforeLoad) await beforeLoad(page);
     await page.goto(config.baseUrl + route);
     return page;
   }

@@ -2,5 +2,6 @@
 import { accountFeature } from './account';
 import { chatFeature } from './chat';
 import type { FeatureModule } from './context';
+import { tripsFeature } from './trips';
 
-export const features: FeatureModule[] = [chatFeature, accountFeature];
+export const features: FeatureModule[] = [chatFeature, accountFeature, tripsFeature];

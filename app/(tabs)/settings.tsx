@@ -2,7 +2,12 @@
 import React from 'react';
 
 import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { TripHistoryLink } from '@/components/tripHistory/TripHistoryLink';
 
 export default function SettingsScreen(): React.JSX.Element {
-  return <PlaceholderScreen title="Settings" testID="settings.screen" />;
+  return (
+    <PlaceholderScreen title="Settings" testID="settings.screen">
+      <TripHistoryLink />
+    </PlaceholderScreen>
+  );
 }
