@@ -2,8 +2,6 @@
 // conversation list and the chat header. Worked out once when called: callers decide when to redraw.
 
 const MINUTE = 60;
-const HOUR = 60 * MINUTE;
-const DAY = 24 * HOUR;
 
 /**
  * `time` is an ISO 8601 text. A missing, empty or unreadable time gives the empty text; a time in the

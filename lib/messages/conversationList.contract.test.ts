@@ -35,6 +35,7 @@ function loadList(apiUrl: string): Loaded {
     const chat = require('@/lib/chatApi') as typeof import('@/lib/chatApi');
     const socket = require('@/lib/socket') as typeof import('@/lib/socket');
     const { ConversationList } = require('./conversationList') as typeof import('./conversationList');
+    const auth = require('@/lib/auth') as typeof import('@/lib/auth');
     /* eslint-enable @typescript-eslint/no-require-imports */
     const list = new ConversationList({
       fetchMe: authClient.fetchMe,
@@ -46,7 +47,7 @@ function loadList(apiUrl: string): Loaded {
       alert: (title, message) => alerts.push(`${title}: ${message ?? ''}`),
       now: () => Date.now(),
     });
-    loaded = { auth: require('@/lib/auth'), socket, list };
+    loaded = { auth, socket, list };
   });
   if (!loaded) throw new Error('modules did not load');
   return loaded;
