@@ -4,6 +4,7 @@
 import { router } from 'expo-router';
 import React, { useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ConversationListView } from '@/components/messages/ConversationListView';
 import { CreateGroupModal } from '@/components/messages/CreateGroupModal';
@@ -19,6 +20,8 @@ export default function MessagingScreen(): React.JSX.Element {
   const { colors } = useTheme();
   const { t } = useLanguage();
   const { list, state } = useConversationList();
+  // The tabs draw no header, so the screen keeps its top clear of the status bar itself.
+  const insets = useSafeAreaInsets();
   const canManage = canManageRole(state.role);
   const source = state.activeTab === 'groups' ? state.groups : state.privateChats;
   const rows = useMemo(
@@ -34,7 +37,10 @@ export default function MessagingScreen(): React.JSX.Element {
   const onJoin = useCallback(() => void list.onJoin(t), [list, t]);
 
   return (
-    <View testID="messages.screen" style={[styles.screen, { backgroundColor: colors.background }]}>
+    <View
+      testID="messages.screen"
+      style={[styles.screen, { backgroundColor: colors.background, paddingTop: insets.top }]}
+    >
       <ListTabs activeTab={state.activeTab} onSelect={list.selectTab} />
       <ListHeader
         activeTab={state.activeTab}
