@@ -4,7 +4,7 @@
 //
 //   node bench/conversation-list.mjs [--runs 15] [--updates 20]
 //
-// One run: the stand-in backend in test mode on a database filled by bench/seed-conversation-list.ts,
+// One run: the stand-in backend in test mode on a database filled by bench/seed-conversation-list.mjs,
 // the web app built against it into a temporary folder and served, Driver One signed in in headless
 // Chromium. Two figures:
 // - first rows: a fresh page opened on the Settings tab; the Messages tab pressed; the time until the
@@ -134,15 +134,27 @@ function watchList() {
     }
     const wanted = record.expect;
     if (wanted && !record.moved) {
-      const top = document.querySelector('[data-testid^="messages.group."]');
-      const preview = top?.querySelector('[data-testid="messages.row.preview"]')?.textContent;
-      if (top?.getAttribute('data-testid') === `messages.group.${wanted.id}` && preview === wanted.text) {
-        record.moved = { at: at() };
-        painted(record.moved);
+      // A recycling list places rows by position, not in document order: the top row is the one
+      // drawn highest.
+      const row = document.querySelector(`[data-testid="messages.group.${wanted.id}"]`);
+      const preview = row?.querySelector('[data-testid="messages.row.preview"]')?.textContent;
+      if (row && preview === wanted.text) {
+        const top = row.getBoundingClientRect().top;
+        const others = document.querySelectorAll('[data-testid^="messages.group."]');
+        if ([...others].every((other) => other === row || other.getBoundingClientRect().top > top)) {
+          record.moved = { at: at() };
+          painted(record.moved);
+        }
       }
     }
   };
-  new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
+  new MutationObserver(check).observe(document, {
+    childList: true,
+    subtree: true,
+    characterData: true,
+    attributes: true,
+    attributeFilter: ['style'],
+  });
   const Native = globalThis.WebSocket;
   globalThis.WebSocket = class WatchedWebSocket extends Native {
     constructor(...args) {
@@ -168,11 +180,7 @@ async function main() {
   const password = randomBytes(12).toString('base64url');
   const dbFile = path.join(work, 'bench.db');
 
-  log(
-    (
-      await run(process.execPath, ['--import', 'tsx', 'bench/seed-conversation-list.ts', dbFile, password])
-    ).trim(),
-  );
+  log((await run(process.execPath, ['bench/seed-conversation-list.mjs', dbFile, password])).trim());
   const backend = await startBackend(dbFile, password);
   log(`backend at ${backend.url}`);
   const distDir = path.join(work, 'dist');
@@ -245,12 +253,16 @@ async function main() {
   // --- update after "message:new" ---------------------------------------------------------------
   const scene = new Scenario('list bench updates');
   cleanups.push(() => scene.close());
-  const { context } = await scene.signedIn(DRIVER_ONE);
+  const { context, session: one } = await scene.signedIn(DRIVER_ONE);
   await context.addInitScript(watchList);
+  const ownGroups = (await apiOk('/chat/groups', { token: one.tokens.access })).length;
+  const ownChats = (await apiOk('/chat/conversations', { token: one.tokens.access })).filter(
+    (c) => c.type === 'DM',
+  ).length;
   const page = await scene.open(context, '/');
   await scene.waitForLog(page, '[Messaging] socket set-up complete', { timeout: 60_000 });
   const shown = await page.locator('[data-testid^="messages.group."]').count();
-  log(`list loaded; ${shown} group rows in the page out of ${groups.length + 1}`);
+  log(`list loaded; ${shown} group rows in the page out of ${ownGroups}`);
 
   const update = { drawn: [], painted: [], sinceReply: [], rtt: [] };
   // Driver Two's own bare connection, for the plain event round trip of the same run.
@@ -288,7 +300,21 @@ async function main() {
       body: { type: 'TEXT', text },
     });
     const replyAt = now();
-    await page.waitForFunction(() => globalThis.__benchList.moved?.paint, null, { timeout: UI_TIMEOUT });
+    await page
+      .waitForFunction(() => globalThis.__benchList.moved?.paint, null, { timeout: UI_TIMEOUT })
+      .catch(async (error) => {
+        const rows = await page.evaluate(() =>
+          [...document.querySelectorAll('[data-testid^="messages.group."]')]
+            .slice(0, 30)
+            .map((row) => [
+              row.getAttribute('data-testid'),
+              Math.round(row.getBoundingClientRect().top),
+              row.querySelector('[data-testid="messages.row.preview"]')?.textContent,
+            ]),
+        );
+        log(`group ${target.id} never reached the top; rows drawn: ${JSON.stringify(rows)}`);
+        throw error;
+      });
     const { moved, frames } = await page.evaluate(() => ({
       moved: globalThis.__benchList.moved,
       frames: globalThis.__benchList.frames,
@@ -303,8 +329,8 @@ async function main() {
   }
 
   console.log(
-    `\nConversation list, browser build on loopback: Driver One with ${groups.length + 1} groups and ` +
-      `501+ private chats; ${runs} cold openings and ${updates} updates after ${WARM_UP} warm-up each`,
+    `\nConversation list, browser build on loopback: Driver One with ${ownGroups} groups and ` +
+      `${ownChats} private chats; ${runs} cold openings and ${updates} updates after ${WARM_UP} warm-up each`,
   );
   printRow('Messages tab pressed → first group row in the page', firstRows.drawn);
   printRow('Messages tab pressed → first group row painted', firstRows.painted);

@@ -2,28 +2,31 @@
 // 500 more groups and 500 private chats (with 500 extra drivers), each with one message from the other
 // side, at times spread over the last days.
 //
-//   node --import tsx bench/seed-conversation-list.ts <database file> <demo password>
-import { startServer } from '../server/app';
-import { hashPasswordSync } from '../server/authCrypto';
-import { addMember, createGroup, findOrCreateDm, insertMessage, sql } from '../server/chat/store';
+//   node bench/seed-conversation-list.mjs <database file> <demo password>
+import { tsImport } from 'tsx/esm/api';
+
+// The stand-in's own modules, written in TypeScript.
+const load = (file) => tsImport(new URL(file, import.meta.url).href, import.meta.url);
+const { startServer } = await load('../server/app.ts');
+const { hashPasswordSync } = await load('../server/authCrypto.ts');
+const { addMember, createGroup, findOrCreateDm, insertMessage, sql } = await load('../server/chat/store.ts');
 
 const GROUPS = 500;
 const PRIVATE_CHATS = 500;
 
-async function main(): Promise<void> {
+async function main() {
   const [dbPath, demoPassword] = process.argv.slice(2);
-  if (!dbPath || !demoPassword) throw new Error('usage: seed-conversation-list.ts <db file> <password>');
+  if (!dbPath || !demoPassword) throw new Error('usage: seed-conversation-list.mjs <db file> <password>');
   const server = await startServer({ port: 0, host: '127.0.0.1', dbPath, testMode: true, demoPassword });
   const { db } = server.ctx;
-  const idOf = (phone: string): number =>
-    (sql(db, 'SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id;
+  const idOf = (phone) => sql(db, 'SELECT id FROM users WHERE phone = ?').get(phone).id;
   const one = idOf('+959000000101');
   const two = idOf('+959000000102');
   // Nobody signs in as these drivers, so one hash serves them all.
   const hash = hashPasswordSync(`bench-${Date.now()}`);
   const now = Date.now();
-  const at = (i: number): string => new Date(now - (i + 1) * 7 * 60_000).toISOString();
-  const stamp = (id: number, time: string): void => {
+  const at = (i) => new Date(now - (i + 1) * 7 * 60_000).toISOString();
+  const stamp = (id, time) => {
     sql(db, 'UPDATE chat_messages SET created_at = ? WHERE id = ?').run(time, id);
   };
 
@@ -54,7 +57,7 @@ async function main(): Promise<void> {
   console.log(`seeded ${GROUPS} groups and ${PRIVATE_CHATS} private chats for Driver One`);
 }
 
-main().catch((error: unknown) => {
+main().catch((error) => {
   console.error(error);
   process.exit(1);
 });
