@@ -43,24 +43,51 @@ function sendText(
 }
 
 describe('demo data', () => {
-  test('the two drivers share the demo group and a private chat', async () => {
-    const groups = await kit.api<{ id: string; name: string; memberCount: number }[]>(
-      kit.one,
-      'GET',
-      '/chat/groups',
-    );
-    expect(groups.json).toEqual([
-      expect.objectContaining({ id: kit.demoGroupId, name: 'Demo Group', memberCount: 3 }),
-    ]);
+  type Summary = {
+    id: string;
+    name: string;
+    memberCount: number;
+    lastMessage?: string;
+    lastMessageAt?: string;
+    unreadCount: number;
+  };
 
-    const convs = await kit.api<{ id: string; type: string; participants: { id: string }[] }[]>(
-      kit.two,
-      'GET',
-      '/chat/conversations',
-    );
-    const dm = convs.json.find((c) => c.type === 'DM');
-    expect(dm?.id).toBe(kit.dmId);
-    expect(dm?.participants.map((p) => p.id).sort()).toEqual([kit.one.user.id, kit.two.user.id].sort());
+  test("Driver One's groups: the quiet demo group and two with recent messages from others", async () => {
+    const groups = await kit.api<Summary[]>(kit.one, 'GET', '/chat/groups');
+    expect(groups.json.map((g) => [g.name, g.memberCount, g.lastMessage ?? null, g.unreadCount])).toEqual([
+      ['Demo Group', 3, null, 0],
+      ['Evening Shift', 3, 'I can take the late shift.', 2],
+      ['Airport Queue', 2, 'Queue is short now, about 5 cars.', 1],
+    ]);
+    expect(groups.json[0].id).toBe(kit.demoGroupId);
+    const ages = groups.json.slice(1).map((g) => Date.now() - Date.parse(g.lastMessageAt ?? ''));
+    for (const age of ages) expect(age).toBeLessThan(60 * 60_000);
+  });
+
+  test('the two drivers share a private chat, and Driver One has a second one with the administrator', async () => {
+    const convs = await kit.api<
+      {
+        id: string;
+        type: string;
+        participants: { id: string }[];
+        lastMessage?: { userId: string; text: string };
+      }[]
+    >(kit.one, 'GET', '/chat/conversations');
+    const dms = convs.json.filter((c) => c.type === 'DM');
+    expect(dms.map((c) => c.participants.map((p) => p.id).sort())).toEqual([
+      [kit.one.user.id, kit.two.user.id].sort(),
+      [kit.one.user.id, kit.admin.user.id].sort(),
+    ]);
+    expect(dms[0].id).toBe(kit.dmId);
+    // The last word of the drivers' chat is Driver Two's, of the other one Driver One's.
+    expect(dms.map((c) => c.lastMessage)).toEqual([
+      { userId: kit.two.user.id, text: 'Yes, five minutes away.', createdAt: expect.any(String) },
+      { userId: kit.one.user.id, text: 'Done, thank you.', createdAt: expect.any(String) },
+    ]);
+  });
+
+  test('Super Admin belongs to no conversation', async () => {
+    expect((await kit.api(kit.superAdmin, 'GET', '/chat/conversations')).json).toEqual([]);
   });
 });
 

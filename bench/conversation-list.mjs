@@ -1,0 +1,354 @@
+// How fast the Messages tab draws for a driver with 1,000 conversations (500 groups, 500 private chats,
+// each with a last message), in the browser build on loopback, beside a bare Socket.IO round trip of
+// the same run.
+//
+//   node bench/conversation-list.mjs [--runs 15] [--updates 20]
+//
+// One run: the stand-in backend in test mode on a database filled by bench/seed-conversation-list.mjs,
+// the web app built against it into a temporary folder and served, Driver One signed in in headless
+// Chromium. Two figures:
+// - first rows: a fresh page opened on the Settings tab; the Messages tab pressed; the time until the
+//   first group row is in the page (and the frame after it painted). Each run is a new browser context.
+// - update: with both lists loaded, Driver Two sends a text to the oldest group; the time from the
+//   "message:new" frame reaching the page's socket to that group's row drawn at the top with the new
+//   preview (and the frame after it painted).
+// It prints figures only; nothing here passes or fails on a time.
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+
+import { io } from 'socket.io-client';
+
+import { findChromium } from '../e2e/chromium.mjs';
+import { serveDist } from '../scripts/serve-dist.mjs';
+
+const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+const WARM_UP = 2;
+
+const { values: options } = parseArgs({
+  options: { runs: { type: 'string', default: '15' }, updates: { type: 'string', default: '20' } },
+});
+const runs = Number(options.runs);
+const updates = Number(options.updates);
+if (!Number.isInteger(runs) || runs < 10) throw new Error('--runs must be a whole number ≥ 10');
+if (!Number.isInteger(updates) || updates < 10) throw new Error('--updates must be a whole number ≥ 10');
+
+const log = (line) => console.error(`[bench] ${line}`);
+const now = () => performance.timeOrigin + performance.now();
+const cleanups = [];
+
+async function cleanup() {
+  while (cleanups.length) {
+    await Promise.resolve()
+      .then(cleanups.pop())
+      .catch((error) => log(`cleanup failed: ${error instanceof Error ? error.message : error}`));
+  }
+}
+
+function run(command, args, env = process.env) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd: repo, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.on('error', reject);
+    child.on('close', (code) =>
+      code === 0
+        ? resolve(output)
+        : reject(new Error(`${command} ${args.join(' ')} failed:\n${output.slice(-3000)}`)),
+    );
+  });
+}
+
+/** The stand-in backend in test mode (the browser tests' own starter); resolves with its address. */
+function startBackend(dbFile, password) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/e2e-server.ts'], {
+      cwd: repo,
+      env: { ...process.env, E2E_DB: dbFile, E2E_DEMO_PASSWORD: password },
+      stdio: ['pipe', 'pipe', 'ignore'],
+    });
+    cleanups.push(
+      () =>
+        new Promise((done) => {
+          if (child.exitCode !== null || child.signalCode !== null) return done();
+          const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+          child.once('exit', () => {
+            clearTimeout(timer);
+            done();
+          });
+          // Closing its input is the backend's signal to shut down.
+          child.stdin.end();
+        }),
+    );
+    child.on('error', reject);
+    child.on('exit', (code) => reject(new Error(`the backend exited early (${code})`)));
+    createInterface({ input: child.stdout }).on('line', (line) => {
+      if (line.startsWith('E2E_SERVER ')) resolve(JSON.parse(line.slice('E2E_SERVER '.length)));
+    });
+  });
+}
+
+/** Median and 95th percentile (nearest rank) of a list of numbers. */
+function summary(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const rank = (p) => sorted[Math.min(sorted.length - 1, Math.ceil(p * sorted.length) - 1)];
+  const median =
+    sorted.length % 2
+      ? sorted[(sorted.length - 1) / 2]
+      : (sorted[sorted.length / 2 - 1] + sorted[sorted.length / 2]) / 2;
+  return { n: sorted.length, median, p95: rank(0.95), min: sorted[0], max: sorted[sorted.length - 1] };
+}
+
+function printRow(label, values) {
+  if (values.length === 0) {
+    console.log(`${label.padEnd(56)} (no samples)`);
+    return;
+  }
+  const s = summary(values);
+  const ms = (v) => `${v.toFixed(1).padStart(7)} ms`;
+  console.log(
+    `${label.padEnd(56)} median ${ms(s.median)}   p95 ${ms(s.p95)}   min ${ms(s.min)}   max ${ms(s.max)}   n ${s.n}`,
+  );
+}
+
+// Runs in the page before the app: notes when the first group row appears, when an expected row is at
+// the top with an expected preview, and when each "message:new" frame reaches the app's socket, each
+// with the time of the next painted frame as well.
+function watchList() {
+  const record = { firstRow: null, moved: null, expect: null, frames: {} };
+  Object.defineProperty(globalThis, '__benchList', { value: record });
+  const at = () => performance.timeOrigin + performance.now();
+  const painted = (slot) => requestAnimationFrame(() => setTimeout(() => (slot.paint = at()), 0));
+  const check = () => {
+    if (!record.firstRow && document.querySelector('[data-testid^="messages.group."]')) {
+      record.firstRow = { at: at() };
+      painted(record.firstRow);
+    }
+    const wanted = record.expect;
+    if (wanted && !record.moved) {
+      // A recycling list places rows by position, not in document order: the top row is the one
+      // drawn highest.
+      const row = document.querySelector(`[data-testid="messages.group.${wanted.id}"]`);
+      const preview = row?.querySelector('[data-testid="messages.row.preview"]')?.textContent;
+      if (row && preview === wanted.text) {
+        const top = row.getBoundingClientRect().top;
+        const others = document.querySelectorAll('[data-testid^="messages.group."]');
+        if ([...others].every((other) => other === row || other.getBoundingClientRect().top > top)) {
+          record.moved = { at: at() };
+          painted(record.moved);
+        }
+      }
+    }
+  };
+  new MutationObserver(check).observe(document, {
+    childList: true,
+    subtree: true,
+    characterData: true,
+    attributes: true,
+    attributeFilter: ['style'],
+  });
+  const Native = globalThis.WebSocket;
+  globalThis.WebSocket = class WatchedWebSocket extends Native {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener('message', (event) => {
+        if (typeof event.data !== 'string' || !event.data.startsWith('42["message:new"')) return;
+        try {
+          const message = JSON.parse(event.data.slice(2))[1];
+          record.frames[message.text] = at();
+        } catch {
+          // not a frame of ours
+        }
+      });
+    }
+  };
+}
+
+async function main() {
+  const chromium = findChromium();
+  if (!chromium) throw new Error('Chromium was not found on PATH; set CHROMIUM_PATH');
+  const work = await mkdtemp(path.join(tmpdir(), 'corvane-bench-'));
+  cleanups.push(() => rm(work, { recursive: true, force: true }));
+  const password = randomBytes(12).toString('base64url');
+  const dbFile = path.join(work, 'bench.db');
+
+  log((await run(process.execPath, ['bench/seed-conversation-list.mjs', dbFile, password])).trim());
+  const backend = await startBackend(dbFile, password);
+  log(`backend at ${backend.url}`);
+  const distDir = path.join(work, 'dist');
+  const built = now();
+  await run(npx, ['expo', 'export', '--platform', 'web', '--output-dir', distDir, '--clear'], {
+    ...process.env,
+    CORVANE_API_URL: backend.url,
+    EXPO_NO_TELEMETRY: '1',
+    CI: '1',
+  });
+  log(`web app built in ${((now() - built) / 1000).toFixed(1)} s`);
+  const web = await serveDist({ root: distDir, port: 0 });
+  cleanups.push(() => web.close());
+
+  // The browser-test helpers read their addresses from the environment when they are used.
+  Object.assign(process.env, {
+    CHROMIUM_PATH: chromium,
+    E2E_BASE_URL: web.url,
+    E2E_API_URL: backend.url,
+    E2E_CONTROL_URL: backend.control,
+    E2E_DEMO_PASSWORD: password,
+  });
+  const support = await import('../e2e/support.mjs');
+  const { apiLogin, apiOk, DRIVER_ONE, DRIVER_TWO, Scenario, UI_TIMEOUT } = support;
+  cleanups.push(() => support.closeBrowser());
+
+  const two = await apiLogin(DRIVER_TWO);
+  const groups = await apiOk('/chat/groups', { token: two.tokens.access });
+  log(`Driver Two shares ${groups.length} groups with Driver One`);
+
+  // Requests the tab makes, timed from here, to tell the server's share from the page's.
+  const serverTimes = { groups: [], conversations: [] };
+
+  // --- first rows -------------------------------------------------------------------------------
+  const firstRows = { drawn: [], painted: [] };
+  for (let i = 0; i < WARM_UP + runs; i += 1) {
+    const scene = new Scenario(`list bench ${i}`);
+    try {
+      const { context, session } = await scene.signedIn(DRIVER_ONE);
+      await context.addInitScript(watchList);
+      const page = await scene.open(context, '/settings');
+      await page.getByTestId('tabs.messages').waitFor({ state: 'visible', timeout: UI_TIMEOUT });
+      await page.getByTestId('settings.screen').waitFor({ state: 'visible', timeout: UI_TIMEOUT });
+      const mountedBefore = await page.getByTestId('messages.screen').count();
+      if (mountedBefore !== 0) throw new Error('the Messages tab was mounted before it was opened');
+      const pressedAt = await page.evaluate(() => {
+        const at = performance.timeOrigin + performance.now();
+        document.querySelector('[data-testid="tabs.messages"]').click();
+        return at;
+      });
+      await page.waitForFunction(() => globalThis.__benchList.firstRow?.paint, null, { timeout: UI_TIMEOUT });
+      const first = await page.evaluate(() => globalThis.__benchList.firstRow);
+      if (i >= WARM_UP) {
+        firstRows.drawn.push(first.at - pressedAt);
+        firstRows.painted.push(first.paint - pressedAt);
+        for (const [key, route] of [
+          ['groups', '/chat/groups'],
+          ['conversations', '/chat/conversations'],
+        ]) {
+          const start = now();
+          await apiOk(route, { token: session.tokens.access });
+          serverTimes[key].push(now() - start);
+        }
+      }
+    } finally {
+      await scene.close();
+    }
+  }
+
+  // --- update after "message:new" ---------------------------------------------------------------
+  const scene = new Scenario('list bench updates');
+  cleanups.push(() => scene.close());
+  const { context, session: one } = await scene.signedIn(DRIVER_ONE);
+  await context.addInitScript(watchList);
+  const ownGroups = (await apiOk('/chat/groups', { token: one.tokens.access })).length;
+  const ownChats = (await apiOk('/chat/conversations', { token: one.tokens.access })).filter(
+    (c) => c.type === 'DM',
+  ).length;
+  const page = await scene.open(context, '/');
+  await scene.waitForLog(page, '[Messaging] socket set-up complete', { timeout: 60_000 });
+  const shown = await page.locator('[data-testid^="messages.group."]').count();
+  log(`list loaded; ${shown} group rows in the page out of ${ownGroups}`);
+
+  const update = { drawn: [], painted: [], sinceReply: [], rtt: [] };
+  // Driver Two's own bare connection, for the plain event round trip of the same run.
+  const socket = io(backend.url, {
+    transports: ['websocket'],
+    auth: { token: `Bearer ${two.tokens.access}` },
+    reconnection: false,
+  });
+  cleanups.push(() => socket.disconnect());
+  await new Promise((resolve, reject) => {
+    socket.once('connect', resolve);
+    socket.once('connect_error', reject);
+  });
+
+  // Oldest first: each message goes to the group now at the bottom, which then jumps to the top.
+  const order = [...groups]
+    .filter((g) => g.name.startsWith('Bench Group'))
+    .sort((a, b) => Date.parse(a.lastMessageAt) - Date.parse(b.lastMessageAt));
+  for (let i = 0; i < WARM_UP + updates; i += 1) {
+    const target = order[i];
+    const text = `bench update ${i} ${randomBytes(3).toString('hex')}`;
+    const start = now();
+    await socket.timeout(5000).emitWithAck('client:probe');
+    const rtt = now() - start;
+    await page.evaluate(
+      (wanted) => {
+        globalThis.__benchList.expect = wanted;
+        globalThis.__benchList.moved = null;
+      },
+      { id: target.id, text },
+    );
+    const sent = now();
+    await apiOk(`/chat/conversations/${target.id}/messages`, {
+      token: two.tokens.access,
+      body: { type: 'TEXT', text },
+    });
+    const replyAt = now();
+    await page
+      .waitForFunction(() => globalThis.__benchList.moved?.paint, null, { timeout: UI_TIMEOUT })
+      .catch(async (error) => {
+        const rows = await page.evaluate(() =>
+          [...document.querySelectorAll('[data-testid^="messages.group."]')]
+            .slice(0, 30)
+            .map((row) => [
+              row.getAttribute('data-testid'),
+              Math.round(row.getBoundingClientRect().top),
+              row.querySelector('[data-testid="messages.row.preview"]')?.textContent,
+            ]),
+        );
+        log(`group ${target.id} never reached the top; rows drawn: ${JSON.stringify(rows)}`);
+        throw error;
+      });
+    const { moved, frames } = await page.evaluate(() => ({
+      moved: globalThis.__benchList.moved,
+      frames: globalThis.__benchList.frames,
+    }));
+    const frameAt = frames[text];
+    if (frameAt === undefined) throw new Error('the message frame was not seen on the page');
+    if (i < WARM_UP) continue;
+    update.drawn.push(moved.at - frameAt);
+    update.painted.push(moved.paint - frameAt);
+    update.sinceReply.push(replyAt - sent);
+    update.rtt.push(rtt);
+  }
+
+  console.log(
+    `\nConversation list, browser build on loopback: Driver One with ${ownGroups} groups and ` +
+      `${ownChats} private chats; ${runs} cold openings and ${updates} updates after ${WARM_UP} warm-up each`,
+  );
+  printRow('Messages tab pressed → first group row in the page', firstRows.drawn);
+  printRow('Messages tab pressed → first group row painted', firstRows.painted);
+  printRow('  GET /chat/groups alone (from Node)', serverTimes.groups);
+  printRow('  GET /chat/conversations alone (from Node)', serverTimes.conversations);
+  printRow('"message:new" frame → moved row in the page', update.drawn);
+  printRow('"message:new" frame → moved row painted', update.painted);
+  printRow('  POST message → reply (from Node)', update.sinceReply);
+  printRow('bare Socket.IO event round trip (client:probe ack)', update.rtt);
+}
+
+let exitCode = 0;
+try {
+  await main();
+} catch (error) {
+  exitCode = 1;
+  log(error instanceof Error ? (error.stack ?? error.message) : String(error));
+} finally {
+  await cleanup();
+}
+process.exit(exitCode);
