@@ -50,8 +50,7 @@ export function createTrackBuffer(options: {
     },
     renderTrackNow,
     resetTrack(points = []) {
-      buffer =
-        points.length > TRACK_BUFFER_LIMIT ? downsampleTrack(points, TRACK_THIN_TO) : points.slice();
+      buffer = points.length > TRACK_BUFFER_LIMIT ? downsampleTrack(points, TRACK_THIN_TO) : points.slice();
       renderTrackNow();
     },
     points: () => buffer,
