@@ -63,9 +63,13 @@ describe('track buffer', () => {
     expect(renders).toEqual([668, 2, 0]); // 2001 points thinned by 3 for drawing
   });
 
-  test('after close, renders are dropped', () => {
-    const { track, renders } = setup();
-    track.close();
+  test('once nobody draws the track, renders are dropped', () => {
+    const renders: number[] = [];
+    const track = createTrackBuffer({
+      now: () => 5_000_000,
+      onRender: (drawn) => renders.push(drawn.length),
+      isOpen: () => false,
+    });
     track.appendTrackPoint(point(0));
     track.renderTrackNow();
     expect(renders).toEqual([]);

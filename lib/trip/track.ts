@@ -22,21 +22,23 @@ export type TrackBuffer = {
   points(): readonly LatLng[];
   /** The drawn copy as last published. */
   drawn(): readonly LatLng[];
-  /** After this, renders are dropped: nobody draws them any more. */
-  close(): void;
 };
 
+/**
+ * `isOpen` says whether anyone still draws the track: once the screen has closed, renders are
+ * dropped (appends still go into the buffer).
+ */
 export function createTrackBuffer(options: {
   now: () => number;
   onRender: (drawn: readonly LatLng[]) => void;
+  isOpen?: () => boolean;
 }): TrackBuffer {
   let buffer: LatLng[] = [];
   let drawn: readonly LatLng[] = [];
   let lastRenderAt = 0;
-  let closed = false;
 
   const renderTrackNow = (): void => {
-    if (closed) return;
+    if (options.isOpen && !options.isOpen()) return;
     lastRenderAt = options.now();
     drawn = downsampleTrack(buffer, DRAWN_TRACK_MAX);
     options.onRender(drawn);
@@ -55,8 +57,5 @@ export function createTrackBuffer(options: {
     },
     points: () => buffer,
     drawn: () => drawn,
-    close() {
-      closed = true;
-    },
   };
 }
