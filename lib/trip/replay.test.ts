@@ -1,6 +1,7 @@
 /**
  * @jest-environment node
  */
+import GpxParser from 'gpxparser';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -11,10 +12,7 @@ import { parseGpxTrack, replayGpx, replaySummaryLine, replayTrace, type TracePoi
 const gpxParserDir = path.dirname(require.resolve('gpxparser/package.json'));
 const SAMPLE = fs.readFileSync(path.join(gpxParserDir, 'test', 'test.xml'), 'utf8');
 
-type ParsedTrack = { points: { lat: number; lon: number }[]; distance: { total: number } };
-function referenceTrack(xml: string): ParsedTrack {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const GpxParser = require('gpxparser') as new () => { parse(xml: string): void; tracks: ParsedTrack[] };
+function referenceTrack(xml: string): GpxParser['tracks'][number] {
   const parser = new GpxParser();
   parser.parse(xml);
   return parser.tracks[0];
