@@ -67,8 +67,10 @@ async function openNavigation(run, { storage } = {}) {
   return { context, page };
 }
 
+/** How many "Notice" dialogs have appeared (one dialog may be seen by several mutation records). */
 async function noticesShown(page) {
-  return (await pageRecord(page)).added.filter((entry) => entry.text.includes('Notice')).length;
+  const added = (await pageRecord(page)).added.filter((entry) => entry.texts['alert.title'] === 'Notice');
+  return new Set(added.map((entry) => entry.at)).size;
 }
 
 scenario(
