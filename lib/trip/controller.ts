@@ -534,6 +534,12 @@ export class TripController {
     return this.track.points();
   }
 
+  /** Publishes the drawn track at once, for callers that have just extended the buffer. */
+  renderTrackNow(): void {
+    this.track.renderTrackNow();
+    this.commit();
+  }
+
   // --- distance text ----------------------------------------------------------------------------------
 
   distanceForDisplay(): string {
