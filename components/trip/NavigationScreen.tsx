@@ -86,7 +86,7 @@ export function NavigationScreen({ params = {}, createPorts = createTripPorts }:
           colors={colors}
           onBack={() => controller.handleDropoffClose()}
           onComplete={() => {
-            controller.completeTrip();
+            controller.handleDropoffConfirm();
             controller.handleDropoffClose();
           }}
         />

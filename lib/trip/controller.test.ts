@@ -398,7 +398,7 @@ describe('the rest watch', () => {
     const { ports, meter } = await waiting(at(0));
     meter.dropOff();
     expect(ports.location.active().map((w) => w.options)).toEqual([REST_WATCH_OPTIONS]);
-    meter.completeTrip();
+    meter.handleDropoffConfirm();
     expect(ports.location.active()).toHaveLength(0);
     expect(ports.alerts).toHaveLength(0);
   });
@@ -499,7 +499,7 @@ describe('demand and the completed trip', () => {
     meter.toggleRest();
     ports.clock.advance(12 * 60_000 + 30_000);
     meter.dropOff();
-    meter.completeTrip();
+    meter.handleDropoffConfirm();
     meter.handleDropoffClose();
     const done = meter.getSnapshot();
     expect(done.trip).toMatchObject({ status: 'completed', restStartTime: null, totalRestTime: 750_000 });
@@ -519,10 +519,10 @@ describe('demand and the completed trip', () => {
 
   test('a second completion does nothing', async () => {
     const { ports, meter } = await activeTrip();
-    meter.completeTrip();
+    meter.handleDropoffConfirm();
     const first = meter.getSnapshot();
     ports.clock.advance(5000);
-    meter.completeTrip();
+    meter.handleDropoffConfirm();
     expect(meter.getSnapshot().trip).toBe(first.trip);
   });
 
@@ -532,7 +532,7 @@ describe('demand and the completed trip', () => {
     onFix(at(0));
     onFix(at(12_340));
     meter.handleDemandAdd('Low Demand', 500);
-    meter.completeTrip();
+    meter.handleDropoffConfirm();
     meter.resetTrip();
     ports.clock.advance(3000);
     const snap = meter.getSnapshot();
@@ -579,7 +579,7 @@ describe('idle, Drop Off and keep-awake', () => {
     meter.blur();
     meter.focus();
     meter.toggleRest();
-    meter.completeTrip();
+    meter.handleDropoffConfirm();
     await settle();
     const a = `activate:${KEEP_AWAKE_TAG}`;
     const d = `deactivate:${KEEP_AWAKE_TAG}`;

@@ -408,6 +408,7 @@ export class TripController {
       this.paused = true;
       this.stopLocationWatch();
     }
+    // The arrival ticker stops here as well, and restarts with the GPS watch on Back.
     this.dropoffOpen = true;
     this.commit();
   }
@@ -430,7 +431,7 @@ export class TripController {
    * the driver sees is what is sent. Stopping the overlay service, clearing the stored trip and
    * sending the trip record follow here once those exist.
    */
-  completeTrip(): void {
+  handleDropoffConfirm(): void {
     if (!isRunning(this.trip.status)) return;
     const now = this.ports.clock.now();
     this.stopLocationWatch();
@@ -447,6 +448,9 @@ export class TripController {
     this.setTrip(completed);
     this.dropoffOpen = false;
     this.markerEpoch += 1;
+    // Next, in this order: stop the overlay service, clear the stored trip, and POST the trip record
+    // built from the values just before the state change (fareParts, trackPoints, the segments,
+    // demandHistory), without waiting for the answer.
     this.commit();
   }
 

@@ -78,7 +78,7 @@ export async function replayTrace(points: readonly TracePoint[]): Promise<Replay
   });
 
   meter.dropOff();
-  meter.completeTrip();
+  meter.handleDropoffConfirm();
   meter.handleDropoffClose();
   const done = meter.getSnapshot();
   meter.close();
