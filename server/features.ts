@@ -2,6 +2,7 @@
 import { accountFeature } from './account';
 import { chatFeature } from './chat';
 import type { FeatureModule } from './context';
+import { settingsFeature } from './settings';
 import { tripsFeature } from './trips';
 
-export const features: FeatureModule[] = [chatFeature, accountFeature, tripsFeature];
+export const features: FeatureModule[] = [chatFeature, settingsFeature, accountFeature, tripsFeature];

@@ -1,8 +1,13 @@
-// Placeholder tab: the trip meter replaces it in later work.
+// The Navigation tab: the trip meter, with the order parameters the tab was opened with.
+import { useLocalSearchParams } from 'expo-router';
 import React from 'react';
 
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { NavigationScreen } from '@/components/trip/NavigationScreen';
+import { TRIP_ORDER_FIELDS, type OrderParams } from '@/lib/trip/order';
 
-export default function NavigationScreen(): React.JSX.Element {
-  return <PlaceholderScreen title="Navigation" testID="navigation.screen" />;
+export default function NavigationTab(): React.JSX.Element {
+  const all = useLocalSearchParams();
+  const params: OrderParams = {};
+  for (const key of TRIP_ORDER_FIELDS) if (all[key] !== undefined) params[key] = all[key];
+  return <NavigationScreen params={params} />;
 }

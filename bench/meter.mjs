@@ -1,0 +1,138 @@
+// What the trip meter costs per GPS fix, and per render of the drawn track, with a trip of 100, 1,000
+// and 10,000 points, in one run. Each fix goes through the real controller (status test, geometry,
+// heading, track buffer with its thinning, fare, snapshot, one subscribed reader); the baseline of the
+// same run is the bare geometry of each step (haversine, bearing, heading smoothing). A render is the
+// thinned copy of the buffer for the map; its baseline is a plain copy of the same buffer.
+//
+//   node bench/meter.mjs [--runs 7]
+//
+// It prints figures only; nothing here passes or fails on a time.
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+
+import { tsImport } from 'tsx/esm/api';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const load = (file) => tsImport(path.join(here, '..', file), import.meta.url);
+const { createTripController, GPS_WATCH_OPTIONS } = await load('lib/trip/controller.ts');
+const { createFakePorts, settle } = await load('lib/trip/fakePorts.ts');
+const { bearingDeg, haversineKm, smoothAngle } = await load('lib/trip/geometry.ts');
+
+const { values: options } = parseArgs({ options: { runs: { type: 'string', default: '7' } } });
+const runs = Number(options.runs);
+if (!Number.isInteger(runs) || runs < 3) throw new Error('--runs must be a whole number ≥ 3');
+
+const SIZES = [100, 1000, 10000];
+const RENDERS = 200;
+const T0 = Date.UTC(2025, 0, 6, 8, 0, 0);
+
+/** A drive of `n` fixes 2 s apart, about 12 m each, curving gently, with a speed of its own. */
+function track(n) {
+  const fixes = [];
+  let lat = 16.8409;
+  let lng = 96.1735;
+  for (let i = 0; i < n; i++) {
+    const heading = (i * 0.7) % 360;
+    lat += (12 * Math.cos((heading * Math.PI) / 180)) / 111_195;
+    lng += (12 * Math.sin((heading * Math.PI) / 180)) / (111_195 * Math.cos((lat * Math.PI) / 180));
+    fixes.push({ latitude: lat, longitude: lng, speed: 6, heading, timestamp: T0 + i * 2000 });
+  }
+  return fixes;
+}
+
+async function activeMeter() {
+  const ports = createFakePorts({ start: T0 - 1000 });
+  const meter = createTripController(ports);
+  let reads = 0;
+  meter.subscribe(() => {
+    reads += meter.getSnapshot().distanceKm > -1 ? 1 : 0;
+  });
+  meter.mount();
+  meter.focus();
+  await settle();
+  meter.startTrip();
+  await settle();
+  const watch = ports.location.active().find((w) => w.options === GPS_WATCH_OPTIONS);
+  return { ports, meter, onFix: watch.onFix, reads: () => reads };
+}
+
+async function meterRun(fixes) {
+  const { ports, meter, onFix } = await activeMeter();
+  const started = performance.now();
+  for (const fix of fixes) {
+    ports.clock.advanceTo(fix.timestamp);
+    onFix(fix);
+  }
+  const perFixUs = ((performance.now() - started) * 1000) / fixes.length;
+  return { perFixUs, meter };
+}
+
+function geometryRun(fixes) {
+  let heading = 0;
+  let km = 0;
+  const started = performance.now();
+  for (let i = 1; i < fixes.length; i++) {
+    km += haversineKm(fixes[i - 1], fixes[i]);
+    heading = smoothAngle(heading, bearingDeg(fixes[i - 1], fixes[i]), 0.35);
+  }
+  const perFixUs = ((performance.now() - started) * 1000) / fixes.length;
+  if (!(km > 0) || Number.isNaN(heading)) throw new Error('geometry baseline went wrong');
+  return perFixUs;
+}
+
+function renderRun(meter) {
+  const buffer = meter.trackPoints();
+  let started = performance.now();
+  for (let i = 0; i < RENDERS; i++) meter.renderTrackNow();
+  const renderUs = ((performance.now() - started) * 1000) / RENDERS;
+  let kept = 0;
+  started = performance.now();
+  for (let i = 0; i < RENDERS; i++) kept += buffer.slice().length;
+  const copyUs = ((performance.now() - started) * 1000) / RENDERS;
+  if (kept !== buffer.length * RENDERS) throw new Error('copy baseline went wrong');
+  return { renderUs, copyUs, buffer: buffer.length, drawn: meter.getSnapshot().trackCoords.length };
+}
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const us = (value) => value.toFixed(2).padStart(9);
+
+// Warm the JIT on the largest trip before measuring anything.
+await meterRun(track(10000));
+geometryRun(track(10000));
+
+const rows = [];
+for (const n of SIZES) {
+  const fixes = track(n);
+  const meterTimes = [];
+  const geometryTimes = [];
+  const renders = [];
+  for (let r = 0; r < runs; r++) {
+    const { perFixUs, meter } = await meterRun(fixes);
+    meterTimes.push(perFixUs);
+    geometryTimes.push(geometryRun(fixes));
+    renders.push(renderRun(meter));
+  }
+  const render = renders[0];
+  rows.push({
+    n,
+    perFix: median(meterTimes),
+    geometry: median(geometryTimes),
+    render: median(renders.map((x) => x.renderUs)),
+    copy: median(renders.map((x) => x.copyUs)),
+    buffer: render.buffer,
+    drawn: render.drawn,
+  });
+}
+
+console.log(`trip meter, median of ${runs} runs (µs); node ${process.version}`);
+console.log('   points   per fix  geometry only   per render  copy of buffer   buffer  drawn');
+for (const row of rows) {
+  console.log(
+    `${String(row.n).padStart(9)} ${us(row.perFix)}      ${us(row.geometry)}    ${us(row.render)}       ${us(row.copy)}  ` +
+      `${String(row.buffer).padStart(7)} ${String(row.drawn).padStart(6)}`,
+  );
+}
+const ratio = rows[2].perFix / rows[0].perFix;
+console.log(`per fix, 10,000 points against 100 points: ${ratio.toFixed(2)}×`);

@@ -1,0 +1,116 @@
+// The buttons of the current trip status: Start Trip; Wait or Continue with the waiting time, and
+// Drop Off; New Trip.
+import Ionicons from '@expo/vector-icons/Ionicons';
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { ThemeColors } from '@/contexts/colors';
+import { formatWaitingTime } from '@/lib/trip/format';
+import type { TripStatus } from '@/lib/trip/types';
+
+import { TRIP_COLORS } from './tripColors';
+
+type Props = {
+  status: TripStatus;
+  waitingMs: number;
+  colors: ThemeColors;
+  t: (key: string) => string;
+  onStart: () => void;
+  onToggleRest: () => void;
+  onDropOff: () => void;
+  onNewTrip: () => void;
+};
+
+function Button(props: {
+  icon: React.ComponentProps<typeof Ionicons>['name'];
+  text: string;
+  color: string;
+  onPress: () => void;
+  testID: string;
+}): React.JSX.Element {
+  return (
+    <Pressable
+      role="button"
+      testID={props.testID}
+      onPress={props.onPress}
+      style={({ pressed }) => [styles.button, { backgroundColor: props.color }, pressed && styles.pressed]}
+    >
+      <Ionicons name={props.icon} size={20} color="#FFFFFF" />
+      <Text style={styles.buttonText}>{props.text}</Text>
+    </Pressable>
+  );
+}
+
+export function TripControls(props: Props): React.JSX.Element {
+  const { status, t } = props;
+  if (status === 'idle') {
+    return (
+      <Button
+        icon="play"
+        text={t('navigation.startTrip')}
+        color={TRIP_COLORS.running}
+        onPress={props.onStart}
+        testID="trip.controls.start"
+      />
+    );
+  }
+  if (status === 'completed') {
+    return (
+      <Button
+        icon="navigate"
+        text={t('navigation.newTrip')}
+        color={TRIP_COLORS.finished}
+        onPress={props.onNewTrip}
+        testID="trip.controls.newTrip"
+      />
+    );
+  }
+  const resting = status === 'resting';
+  return (
+    <View style={styles.pair}>
+      <View style={styles.half}>
+        <Button
+          icon={resting ? 'play' : 'pause'}
+          text={t(resting ? 'navigation.continue' : 'navigation.wait')}
+          color={resting ? TRIP_COLORS.running : TRIP_COLORS.waiting}
+          onPress={props.onToggleRest}
+          testID="trip.controls.wait"
+        />
+        {resting ? (
+          <Text
+            style={[styles.waiting, { color: props.colors.textSecondary }]}
+            testID="trip.controls.waitingTime"
+          >
+            {`${t('navigation.wait')}: ${formatWaitingTime(props.waitingMs)}`}
+          </Text>
+        ) : null}
+      </View>
+      <View style={styles.half}>
+        <Button
+          icon="stop"
+          text={t('navigation.dropOff')}
+          color={TRIP_COLORS.stop}
+          onPress={props.onDropOff}
+          testID="trip.controls.dropOff"
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    borderRadius: 12,
+    paddingVertical: 14,
+    paddingHorizontal: 12,
+  },
+  pressed: { opacity: 0.8 },
+  buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
+  pair: { flexDirection: 'row', gap: 12 },
+  half: { flex: 1, gap: 6 },
+  waiting: { textAlign: 'center', fontSize: 13 },
+});

@@ -1,0 +1,43 @@
+// One trip controller per Navigation screen, kept for the screen's whole life (the tab stays mounted
+// while other tabs show): mounted with the screen, told about focus and language, and read through
+// useSyncExternalStore, so the screen always draws the controller's current snapshot.
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+
+import { useLanguage } from '@/contexts/LanguageContext';
+import { createTripController, type TripController, type TripSnapshot } from '@/lib/trip/controller';
+import type { OrderParams } from '@/lib/trip/order';
+import type { TripPorts } from '@/lib/trip/ports';
+
+export function useTripController(
+  createPorts: () => TripPorts,
+  params: OrderParams,
+): { controller: TripController; snapshot: TripSnapshot } {
+  const [controller] = useState(() => createTripController(createPorts()));
+  const { t } = useLanguage();
+
+  useEffect(() => {
+    controller.mount();
+    return () => controller.close();
+  }, [controller]);
+
+  useEffect(() => {
+    controller.setTranslate(t);
+  }, [controller, t]);
+
+  // The parameters object may be new on every render; the order only changes with its texts.
+  const paramsKey = JSON.stringify(params);
+  useEffect(() => {
+    controller.setRouteParams(JSON.parse(paramsKey) as OrderParams);
+  }, [controller, paramsKey]);
+
+  useFocusEffect(
+    useCallback(() => {
+      controller.focus();
+      return () => controller.blur();
+    }, [controller]),
+  );
+
+  const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  return { controller, snapshot };
+}

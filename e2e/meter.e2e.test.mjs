@@ -1,0 +1,187 @@
+// The trip meter on the Navigation tab as Driver One drives it in the browser build: Chromium's
+// geolocation is moved step by step along a short scripted track (north of the default position in
+// Yangon), at the phone's pace of one fix per 2 s, while the test reads the counters, the status and
+// the dialogs. The fare settings come from the stand-in's settings table.
+import assert from 'node:assert/strict';
+import { after } from 'node:test';
+
+import {
+  api,
+  apiOk,
+  closeBrowser,
+  DRIVER_ONE,
+  pageRecord,
+  pressAlertButton,
+  readAlert,
+  scenario,
+  UI_TIMEOUT,
+  waitForTabs,
+  watchPage,
+} from './support.mjs';
+
+after(closeBrowser);
+
+const BASE = { latitude: 16.8409, longitude: 96.1735 };
+const METRES_PER_DEGREE = 111_194.926644558;
+// A little over the watch's 2000 ms interval, so every step reaches the meter.
+const STEP_MS = 2300;
+
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Puts the browser's position `metres` north of the base point. */
+function moveTo(context, metres) {
+  return context.setGeolocation({
+    latitude: BASE.latitude + metres / METRES_PER_DEGREE,
+    longitude: BASE.longitude,
+    accuracy: 5,
+  });
+}
+
+/** Drives north from `from` to `to` metres in steps of `step`, one fix per STEP_MS. */
+async function drive(context, from, to, step) {
+  for (let metres = from + step; metres <= to + 1e-9; metres += step) {
+    await sleep(STEP_MS);
+    await moveTo(context, metres);
+  }
+}
+
+const text = (page, testId) => page.getByTestId(testId).innerText();
+
+/** Waits until the element `testId` reads exactly `expected`. */
+async function waitForTestText(page, testId, expected, timeout = UI_TIMEOUT) {
+  await page.waitForFunction(
+    ([id, want]) => document.querySelector(`[data-testid="${id}"]`)?.textContent === want,
+    [testId, expected],
+    { timeout },
+  );
+}
+
+async function openNavigation(run, { storage } = {}) {
+  const { context } = await run.signedIn(DRIVER_ONE, { storage });
+  await moveTo(context, 0);
+  await watchPage(context, { testIds: ['alert.dialog'] });
+  const page = await run.open(context, '/');
+  await waitForTabs(page);
+  await page.getByTestId('tabs.navigation').click();
+  await page.getByTestId('trip.status').waitFor({ state: 'visible', timeout: UI_TIMEOUT });
+  return { context, page };
+}
+
+/** How many "Notice" dialogs have appeared (one dialog may be seen by several mutation records). */
+async function noticesShown(page) {
+  const added = (await pageRecord(page)).added.filter((entry) => entry.texts['alert.title'] === 'Notice');
+  return new Set(added.map((entry) => entry.at)).size;
+}
+
+scenario(
+  'a trip metered by GPS: 1 km, waiting with the driving watch, Continue, completion and New Trip',
+  async (run) => {
+    const { context, page } = await openNavigation(run);
+    assert.equal(await text(page, 'trip.status'), 'Ready to Start');
+    assert.equal(await text(page, 'trip.counter.distance'), '0.1');
+    assert.equal(await text(page, 'trip.counter.fare'), '2100');
+    await run.screenshot(page, 'idle-light-en');
+
+    await page.getByTestId('trip.controls.start').click();
+    await waitForTestText(page, 'trip.status', 'Trip Active');
+    assert.equal(await text(page, 'trip.counter.distance'), '0.00');
+    // The watch's first fix (where the car stands) starts the track; ten steps of 100 m follow.
+    await drive(context, 0, 1000, 100);
+    await waitForTestText(page, 'trip.counter.distance', '1.00');
+    await waitForTestText(page, 'trip.counter.fare', '3000');
+    // About 100 m per 2.3 s, derived from the steps (the browser reports no speed of its own).
+    assert.ok(Number(await text(page, 'trip.counter.speed')) >= 140);
+    await run.screenshot(page, 'active-light-en');
+
+    await page.getByTestId('trip.controls.wait').click();
+    await waitForTestText(page, 'trip.status', 'Waiting');
+    await page.getByTestId('trip.controls.waitingTime').waitFor({ state: 'visible' });
+    const first = await text(page, 'trip.controls.waitingTime');
+    assert.match(first, /^Wait: 00:0\d$/);
+    // Standing still while waiting: the same position again adds nothing and raises nothing.
+    await sleep(STEP_MS);
+    await moveTo(context, 1000);
+    await sleep(STEP_MS);
+    await moveTo(context, 1000.5);
+    await sleep(500);
+    assert.notEqual(await text(page, 'trip.controls.waitingTime'), first, 'the waiting timer runs');
+    assert.equal(await text(page, 'trip.counter.distance'), '1.00');
+    assert.equal(await noticesShown(page), 0);
+
+    // Moving 20 m while waiting: the driving-while-waiting notice, with its sound.
+    await sleep(STEP_MS);
+    await moveTo(context, 1020);
+    const notice = await readAlert(page);
+    assert.deepEqual(notice, {
+      title: 'Notice',
+      message: 'You are driving and waiting mode',
+      buttons: ['OK'],
+    });
+    await run.screenshot(page, 'notice-light-en');
+    await pressAlertButton(page, 'OK');
+    // Another 20 m within the next 10 s is recorded, but raises no second notice.
+    await sleep(STEP_MS);
+    await moveTo(context, 1040);
+    await sleep(1500);
+    assert.equal(await noticesShown(page), 1);
+    const sounds = (await pageRecord(page)).audio.filter(
+      (e) => e.type === 'play' && e.src.includes('wating_alert'),
+    );
+    assert.equal(sounds.length, 1, 'the alert sound played once');
+    assert.equal(await text(page, 'trip.counter.distance'), '1.00', 'driving while waiting adds no distance');
+    await run.screenshot(page, 'waiting-light-en');
+
+    // Continue: distance counts again, from the last point driven while waiting.
+    await page.getByTestId('trip.controls.wait').click();
+    await waitForTestText(page, 'trip.status', 'Trip Active');
+    await drive(context, 1040, 1140, 100);
+    await waitForTestText(page, 'trip.counter.distance', '1.10');
+
+    await page.getByTestId('trip.controls.dropOff').click();
+    await page.getByTestId('trip.dropoff.confirm').click();
+    await waitForTestText(page, 'trip.status', 'Completed');
+    const fare = Number(await text(page, 'trip.counter.fare'));
+    assert.equal(fare, 3100);
+    await run.screenshot(page, 'completed-light-en');
+
+    await page.getByTestId('trip.controls.newTrip').click();
+    await waitForTestText(page, 'trip.status', 'Ready to Start');
+    assert.equal(await text(page, 'trip.counter.speed'), '0');
+    assert.equal(await text(page, 'trip.counter.distance'), '1.1');
+    await page.getByTestId('trip.controls.start').waitFor({ state: 'visible' });
+    assert.deepEqual(run.pageErrors(), []);
+  },
+);
+
+scenario('changed fare settings price the meter from the next focus of the tab', async (run) => {
+  try {
+    const { page } = await openNavigation(run);
+    assert.equal(await text(page, 'trip.counter.fare'), '2100');
+    await apiOk('/__test/settings', { body: { BASE_FARE: '3000', FARE_RATE: '1500' } });
+    await page.getByTestId('tabs.messages').click();
+    await page.getByTestId('tabs.navigation').click();
+    await waitForTestText(page, 'trip.counter.fare', '3150');
+    // A value that is not a number falls back to its default; the others stay as fetched.
+    await apiOk('/__test/settings', { body: { BASE_FARE: 'many', FARE_RATE: '1500' } });
+    await page.getByTestId('tabs.messages').click();
+    await page.getByTestId('tabs.navigation').click();
+    await waitForTestText(page, 'trip.counter.fare', '2150');
+  } finally {
+    await api('/__test/settings', { body: { BASE_FARE: '2000', FARE_RATE: '1000' } });
+  }
+});
+
+scenario('the meter in Burmese and dark mode', async (run) => {
+  const { context, page } = await openNavigation(run, {
+    storage: { app_language: 'my', app_dark_mode: 'true' },
+  });
+  await run.screenshot(page, 'idle-dark-my');
+  await page.getByTestId('trip.controls.start').click();
+  await sleep(STEP_MS);
+  await moveTo(context, 100);
+  await waitForTestText(page, 'trip.counter.distance', '0.10');
+  await page.getByTestId('trip.controls.wait').click();
+  await page.getByTestId('trip.controls.waitingTime').waitFor({ state: 'visible' });
+  await run.screenshot(page, 'waiting-dark-my');
+  assert.deepEqual(run.pageErrors(), []);
+});

@@ -1,0 +1,833 @@
+// The owner of a trip on the Navigation tab: the status machine, the trip state record, the meters
+// (distance, speed, fare, demand, waiting), the GPS watch and the rest watch, and every timer of a
+// running trip. It is plain TypeScript: the screen subscribes to its snapshot and calls its methods,
+// and everything outside comes in through the ports, so a whole trip runs in Node with fake ones.
+//
+// Handlers and watch callbacks read the controller's fields, which every transition sets in one
+// step; none of them acts on the values of an older render. After close() every asynchronous result
+// is dropped.
+import {
+  computeFare,
+  DEFAULT_FARE_CONFIG,
+  FARE_SETTINGS_PATH,
+  fareConfigFromReply,
+  addDemand,
+  clearAllDemands,
+  removeOneDemand,
+  sumActiveDemands,
+  type DemandEvent,
+  type FareConfig,
+} from './fare';
+import { formatFixed } from './format';
+import { bearingDeg, haversineKm, isValidCoord, shortestDelta, smoothAngle, type LatLng } from './geometry';
+import { hasOrder, NO_ORDER, resolveTripOrder, type OrderParams, type TripOrder } from './order';
+import type {
+  LoadedSound,
+  LocationFix,
+  LocationSubscription,
+  MapPort,
+  TimerHandle,
+  Translate,
+  TripPorts,
+  WatchOptions,
+} from './ports';
+import { createTrackBuffer, type TrackBuffer } from './track';
+import { IDLE_TRIP, isRunning, openWaitingMs, waitingMs, type TripStateRecord } from './types';
+import { checkDrivingWhileWaiting, createWaitSegments, type RestSample, type WaitSegments } from './waiting';
+
+export const KEEP_AWAKE_TAG = 'corvane-trip';
+
+export const GPS_WATCH_OPTIONS: WatchOptions = Object.freeze({
+  accuracy: 'bestForNavigation',
+  timeInterval: 2000,
+  distanceInterval: 5,
+  mayShowUserSettingsDialog: false,
+});
+
+export const REST_WATCH_OPTIONS: WatchOptions = Object.freeze({
+  accuracy: 'highest',
+  timeInterval: 2000,
+  distanceInterval: 2,
+  mayShowUserSettingsDialog: false,
+});
+
+/** The distance shown before any trip (the route's length replaces it once known). */
+export const IDLE_DISTANCE_KM = 0.1;
+/** Steps shorter than this are GPS noise: neither distance nor track point nor speed. */
+export const MIN_STEP_METRES = 3;
+/** Only from this speed on does the car marker turn with the fix's heading. */
+export const HEADING_MIN_SPEED_MPS = 1.5;
+export const HEADING_SMOOTHING = 0.35;
+/** Turns smaller than this leave the marker still. */
+export const HEADING_MIN_TURN_DEG = 2;
+export const MAX_DERIVED_KMH = 160;
+export const FARE_REFRESH_MS = 30000;
+export const WAITING_TICK_MS = 1000;
+export const WAITING_ALERT_PACE_MS = 10000;
+export const CAMERA_FOLLOW_MS = 1000;
+export const CAR_GLIDE_MS = 2000;
+
+export const DEFAULT_REGION = Object.freeze({
+  latitude: 16.8409,
+  longitude: 96.1735,
+  latitudeDelta: 0.05,
+  longitudeDelta: 0.05,
+});
+
+export type Region = { latitude: number; longitude: number; latitudeDelta: number; longitudeDelta: number };
+
+/** Where the car marker goes next: a glide over `durationMs`, or a jump. `moveId` grows with each move. */
+export type CarMove = {
+  position: LatLng;
+  motion: 'glide' | 'jump';
+  durationMs: number;
+  moveId: number;
+};
+
+export type TripSnapshot = {
+  ready: boolean;
+  focused: boolean;
+  trip: TripStateRecord;
+  order: TripOrder;
+  hasOrder: boolean;
+  /** Kilometres, never rounded. */
+  distanceKm: number;
+  distanceText: string;
+  speedKmh: number;
+  /** MMK, never rounded (display rounds). */
+  fare: number;
+  fareConfig: FareConfig;
+  demandHistory: readonly DemandEvent[];
+  demandValue: number;
+  /** The trip's waiting time when this snapshot was taken. */
+  waitingMs: number;
+  /** The distance at the moment of Wait, while waiting. */
+  waitingSnapshotKm: number | null;
+  currentPosition: LatLng | null;
+  carHeading: number;
+  car: CarMove;
+  region: Region;
+  markerEpoch: number;
+  trackCoords: readonly LatLng[];
+  waitDriveSegs: readonly (readonly LatLng[])[];
+  dropoffOpen: boolean;
+};
+
+type Listener = () => void;
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export class TripController {
+  private readonly ports: TripPorts;
+  private translate: Translate = (key) => key;
+  private listeners = new Set<Listener>();
+  private snapshot: TripSnapshot;
+
+  // Life of the screen.
+  private mounted = false;
+  private ready = false;
+  private focused = false;
+  private map: MapPort | null = null;
+  private fareRefreshTimer: TimerHandle | null = null;
+  private waitingTickTimer: TimerHandle | null = null;
+  private pendingTimers = new Set<TimerHandle>();
+  private sound: LoadedSound | null = null;
+  private keepAwakeHeld = false;
+  private keepAwakeInputs = '';
+
+  // The trip and its meters.
+  private trip: TripStateRecord = IDLE_TRIP;
+  private routeParams: OrderParams = {};
+  private resumedOrder: TripOrder | null = null;
+  private distanceKm = IDLE_DISTANCE_KM;
+  private speedKmh = 0;
+  private fare = DEFAULT_FARE_CONFIG.BASE_FARE + IDLE_DISTANCE_KM * DEFAULT_FARE_CONFIG.FARE_RATE;
+  private fareConfig: FareConfig = DEFAULT_FARE_CONFIG;
+  private demandHistory: readonly DemandEvent[] = [];
+  private demandValue = 0;
+  private waitingSnapshotKm: number | null = null;
+  private dropoffOpen = false;
+  /** Set by Drop Off when it paused the GPS watch of an active trip. */
+  private paused = false;
+
+  // Positions.
+  private currentPosition: LatLng | null = null;
+  private previousPoint: LatLng | null = null;
+  private lastFixTime = 0;
+  private carHeading = 0;
+  private car: CarMove;
+  private region: Region = { ...DEFAULT_REGION };
+  private markerEpoch = 0;
+  private lastCameraMove = 0;
+
+  // The GPS watch. Each start and stop takes a new generation; a subscription that resolves for an
+  // older generation is removed at once, so at most one watch runs, also when starts overlap.
+  private gpsWatch: LocationSubscription | null = null;
+  private gpsGeneration = 0;
+
+  // The rest watch, under the same rule.
+  private restWatch: LocationSubscription | null = null;
+  private restGeneration = 0;
+  private anchor: LatLng | null = null;
+  private lastSample: RestSample | null = null;
+  private lastAlertTime = 0;
+
+  private readonly track: TrackBuffer;
+  private readonly waitSegs: WaitSegments;
+  private drawnTrack: readonly LatLng[] = [];
+  private publishedSegs: readonly (readonly LatLng[])[] = [];
+
+  constructor(ports: TripPorts) {
+    this.ports = ports;
+    this.car = {
+      position: { latitude: DEFAULT_REGION.latitude, longitude: DEFAULT_REGION.longitude },
+      motion: 'jump',
+      durationMs: 0,
+      moveId: 0,
+    };
+    this.track = createTrackBuffer({
+      now: () => this.ports.clock.now(),
+      isOpen: () => this.mounted,
+      onRender: (drawn) => {
+        this.drawnTrack = drawn;
+      },
+    });
+    this.waitSegs = createWaitSegments({
+      now: () => this.ports.clock.now(),
+      onPublish: (segments) => {
+        if (this.mounted) this.publishedSegs = segments;
+      },
+    });
+    this.snapshot = this.buildSnapshot();
+  }
+
+  // --- subscription -------------------------------------------------------------------------------
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  getSnapshot = (): TripSnapshot => this.snapshot;
+
+  private commit(): void {
+    this.snapshot = this.buildSnapshot();
+    for (const listener of this.listeners) listener();
+  }
+
+  private buildSnapshot(): TripSnapshot {
+    const order = this.order();
+    return {
+      ready: this.ready,
+      focused: this.focused,
+      trip: this.trip,
+      order,
+      hasOrder: hasOrder(order),
+      distanceKm: this.distanceKm,
+      distanceText: this.distanceForDisplay(),
+      speedKmh: this.speedKmh,
+      fare: this.fare,
+      fareConfig: this.fareConfig,
+      demandHistory: this.demandHistory,
+      demandValue: this.demandValue,
+      waitingMs: waitingMs(this.trip, this.ports.clock.now()),
+      waitingSnapshotKm: this.waitingSnapshotKm,
+      currentPosition: this.currentPosition,
+      carHeading: this.carHeading,
+      car: this.car,
+      region: this.region,
+      markerEpoch: this.markerEpoch,
+      trackCoords: this.drawnTrack,
+      waitDriveSegs: this.publishedSegs,
+      dropoffOpen: this.dropoffOpen,
+    };
+  }
+
+  // --- life of the screen -------------------------------------------------------------------------
+
+  /** The screen is on: fare settings refresh every 30 s from now on, and the alert sound loads. */
+  mount(): void {
+    if (this.mounted) return;
+    this.mounted = true;
+    this.fareRefreshTimer = this.ports.clock.setInterval(() => void this.fetchFareConfig(), FARE_REFRESH_MS);
+    void this.ports.sound.loadWaitingAlert().then(
+      (sound) => {
+        // Held only if the screen is still there when loading ends.
+        if (!sound) return;
+        if (this.mounted && !this.sound) this.sound = sound;
+        else sound.unload();
+      },
+      () => undefined,
+    );
+    this.commit();
+  }
+
+  /** The screen goes away: every watch and timer ends, keep-awake is released. */
+  close(): void {
+    if (!this.mounted) return;
+    this.mounted = false;
+    if (this.fareRefreshTimer !== null) this.ports.clock.clearInterval(this.fareRefreshTimer);
+    this.fareRefreshTimer = null;
+    this.stopWaitingTick();
+    for (const handle of this.pendingTimers) this.ports.clock.clearTimeout(handle);
+    this.pendingTimers.clear();
+    this.stopLocationWatch();
+    this.stopRestMotionWatch();
+    this.sound?.unload();
+    this.sound = null;
+    this.releaseKeepAwake();
+    this.keepAwakeInputs = '';
+    this.ready = false;
+    this.focused = false;
+    // The pending save is written and the overlay service told that the app has left the
+    // foreground here, once the trip is persisted and handed off.
+  }
+
+  /** The tab gains focus: the fare settings are read again, and the screen becomes ready. */
+  focus(): void {
+    if (!this.mounted) return;
+    this.focused = true;
+    void this.fetchFareConfig();
+    // Until the account check runs at each focus, the screen is ready as soon as it is focused.
+    this.setReady(true);
+    this.updateKeepAwake();
+    this.commit();
+  }
+
+  blur(): void {
+    if (!this.mounted) return;
+    this.focused = false;
+    this.updateKeepAwake();
+    this.commit();
+  }
+
+  setTranslate(translate: Translate): void {
+    this.translate = translate;
+    this.commit();
+  }
+
+  setRouteParams(params: OrderParams): void {
+    this.routeParams = params;
+    this.commit();
+  }
+
+  /** The map, while one is drawn; null when it goes away. */
+  attachMap(map: MapPort | null): void {
+    this.map = map;
+  }
+
+  private setReady(ready: boolean): void {
+    if (this.ready === ready) return;
+    this.ready = ready;
+    if (ready) {
+      void this.positionFixAtReadiness();
+      this.recomputeFare();
+    }
+    this.updateWaitingTick();
+    this.updateKeepAwake();
+  }
+
+  private order(): TripOrder {
+    if (!this.resumedOrder && Object.keys(this.routeParams).length === 0) return NO_ORDER;
+    return resolveTripOrder(this.routeParams, this.resumedOrder);
+  }
+
+  // --- the status machine -------------------------------------------------------------------------
+
+  /** Every change of the trip state record goes through here, so the fare and the timers follow it. */
+  private setTrip(next: TripStateRecord): void {
+    this.trip = next;
+    this.updateWaitingTick();
+    this.updateKeepAwake();
+    this.recomputeFare();
+  }
+
+  /**
+   * Start Trip. The start gate (location readiness, balance, overlay attach, start fee) goes in
+   * front of beginTrip; until it exists a start from "idle" begins the trip at once.
+   */
+  startTrip(): void {
+    if (!this.ready || this.trip.status !== 'idle') return;
+    this.beginTrip();
+  }
+
+  private beginTrip(): void {
+    this.track.resetTrack();
+    this.waitSegs.resetWaitSegs();
+    this.distanceKm = 0;
+    this.speedKmh = 0;
+    this.demandHistory = [];
+    this.demandValue = 0;
+    this.waitingSnapshotKm = null;
+    // The trip's first valid fix starts the track and adds no distance.
+    this.previousPoint = null;
+    this.setTrip({
+      status: 'active',
+      startTime: this.ports.clock.now(),
+      restStartTime: null,
+      totalRestTime: 0,
+    });
+    void this.startLocationWatch();
+    this.commit();
+  }
+
+  /** Wait (in "active") and Continue (in "resting"). */
+  toggleRest(): void {
+    if (!this.ready) return;
+    const now = this.ports.clock.now();
+    if (this.trip.status === 'active') {
+      this.waitingSnapshotKm = this.distanceKm;
+      this.setTrip({ ...this.trip, status: 'resting', restStartTime: now });
+      this.stopLocationWatch();
+      void this.startRestMotionWatch();
+    } else if (this.trip.status === 'resting') {
+      this.waitingSnapshotKm = null;
+      this.setTrip({
+        ...this.trip,
+        status: 'active',
+        restStartTime: null,
+        totalRestTime: this.trip.totalRestTime + openWaitingMs(this.trip, now),
+      });
+      this.stopRestMotionWatch();
+      void this.startLocationWatch();
+    } else {
+      return;
+    }
+    this.commit();
+  }
+
+  /** Drop Off: opens the completion dialog; an active trip's GPS watch pauses while it is open. */
+  dropOff(): void {
+    if (!this.ready) return;
+    this.paused = false;
+    if (this.trip.status === 'active') {
+      this.paused = true;
+      this.stopLocationWatch();
+    }
+    // The arrival ticker stops here as well, and restarts with the GPS watch on Back.
+    this.dropoffOpen = true;
+    this.commit();
+  }
+
+  /** The completion dialog closed (Back, its close button, beside it, or after Complete Trip). */
+  handleDropoffClose(): void {
+    this.dropoffOpen = false;
+    if (this.paused && this.trip.status === 'active') void this.startLocationWatch();
+    this.paused = false;
+    this.markerEpoch += 1;
+    const point = this.previousPoint;
+    if (point) {
+      this.later(600, () => this.moveCamera({ center: point, zoom: 16, pitch: 0 }, 500));
+    }
+    this.commit();
+  }
+
+  /**
+   * Complete Trip: all metering stops and the trip is "completed" with its fare fixed, so that what
+   * the driver sees is what is sent. Stopping the overlay service, clearing the stored trip and
+   * sending the trip record follow here once those exist.
+   */
+  handleDropoffConfirm(): void {
+    if (!isRunning(this.trip.status)) return;
+    const now = this.ports.clock.now();
+    this.stopLocationWatch();
+    this.stopRestMotionWatch();
+    this.waitingSnapshotKm = null;
+    this.paused = false;
+    const completed: TripStateRecord = {
+      status: 'completed',
+      startTime: this.trip.startTime,
+      restStartTime: null,
+      totalRestTime: this.trip.totalRestTime + openWaitingMs(this.trip, now),
+    };
+    this.fare = this.fareOf(completed, now);
+    this.setTrip(completed);
+    this.dropoffOpen = false;
+    this.markerEpoch += 1;
+    // Next, in this order: stop the overlay service, clear the stored trip, and POST the trip record
+    // built from the values just before the state change (fareParts, trackPoints, the segments,
+    // demandHistory), without waiting for the answer.
+    this.commit();
+  }
+
+  /**
+   * New Trip: back to "idle". The finished trip's distance stays, so the idle text and estimate come
+   * from it until the next start. The arrival text, the overlay session and the stored trip are
+   * reset here as well once they exist.
+   */
+  resetTrip(): void {
+    if (this.trip.status !== 'completed') return;
+    this.stopLocationWatch();
+    this.setTrip(IDLE_TRIP);
+    this.speedKmh = 0;
+    this.demandValue = 0;
+    this.track.resetTrack();
+    this.waitSegs.resetWaitSegs();
+    this.demandHistory = [];
+    this.recomputeFare();
+    this.commit();
+  }
+
+  // --- fare -----------------------------------------------------------------------------------------
+
+  /** Reads the fare settings; an ok reply replaces them key by key, anything else keeps them. */
+  async fetchFareConfig(): Promise<void> {
+    try {
+      const reply = await this.ports.http.request(FARE_SETTINGS_PATH);
+      if (!reply.ok) return;
+      const body = await reply.json();
+      if (!this.mounted) return;
+      this.fareConfig = fareConfigFromReply(body);
+      this.recomputeFare();
+      this.commit();
+    } catch (error) {
+      console.warn('Failed to fetch fare config, using defaults:', messageOf(error));
+    }
+  }
+
+  private fareOf(trip: TripStateRecord, now: number): number {
+    return computeFare(
+      { distanceKm: this.distanceKm, demandValue: this.demandValue, trip, now },
+      this.fareConfig,
+    );
+  }
+
+  /**
+   * The fare follows its inputs while the screen is ready. A completed trip keeps the fare it was
+   * completed with: later settings or demand changes must not alter what was sent for it.
+   */
+  private recomputeFare(): void {
+    if (!this.ready || this.trip.status === 'completed') return;
+    this.fare = this.fareOf(this.trip, this.ports.clock.now());
+  }
+
+  // --- demand -----------------------------------------------------------------------------------------
+
+  private applyDemandHistory(update: (history: readonly DemandEvent[]) => DemandEvent[]): void {
+    this.demandHistory = update(this.demandHistory);
+    this.demandValue = sumActiveDemands(this.demandHistory);
+    this.recomputeFare();
+    this.commit();
+  }
+
+  handleDemandAdd(label: string, value: number): void {
+    if (!isRunning(this.trip.status)) return;
+    const t = this.ports.clock.now();
+    this.applyDemandHistory((history) => addDemand(history, label, value, t));
+  }
+
+  handleDemandRemoveOne(label: string): void {
+    // A completed trip's history is what was sent for it.
+    if (this.trip.status === 'completed') return;
+    const t = this.ports.clock.now();
+    this.applyDemandHistory((history) => removeOneDemand(history, label, t));
+  }
+
+  handleDemandClearAll(): void {
+    if (this.trip.status === 'completed') return;
+    const t = this.ports.clock.now();
+    this.applyDemandHistory((history) => clearAllDemands(history, t));
+  }
+
+  /** The track buffer itself, oldest first (the drawn copy is in the snapshot). Read it, never change it. */
+  trackPoints(): readonly LatLng[] {
+    return this.track.points();
+  }
+
+  /** Publishes the drawn track at once, for callers that have just extended the buffer. */
+  renderTrackNow(): void {
+    this.track.renderTrackNow();
+    this.commit();
+  }
+
+  // --- distance text ----------------------------------------------------------------------------------
+
+  distanceForDisplay(): string {
+    switch (this.trip.status) {
+      case 'idle': {
+        const orderDistance = this.order().distance;
+        return orderDistance !== '' ? orderDistance : `${formatFixed(this.distanceKm, 1)} km`;
+      }
+      case 'resting':
+        return `${formatFixed(this.waitingSnapshotKm ?? this.distanceKm, 2)} km`;
+      default:
+        return `${formatFixed(this.distanceKm, 2)} km`;
+    }
+  }
+
+  // --- the GPS watch --------------------------------------------------------------------------------
+
+  async startLocationWatch(): Promise<void> {
+    if (!this.ready) return;
+    const generation = ++this.gpsGeneration;
+    try {
+      const granted = await this.ports.location.hasForegroundPermission();
+      if (!granted) {
+        this.ports.dialogs.alert(
+          this.translate('navigation.location'),
+          this.translate('navigation.locationTrackPermission'),
+        );
+        return;
+      }
+      this.removeGpsWatch();
+      const subscription = await this.ports.location.watchPosition(GPS_WATCH_OPTIONS, (fix) =>
+        this.handleGpsFix(fix),
+      );
+      if (generation !== this.gpsGeneration || !this.mounted) {
+        subscription.remove();
+        return;
+      }
+      this.removeGpsWatch();
+      this.gpsWatch = subscription;
+    } catch {
+      this.ports.dialogs.alert(
+        this.translate('navigation.trackingError'),
+        this.translate('navigation.trackingErrorBody'),
+      );
+    }
+  }
+
+  stopLocationWatch(): void {
+    this.gpsGeneration += 1;
+    this.removeGpsWatch();
+  }
+
+  private removeGpsWatch(): void {
+    const watch = this.gpsWatch;
+    this.gpsWatch = null;
+    watch?.remove();
+  }
+
+  private handleGpsFix(fix: LocationFix): void {
+    if (!this.mounted || this.trip.status !== 'active') return;
+    if (!isValidCoord(fix.latitude, fix.longitude)) return;
+    const point: LatLng = { latitude: fix.latitude, longitude: fix.longitude };
+    const from = this.previousPoint;
+    this.previousPoint = point;
+    this.currentPosition = point;
+    const gpsSpeed = typeof fix.speed === 'number' && Number.isFinite(fix.speed) ? fix.speed : 0;
+
+    const candidate =
+      typeof fix.heading === 'number' && Number.isFinite(fix.heading) && fix.heading >= 0
+        ? fix.heading
+        : from
+          ? bearingDeg(from, point)
+          : this.carHeading;
+    if (gpsSpeed >= HEADING_MIN_SPEED_MPS) {
+      const h = this.carHeading;
+      const next = smoothAngle(h, candidate, HEADING_SMOOTHING);
+      if (Math.abs(shortestDelta(h, next)) >= HEADING_MIN_TURN_DEG) this.carHeading = next;
+    }
+
+    this.car = { position: point, motion: 'glide', durationMs: CAR_GLIDE_MS, moveId: this.car.moveId + 1 };
+    const now = this.ports.clock.now();
+    const t = typeof fix.timestamp === 'number' && Number.isFinite(fix.timestamp) ? fix.timestamp : now;
+
+    if (from) {
+      const metres = haversineKm(from, point) * 1000;
+      if (metres >= MIN_STEP_METRES) {
+        this.track.appendTrackPoint(point);
+        this.distanceKm += metres / 1000;
+        this.speedKmh = this.stepSpeed(gpsSpeed, metres, t);
+      }
+      // A shorter step is dropped whole: the previous point has moved on, so it is not carried over.
+    } else if (this.track.points().length === 0) {
+      this.track.appendTrackPoint(point);
+    }
+    this.lastFixTime = t;
+
+    if (this.map && now - this.lastCameraMove > CAMERA_FOLLOW_MS) {
+      this.lastCameraMove = now;
+      this.moveCamera({ center: point, heading: 0, pitch: 0 }, 600);
+    }
+    this.recomputeFare();
+    this.commit();
+  }
+
+  /** km/h of a counted step: the fix's own speed when it has one, else derived from the step. */
+  private stepSpeed(gpsSpeedMps: number, metres: number, t: number): number {
+    const gpsKmh = gpsSpeedMps * 3.6;
+    if (gpsKmh > 0) return Math.round(gpsKmh);
+    const prevT = this.lastFixTime === 0 ? t - 2000 : this.lastFixTime;
+    const hours = Math.max(0.5, (t - prevT) / 1000) / 3600;
+    return Math.round(Math.min(MAX_DERIVED_KMH, Math.max(0, metres / 1000 / hours)));
+  }
+
+  private async positionFixAtReadiness(): Promise<void> {
+    try {
+      if (!(await this.ports.location.hasForegroundPermission())) return;
+      const fix = await this.ports.location.getCurrentPosition('balanced');
+      if (!this.mounted || !isValidCoord(fix.latitude, fix.longitude)) return;
+      const point: LatLng = { latitude: fix.latitude, longitude: fix.longitude };
+      this.currentPosition = point;
+      this.region = { ...point, latitudeDelta: 0.05, longitudeDelta: 0.05 };
+      this.previousPoint = point;
+      this.car = { position: point, motion: 'jump', durationMs: 0, moveId: this.car.moveId + 1 };
+      this.markerEpoch += 1;
+      this.commit();
+    } catch {
+      // No position now: the map stays where it is.
+    }
+  }
+
+  // --- waiting --------------------------------------------------------------------------------------
+
+  /** The waiting tick runs while the screen is ready and the trip waits; each tick reprices. */
+  private updateWaitingTick(): void {
+    const wanted = this.mounted && this.ready && this.trip.status === 'resting';
+    if (wanted && this.waitingTickTimer === null) {
+      this.waitingTickTimer = this.ports.clock.setInterval(() => {
+        this.recomputeFare();
+        this.commit();
+      }, WAITING_TICK_MS);
+    } else if (!wanted) {
+      this.stopWaitingTick();
+    }
+  }
+
+  private stopWaitingTick(): void {
+    if (this.waitingTickTimer !== null) this.ports.clock.clearInterval(this.waitingTickTimer);
+    this.waitingTickTimer = null;
+  }
+
+  async startRestMotionWatch(): Promise<void> {
+    const generation = ++this.restGeneration;
+    // Continue, completion or a newer start may come while this one awaits the platform; it then
+    // gives up, so that no rest watch runs outside waiting.
+    const wanted = (): boolean =>
+      generation === this.restGeneration && this.mounted && this.trip.status === 'resting';
+    const { location, clock } = this.ports;
+    try {
+      if (!(await location.hasForegroundPermission()) || !wanted()) return;
+      this.haltRestWatch();
+      const last = await location.getLastKnownPosition().catch(() => null);
+      if (!wanted()) return;
+      if (last) this.setRestAnchor(last, last.timestamp ?? clock.now());
+      try {
+        const fresh = await location.getCurrentPosition('highest');
+        if (!wanted()) return;
+        this.setRestAnchor(fresh, fresh.timestamp ?? clock.now());
+      } catch {
+        // No fresh position: the last known one (if any) stays the anchor.
+      }
+      const subscription = await location.watchPosition(REST_WATCH_OPTIONS, (fix) => this.handleRestFix(fix));
+      if (!wanted()) {
+        subscription.remove();
+        return;
+      }
+      this.haltRestWatch(false);
+      this.restWatch = subscription;
+    } catch {
+      // Without a watch the waiting still counts; the driver is not told.
+    }
+  }
+
+  private setRestAnchor(fix: LocationFix, t: number): void {
+    const point = { latitude: fix.latitude, longitude: fix.longitude };
+    this.anchor = point;
+    this.lastSample = { point, t };
+  }
+
+  stopRestMotionWatch(): void {
+    this.restGeneration += 1;
+    this.haltRestWatch();
+  }
+
+  /** Removes the rest watch; `forget` also drops the anchor and closes an open segment. */
+  private haltRestWatch(forget = true): void {
+    const watch = this.restWatch;
+    this.restWatch = null;
+    watch?.remove();
+    if (!forget) return;
+    this.anchor = null;
+    this.lastSample = null;
+    this.waitSegs.closeOpen();
+  }
+
+  private handleRestFix(fix: LocationFix): void {
+    if (!isValidCoord(fix.latitude, fix.longitude)) return;
+    const point: LatLng = { latitude: fix.latitude, longitude: fix.longitude };
+    const now = this.ports.clock.now();
+    const check = checkDrivingWhileWaiting({
+      point,
+      gpsSpeedMps: fix.speed,
+      anchor: this.anchor,
+      lastSample: this.lastSample,
+      now,
+    });
+    this.lastSample = { point, t: now };
+    if (!check.driving) return;
+    void this.triggerRestingMotionAlert();
+    this.anchor = point;
+    // The point joins the track, the distance does not grow; after Continue, distance is measured
+    // from the last point driven while waiting.
+    this.track.appendTrackPoint(point);
+    this.previousPoint = point;
+    this.waitSegs.addPoint(point);
+    this.commit();
+  }
+
+  /** The sound and the "Notice" alert, at most once per 10 s; detections in between still record. */
+  async triggerRestingMotionAlert(): Promise<void> {
+    const now = this.ports.clock.now();
+    if (now - this.lastAlertTime < WAITING_ALERT_PACE_MS) return;
+    this.lastAlertTime = now;
+    try {
+      await this.sound?.playFromStart();
+    } catch {
+      // The alert shows without its sound.
+    }
+    this.ports.dialogs.alert(
+      this.translate('navigation.notice'),
+      this.translate('navigation.drivingWaiting'),
+    );
+  }
+
+  // --- keep-awake, timers, camera -------------------------------------------------------------------
+
+  /**
+   * The screen stays awake exactly while it is ready, focused and a trip runs. Whenever one of these
+   * changes, the hold is released and then taken again if they still hold.
+   */
+  private updateKeepAwake(): void {
+    if (!this.mounted) return;
+    const inputs = `${this.ready}|${this.focused}|${this.trip.status}`;
+    if (inputs === this.keepAwakeInputs) return;
+    this.keepAwakeInputs = inputs;
+    this.releaseKeepAwake();
+    if (this.ready && this.focused && isRunning(this.trip.status)) {
+      this.keepAwakeHeld = true;
+      this.ports.keepAwake.activate(KEEP_AWAKE_TAG).catch(() => undefined);
+    }
+  }
+
+  private releaseKeepAwake(): void {
+    if (!this.keepAwakeHeld) return;
+    this.keepAwakeHeld = false;
+    this.ports.keepAwake.deactivate(KEEP_AWAKE_TAG).catch(() => undefined);
+  }
+
+  private later(ms: number, run: () => void): void {
+    const handle = this.ports.clock.setTimeout(() => {
+      this.pendingTimers.delete(handle);
+      if (this.mounted) run();
+    }, ms);
+    this.pendingTimers.add(handle);
+  }
+
+  private moveCamera(camera: Parameters<MapPort['animateCamera']>[0], durationMs: number): void {
+    try {
+      this.map?.animateCamera(camera, durationMs);
+    } catch {
+      // A map that is gone or cannot animate is left alone.
+    }
+  }
+}
+
+export function createTripController(ports: TripPorts): TripController {
+  return new TripController(ports);
+}

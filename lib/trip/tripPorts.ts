@@ -1,0 +1,65 @@
+// The trip meter's ports on the phone and in the browser build. The location port has a browser
+// twin (locationAdapter.web.ts); the dialog module brings its own.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { createAudioPlayer, setAudioModeAsync } from 'expo-audio';
+import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
+import { AppState } from 'react-native';
+
+import { Alert } from '@/lib/alert';
+import { authFetch } from '@/lib/authClient';
+
+import { locationAdapter } from './locationAdapter';
+import type { AppStateName, LoadedSound, TripPorts } from './ports';
+
+const WAITING_ALERT_SOUND = require('../../assets/sounds/wating_alert.wav') as number;
+
+async function loadWaitingAlert(): Promise<LoadedSound | null> {
+  await setAudioModeAsync({
+    playsInSilentMode: true,
+    shouldPlayInBackground: false,
+    allowsRecording: false,
+    interruptionMode: 'duckOthers',
+  });
+  const player = createAudioPlayer(WAITING_ALERT_SOUND);
+  return {
+    async playFromStart() {
+      await player.seekTo(0);
+      player.play();
+    },
+    unload: () => player.remove(),
+  };
+}
+
+export function createTripPorts(): TripPorts {
+  return {
+    clock: {
+      now: () => Date.now(),
+      setTimeout: (run, ms) => setTimeout(run, ms),
+      clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+      setInterval: (run, ms) => setInterval(run, ms),
+      clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+    },
+    location: locationAdapter,
+    http: { request: (path, init) => authFetch(path, init) },
+    dialogs: Alert,
+    sound: { loadWaitingAlert },
+    keepAwake: {
+      activate: (tag) => activateKeepAwakeAsync(tag),
+      deactivate: (tag) => deactivateKeepAwake(tag),
+    },
+    store: {
+      getItem: (key) => AsyncStorage.getItem(key),
+      setItem: (key, value) => AsyncStorage.setItem(key, value),
+      removeItem: (key) => AsyncStorage.removeItem(key),
+    },
+    appState: {
+      current: () => AppState.currentState as AppStateName,
+      subscribe(listener) {
+        const subscription = AppState.addEventListener('change', (next) => listener(next as AppStateName));
+        return () => subscription.remove();
+      },
+    },
+    // The overlay service's bridge joins here when the hand-off to the overlay is built.
+    overlay: null,
+  };
+}
