@@ -28,15 +28,9 @@ export function SettingRow({ item, last }: { item: SettingItem; last: boolean })
   const { colors } = useTheme();
   const toggle = item.type === 'toggle';
   const accent = item.accentColor;
-  return (
-    <Pressable
-      testID={`settings.row.${item.id}`}
-      role="button"
-      // On a toggle row only the switch reacts.
-      disabled={toggle}
-      onPress={item.onPress}
-      style={[styles.row, !last && { borderBottomWidth: 1, borderBottomColor: colors.borderLight }]}
-    >
+  const rowStyle = [styles.row, !last && { borderBottomWidth: 1, borderBottomColor: colors.borderLight }];
+  const content = (
+    <>
       <View
         style={[
           styles.badge,
@@ -63,12 +57,26 @@ export function SettingRow({ item, last }: { item: SettingItem; last: boolean })
           onValueChange={item.onToggle}
           trackColor={{ false: colors.borderLight, true: colors.primary }}
           thumbColor="#FFFFFF"
-          // react-native-web draws the thumb from its own prop.
+          // react-native-web draws the thumb of a switch that is on from its own prop.
           {...{ activeThumbColor: '#FFFFFF' }}
         />
       ) : (
         <MaterialCommunityIcons name="chevron-right" size={22} color={colors.iconMuted} />
       )}
+    </>
+  );
+  // A toggle row takes no press of its own: only its switch reacts. It is drawn as a plain view, not a
+  // disabled button, which would mark the switch inside it as disabled too.
+  if (toggle) {
+    return (
+      <View testID={`settings.row.${item.id}`} style={rowStyle}>
+        {content}
+      </View>
+    );
+  }
+  return (
+    <Pressable testID={`settings.row.${item.id}`} role="button" onPress={item.onPress} style={rowStyle}>
+      {content}
     </Pressable>
   );
 }
