@@ -175,7 +175,7 @@ scenario('a new driver registers, with each check told one at a time, and then s
     await closeAlert(page);
   }
   assert.equal(sent.length, 0, 'nothing is sent while a check fails');
-  await run.screenshot(page, 'register-filled');
+  await run.screenshot(page, 'register-light');
 
   await page.getByTestId('register.confirmation').fill(password);
   await page.getByTestId('register.submit').click();
@@ -214,7 +214,7 @@ scenario(
   "a number that is taken shows the server's text; a silent server gets no registration",
   async (run) => {
     const existing = await newAccount();
-    const page = await run.open(await run.guest(), '/auth/register');
+    const page = await run.open(await run.guest({ storage: { [DARK_MODE_KEY]: 'true' } }), '/auth/register');
     await page.getByTestId('register.submit').waitFor({ state: 'visible', timeout: UI_TIMEOUT });
     for (const [id, text] of [
       ['register.name', 'Second Driver'],
@@ -235,6 +235,7 @@ scenario(
     await page.getByTestId('register.submit').click();
     const { error } = await (await refused).json();
     assert.deepEqual(await readAlert(page), { title: 'Error', message: error, buttons: ['OK'] });
+    await run.screenshot(page, 'register-dark-refused');
     await closeAlert(page);
 
     // The health check runs before the button turns busy; a second press meanwhile sends nothing more.
@@ -407,6 +408,12 @@ scenario(
       rgb(themes.dark.background),
     );
     await run.screenshot(page, 'settings-my-dark');
+    await page.getByTestId('settings.row.help_support').click();
+    await page.getByTestId('settings.helpSheet.number.1').waitFor({ state: 'visible', timeout: UI_TIMEOUT });
+    await page.waitForTimeout(400);
+    await run.screenshot(page, 'help-my-dark');
+    await page.getByTestId('settings.helpSheet.close').click();
+    await page.getByTestId('settings.helpSheet').waitFor({ state: 'hidden', timeout: UI_TIMEOUT });
 
     const expected = { language: 'my', darkMode: true };
     const stored = await settled(async () => {
@@ -457,6 +464,7 @@ scenario('the push-to-talk limit chosen in the picker reaches "/preferences"', a
     .locator('[data-testid^="settings.voiceSheet.option."][aria-checked="true"]')
     .count();
   assert.equal(checked, 0);
+  await page.waitForTimeout(400);
   await run.screenshot(page, 'settings-voice-limit');
 
   const patch = page.waitForRequest(isPreferencesPatch);
@@ -505,6 +513,7 @@ scenario('SOS asks first, names the first contact number and opens "tel:" for it
     await page.locator('[data-testid^="settings.helpSheet.number."]').allInnerTexts(),
     DEMO_CONTACTS,
   );
+  await page.waitForTimeout(400);
   await run.screenshot(page, 'help');
   await page.getByTestId('settings.helpSheet.number.1').click();
   assert.deepEqual(await openedAddresses(page), [`tel:${DEMO_CONTACTS[0]}`, `tel:${DEMO_CONTACTS[1]}`]);
@@ -513,6 +522,7 @@ scenario('SOS asks first, names the first contact number and opens "tel:" for it
 
   await page.getByTestId('settings.row.terms_privacy').click();
   await waitForText(page, 'Terms and Conditions');
+  await page.waitForTimeout(400);
   await run.screenshot(page, 'terms');
 });
 
