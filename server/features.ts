@@ -2,7 +2,14 @@
 import { accountFeature } from './account';
 import { chatFeature } from './chat';
 import type { FeatureModule } from './context';
+import { registrationFeature } from './registration';
 import { settingsFeature } from './settings';
 import { tripsFeature } from './trips';
 
-export const features: FeatureModule[] = [chatFeature, settingsFeature, accountFeature, tripsFeature];
+export const features: FeatureModule[] = [
+  chatFeature,
+  settingsFeature,
+  registrationFeature,
+  accountFeature,
+  tripsFeature,
+];

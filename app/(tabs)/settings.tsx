@@ -1,13 +1,8 @@
-// Placeholder tab: the driver's settings replace it in later work.
+// The Settings tab.
 import React from 'react';
 
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
-import { TripHistoryLink } from '@/components/tripHistory/TripHistoryLink';
+import { SettingsScreen } from '@/components/settings/SettingsScreen';
 
-export default function SettingsScreen(): React.JSX.Element {
-  return (
-    <PlaceholderScreen title="Settings" testID="settings.screen">
-      <TripHistoryLink />
-    </PlaceholderScreen>
-  );
+export default function SettingsTab(): React.JSX.Element {
+  return <SettingsScreen />;
 }

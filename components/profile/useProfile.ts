@@ -21,7 +21,7 @@ import {
 import { Alert } from '@/lib/alert';
 import { getUser, saveUser, type UserAccount } from '@/lib/auth';
 import { errorMessage } from '@/lib/authClient';
-import { handleLogout } from '@/lib/logout';
+import { performLogout } from '@/lib/logout';
 
 export type PasswordVisibility = Record<keyof PasswordFields, boolean>;
 
@@ -117,7 +117,7 @@ export function useProfile(from: string | undefined): ProfileState {
         // word, as the logout does. The sign-out happens even when the screen has closed meanwhile.
         console.warn('[Profile] Load failed, signing out:', errorMessage(error));
         try {
-          await handleLogout({ confirm: false, openLogin: false });
+          await performLogout({ openLogin: false });
         } catch (logoutError) {
           console.warn('[Profile] Sign-out failed:', errorMessage(logoutError));
         }

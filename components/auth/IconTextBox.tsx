@@ -1,0 +1,47 @@
+// A text box of the sign-in screens with an icon in front, in the look of the phone and password boxes.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React from 'react';
+import {
+  StyleSheet,
+  TextInput,
+  View,
+  type StyleProp,
+  type TextInputProps,
+  type ViewStyle,
+} from 'react-native';
+
+import { useTheme } from '@/contexts/ThemeContext';
+
+type Props = Omit<TextInputProps, 'style' | 'placeholderTextColor'> & {
+  icon: React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+  testID: string;
+  boxStyle?: StyleProp<ViewStyle>;
+};
+
+export function IconTextBox({ icon, boxStyle, ...input }: Props): React.JSX.Element {
+  const { colors } = useTheme();
+  return (
+    <View
+      style={[
+        styles.box,
+        { backgroundColor: colors.inputBackground, borderColor: colors.inputBorder },
+        boxStyle,
+      ]}
+    >
+      <View style={styles.icon}>
+        <MaterialCommunityIcons name={icon} size={18} color={colors.icon} />
+      </View>
+      <TextInput
+        {...input}
+        style={[styles.input, { color: colors.inputText }]}
+        placeholderTextColor={colors.placeholder}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 10, minHeight: 50 },
+  icon: { paddingLeft: 12 },
+  input: { flex: 1, paddingHorizontal: 12, paddingVertical: 12, fontSize: 16 },
+});

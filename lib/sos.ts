@@ -1,0 +1,84 @@
+// The SOS call: reads the group's contact numbers from the server and, once the driver confirms, opens
+// the phone app on the first of them.
+import { en } from '@/contexts/dictionary/en';
+import { Alert } from '@/lib/alert';
+import { authFetch, errorMessage } from '@/lib/authClient';
+import { readContactRecord } from '@/lib/contactNumbers';
+import { openDialer } from '@/lib/dialer';
+
+export const CONTACT_PATH = '/settings/contact';
+
+/** The texts of the SOS dialogs; a field left out (or null) takes the English dictionary text. */
+export type SosTexts = {
+  title?: string | null;
+  message?: string | null;
+  callNow?: string | null;
+  cancel?: string | null;
+  noContact?: string | null;
+  dialFailed?: string | null;
+};
+
+const TEXT_KEYS = {
+  title: 'sos.title',
+  message: 'sos.message',
+  callNow: 'sos.callNow',
+  cancel: 'sos.cancel',
+  noContact: 'sos.noContact',
+  dialFailed: 'sos.dialFailed',
+} as const satisfies Record<keyof SosTexts, string>;
+
+type FullTexts = Record<keyof SosTexts, string>;
+
+function completeTexts(texts: SosTexts): FullTexts {
+  const full = {} as FullTexts;
+  for (const field of Object.keys(TEXT_KEYS) as (keyof SosTexts)[]) {
+    // An empty text that was passed is used as it is; only absent or null takes the default.
+    full[field] = texts[field] ?? en[TEXT_KEYS[field]];
+  }
+  return full;
+}
+
+/**
+ * GET "/settings/contact": the numbers of a success reply, or null for any other status. Fails with
+ * the session layer's failure or an unreadable body. The help sheet and the SOS call both read it.
+ */
+export async function requestContactNumbers(): Promise<string[] | null> {
+  const response = await authFetch(CONTACT_PATH);
+  if (!response.ok) return null;
+  const { numbers, rejected } = readContactRecord(await response.json());
+  if (rejected > 0) console.warn(`[SOS] Skipped ${rejected} contact entries that are not phone numbers`);
+  return numbers;
+}
+
+/** The contact numbers in their order; empty on any failure. Never fails. */
+export async function getAdminContacts(): Promise<string[]> {
+  try {
+    return (await requestContactNumbers()) ?? [];
+  } catch (error) {
+    console.warn('[SOS] Failed to load admin contact:', errorMessage(error));
+    return [];
+  }
+}
+
+/** Shows the SOS dialog once the numbers are loaded; the dialling happens on the driver's press. */
+export async function triggerSOSCall(texts: SosTexts = {}): Promise<void> {
+  const t = completeTexts(texts);
+  const [number] = await getAdminContacts();
+  if (number === undefined) {
+    Alert.alert(t.title, t.noContact);
+    return;
+  }
+  Alert.alert(t.title, `${t.message}\n${number}`, [
+    { text: t.cancel, style: 'cancel' },
+    {
+      text: t.callNow,
+      style: 'destructive',
+      onPress: () => {
+        openDialer(number).catch((error: unknown) => {
+          console.warn('[SOS] Could not open the dialer:', errorMessage(error));
+          Alert.alert(t.title, t.dialFailed);
+        });
+      },
+    },
+  ]);
+}
