@@ -141,7 +141,6 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const limits: ServerLimits = { ...DEFAULT_LIMITS, ...opts.limits };
   const guard = createConnectionGuard();
   const app = Fastify({ logger: false, ...serverOptions(limits, guard) });
-  guard.attach(app.server);
   const routes: RouteEntry[] = [];
   app.addHook('onRoute', (route) => {
     const methods = Array.isArray(route.method) ? route.method : [route.method];
@@ -150,6 +149,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     }
   });
   const io = new SocketServer(app.server, { cors: { origin: '*' }, serveClient: false });
+  // After Socket.IO: it takes over the server's request listeners, and the guard must see its requests.
+  guard.attach(app.server);
   const faults = testMode ? newFaultSwitches() : null;
 
   // Filled in below, once the realtime side exists; ctx is complete before any request is served.

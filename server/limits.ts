@@ -139,15 +139,27 @@ export function createConnectionGuard(): ConnectionGuard {
   const inFlight = new WeakMap<Socket, InFlight>();
   const replyStarted = (socket: Socket): boolean => inFlight.get(socket)?.res.headersSent ?? false;
 
-  const refuseStalled = ({ res }: InFlight, socket: Socket): void => {
+  // Ends the request stream too: once its reply is out, Node no longer ends a request whose socket
+  // closes, and whatever reads the body (a parser, an upload) would wait for it forever.
+  const abort = ({ req }: InFlight, socket: Socket): void => {
+    req.on('error', () => undefined);
+    req.destroy(new Error(TIMEOUT_ERROR));
+    socket.destroy();
+  };
+
+  const refuseStalled = (current: InFlight, socket: Socket): void => {
+    const { res } = current;
     if (res.headersSent) {
-      socket.destroy();
+      abort(current, socket);
       return;
     }
-    res.writeHead(408, { 'content-type': 'application/json; charset=utf-8', connection: 'close' });
-    res.end(STALLED_REPLY);
-    // Closed once the reply is out; a client that sends again is cut off at the latest here.
-    setTimeout(() => socket.destroy(), 1000).unref();
+    res.writeHead(408, {
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': Buffer.byteLength(STALLED_REPLY),
+      connection: 'close',
+    });
+    res.end(STALLED_REPLY, () => abort(current, socket));
+    setTimeout(() => abort(current, socket), 1000).unref();
   };
 
   return {
@@ -164,7 +176,7 @@ export function createConnectionGuard(): ConnectionGuard {
         const current = inFlight.get(socket);
         if (!current) socket.destroy(); // idle between requests
         else if (!current.req.complete) refuseStalled(current, socket);
-        else if (current.res.headersSent && !current.res.writableFinished) socket.destroy(); // not reading
+        else if (current.res.headersSent && !current.res.writableFinished) abort(current, socket); // not reading
       });
     },
     clientErrorHandler(err, socket) {
