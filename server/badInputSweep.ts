@@ -108,7 +108,11 @@ function badBodies(): Body[] {
       payload: JSON.stringify({ text: 'x'.repeat(300 * 1024) }),
     },
     { label: 'prototype key', contentType: 'application/json', payload: '{"__proto__":{"admin":true}}' },
-    { label: 'constructor key', contentType: 'application/json', payload: '{"constructor":{"prototype":{}}}' },
+    {
+      label: 'constructor key',
+      contentType: 'application/json',
+      payload: '{"constructor":{"prototype":{}}}',
+    },
     json('JSON null', null),
     json('JSON list', []),
     json('JSON text', 'text'),
@@ -135,7 +139,16 @@ function badBodies(): Body[] {
   return bodies;
 }
 
-const BAD_IDS = ['abc', '0', '-1', '1.5', '99999999999999999999', '%00', '..%2F..%2Fpackage.json', 'x'.repeat(90)];
+const BAD_IDS = [
+  'abc',
+  '0',
+  '-1',
+  '1.5',
+  '99999999999999999999',
+  '%00',
+  '..%2F..%2Fpackage.json',
+  'x'.repeat(90),
+];
 
 const BAD_QUERIES = [
   '?limit=abc',
@@ -210,7 +223,14 @@ export async function sweepRoutes(server: RunningServer, options: SweepOptions):
       }
       if (!BODY_METHODS.has(method)) continue;
       for (const body of bodies) {
-        await send(actor, method, path, body.label, { ...auth, 'content-type': body.contentType }, body.payload);
+        await send(
+          actor,
+          method,
+          path,
+          body.label,
+          { ...auth, 'content-type': body.contentType },
+          body.payload,
+        );
       }
     }
   }

@@ -51,7 +51,8 @@ export function jsonNestingExceeds(text: string, max: number): boolean {
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
     if (inString) {
-      if (c === 0x5c) i++; // backslash: the next character is escaped
+      if (c === 0x5c)
+        i++; // backslash: the next character is escaped
       else if (c === 0x22) inString = false;
     } else if (c === 0x22) {
       inString = true;
@@ -174,7 +175,8 @@ export function createConnectionGuard(): ConnectionGuard {
       });
       server.on('timeout', (socket: Socket) => {
         const current = inFlight.get(socket);
-        if (!current) socket.destroy(); // idle between requests
+        if (!current)
+          socket.destroy(); // idle between requests
         else if (!current.req.complete) refuseStalled(current, socket);
         else if (current.res.headersSent && !current.res.writableFinished) abort(current, socket); // not reading
       });

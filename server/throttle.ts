@@ -82,10 +82,7 @@ export function createAttemptThrottle(options: AttemptThrottleOptions): AttemptT
 
 /** The refusal of a locked key: 429 with `Retry-After` and the fixed text. */
 export function refuseTooManyAttempts(reply: FastifyReply, retryAfterSeconds: number): FastifyReply {
-  return reply
-    .code(429)
-    .header('retry-after', String(retryAfterSeconds))
-    .send({ error: TOO_MANY_ATTEMPTS });
+  return reply.code(429).header('retry-after', String(retryAfterSeconds)).send({ error: TOO_MANY_ATTEMPTS });
 }
 
 /**
