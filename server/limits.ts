@@ -110,7 +110,10 @@ export function installBodyLimits(app: FastifyInstance, limits: ServerLimits): v
   app.addHook('onSend', async (req: FastifyRequest, reply: FastifyReply) => {
     if (req.raw.complete || reply.statusCode < 400) return;
     const length = declaredLength(req);
-    if (length !== null && length > MAX_DISCARDED_BODY_BYTES) return;
+    if (length !== null && length > MAX_DISCARDED_BODY_BYTES) {
+      reply.header('connection', 'close'); // not worth reading: the connection ends after the reply
+      return;
+    }
     reply.removeHeader('connection');
     discardRequestBody(req.raw);
   });
