@@ -208,6 +208,20 @@ describe('slow and stalled clients', () => {
     expect(fs.readdirSync(dir).length).toBe(before);
   });
 
+  test('a body that stalls after an early refusal is cut off as soon', async () => {
+    // Refused before its body is read (no sign-in); the rest never comes.
+    const outcome = await rawExchange([
+      head('POST', '/upload', {
+        'content-type': 'multipart/form-data; boundary=XyZ',
+        'content-length': 100_000,
+      }) + 'y'.repeat(1000),
+    ]);
+    figures.push(`a body stalled after its refusal ${outcome.elapsedMs} ms`);
+    expect(outcome.status).toBe(401);
+    expect(outcome.closed).toBe(true);
+    expect(outcome.elapsedMs).toBeLessThan(LIMITS.idleTimeoutMs + 1500);
+  });
+
   test('the server’s own slow replies, long polls and idle WebSockets are not cut', async () => {
     await postJson(`${kit.base}/__test/faults`, { delayMs: { '/health': LIMITS.idleTimeoutMs * 3 } });
     const slow = await nodeFetch(`${kit.base}/health`);

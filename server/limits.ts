@@ -65,9 +65,12 @@ export function jsonNestingExceeds(text: string, max: number): boolean {
   return false;
 }
 
+const discarding = new WeakSet<IncomingMessage>();
+
 /** Reads the rest of a request and drops it; cuts the connection once more than `maxBytes` came. */
 export function discardRequestBody(raw: IncomingMessage, maxBytes = MAX_DISCARDED_BODY_BYTES): void {
-  if (raw.complete || raw.destroyed) return;
+  if (raw.complete || raw.destroyed || discarding.has(raw)) return;
+  discarding.add(raw);
   let seen = 0;
   raw.on('data', (chunk: Buffer) => {
     seen += chunk.length;
@@ -116,6 +119,12 @@ export function installBodyLimits(app: FastifyInstance, limits: ServerLimits): v
     }
     reply.removeHeader('connection');
     discardRequestBody(req.raw);
+    // Once a reply is out Node gives the connection its long keep-alive timer; while the body is still
+    // owed, the idle timer of a request applies, so a client that stalls now is cut off as soon.
+    const socket = req.raw.socket;
+    reply.raw.once('finish', () => {
+      if (!req.raw.complete) socket.setTimeout(limits.idleTimeoutMs);
+    });
   });
 }
 
