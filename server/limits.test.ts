@@ -102,6 +102,13 @@ describe('request bodies', () => {
     expect(((await res.json()) as { error: string }).error).toMatch(new RegExp(error, 'i'));
   });
 
+  test('a request head over 16 KB is answered 431 {error} and closed', async () => {
+    const outcome = await rawExchange([head('GET', '/health', { 'x-filler': 'f'.repeat(20_000) })]);
+    expect(outcome.status).toBe(431);
+    expect(JSON.parse(outcome.body)).toEqual({ error: 'Request headers too large' });
+    expect(outcome.closed).toBe(true);
+  });
+
   test('a body type no route reads is refused with 415', async () => {
     const res = await nodeFetch(`${kit.base}/chat/groups`, {
       method: 'POST',
