@@ -229,6 +229,25 @@ describe('slow and stalled clients', () => {
     expect(outcome.elapsedMs).toBeLessThan(LIMITS.idleTimeoutMs + 1500);
   });
 
+  test('a client that stops reading a reply is cut off', async () => {
+    const size = 24 * 1024 * 1024; // more than the socket buffers of both ends hold
+    const up = await kit.upload(kit.one, new Uint8Array(size), 'big.jpg', 'image/jpeg');
+    expect(up.status).toBe(200);
+    const received = await new Promise<number>((resolve) => {
+      const socket = net.connect(kit.server.port, '127.0.0.1', () => {
+        socket.write(head('GET', up.json.url, {}));
+        socket.pause();
+        // Reads again well after the idle time: only what was under way before the cut comes.
+        setTimeout(() => socket.resume(), LIMITS.idleTimeoutMs * 4);
+      });
+      let bytes = 0;
+      socket.on('data', (c: Buffer) => (bytes += c.length));
+      socket.on('error', () => undefined);
+      socket.on('close', () => resolve(bytes));
+    });
+    expect(received).toBeLessThan(size);
+  });
+
   test('the server’s own slow replies, long polls and idle WebSockets are not cut', async () => {
     await postJson(`${kit.base}/__test/faults`, { delayMs: { '/health': LIMITS.idleTimeoutMs * 3 } });
     const slow = await nodeFetch(`${kit.base}/health`);
