@@ -6,7 +6,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { Server as SocketServer } from 'socket.io';
 
-import { createSessions, makeRequireUser, registerAuthRoutes } from './auth';
+import {
+  createSessions,
+  DEFAULT_SIGN_IN_THROTTLE,
+  makeRequireUser,
+  registerAuthRoutes,
+  type SignInThrottleOptions,
+} from './auth';
 import { newSecret } from './authCrypto';
 import type { FeatureModule, ServerContext } from './context';
 import {
@@ -20,6 +26,13 @@ import {
   toUserAccount,
 } from './db';
 import { features as defaultFeatures } from './features';
+import {
+  createConnectionGuard,
+  DEFAULT_LIMITS,
+  installBodyLimits,
+  serverOptions,
+  type ServerLimits,
+} from './limits';
 import { attachRealtime } from './realtime';
 import { newFaultSwitches, registerFaultHooks, registerTestRoutes } from './testFaults';
 
@@ -39,7 +52,14 @@ export type StartOptions = {
   publicUrl?: string;
   /** The feature modules to run; the app's own list when absent. */
   features?: FeatureModule[];
+  /** Body and time limits of every request (tests shorten the timeouts); `DEFAULT_LIMITS` otherwise. */
+  limits?: Partial<ServerLimits>;
+  /** Bounds on failed sign-ins; `DEFAULT_SIGN_IN_THROTTLE` otherwise. */
+  signInThrottle?: SignInThrottleOptions;
 };
+
+/** A route as registered, for checks that walk every route of the server. */
+export type RouteEntry = { method: string; url: string };
 
 export type RunningServer = {
   url: string;
@@ -50,6 +70,9 @@ export type RunningServer = {
    */
   close(options?: { abrupt?: boolean }): Promise<void>;
   ctx: ServerContext;
+  /** Every route of the core and the features, HEAD routes left out (each has its GET). */
+  routes: RouteEntry[];
+  limits: ServerLimits;
 };
 
 export const DEFAULT_DEMO_PASSWORD = 'corvane123';
@@ -115,8 +138,19 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const isNewDatabase = getMeta(db, 'seeded_at') === null;
 
   const sessions = createSessions(db, signingSecret({ db }, opts.jwtSecret), ttl);
-  const app = Fastify({ logger: false });
+  const limits: ServerLimits = { ...DEFAULT_LIMITS, ...opts.limits };
+  const guard = createConnectionGuard();
+  const app = Fastify({ logger: false, ...serverOptions(limits, guard) });
+  const routes: RouteEntry[] = [];
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    for (const method of methods) {
+      if (method !== 'HEAD') routes.push({ method, url: route.url });
+    }
+  });
   const io = new SocketServer(app.server, { cors: { origin: '*' }, serveClient: false });
+  // After Socket.IO: it takes over the server's request listeners, and the guard must see its requests.
+  guard.attach(app.server);
   const faults = testMode ? newFaultSwitches() : null;
 
   // Filled in below, once the realtime side exists; ctx is complete before any request is served.
@@ -182,9 +216,16 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   }
 
   registerCommonHandlers(app);
+  installBodyLimits(app, limits);
   if (faults) registerFaultHooks(app, faults);
   app.get('/health', async () => ({ ok: true }));
-  registerAuthRoutes(app, ctx, sessions, (ids, reason) => revokeSessionIds(ids, reason));
+  registerAuthRoutes(
+    app,
+    ctx,
+    sessions,
+    (ids, reason) => revokeSessionIds(ids, reason),
+    opts.signInThrottle ?? DEFAULT_SIGN_IN_THROTTLE,
+  );
   if (faults) registerTestRoutes(app, ctx, faults);
   for (const f of featureList) f.registerRoutes(app, ctx);
 
@@ -206,6 +247,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     url,
     port,
     ctx,
+    routes,
+    limits,
     async close(options) {
       if (closed) return;
       closed = true;

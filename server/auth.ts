@@ -15,6 +15,13 @@ import {
 } from './authCrypto';
 import type { AuthUser, ServerContext } from './context';
 import { findUserById, findUserByPhone, parseId, toUserAccount } from './db';
+import {
+  createAttemptThrottle,
+  lockedFor,
+  refuseTooManyAttempts,
+  type AttemptThrottle,
+  type AttemptThrottleOptions,
+} from './throttle';
 
 export type AuthResult =
   { ok: true; user: AuthUser } | { ok: false; error: 'unauthorized' | 'session_revoked' };
@@ -156,27 +163,61 @@ function preferenceWriters(db: Database.Database): Record<PreferenceKey, Databas
   return writers;
 }
 
+export type SignInThrottleOptions = { perPhone: AttemptThrottleOptions; perAddress: AttemptThrottleOptions };
+
+const FIFTEEN_MINUTES = 15 * 60 * 1000;
+
+/**
+ * Failed sign-ins per phone, and with a much higher bound per client address, so one driver's typing
+ * mistakes on a shared network (a depot's Wi-Fi, a carrier's address pool) lock nobody else out.
+ */
+export const DEFAULT_SIGN_IN_THROTTLE: SignInThrottleOptions = {
+  perPhone: { limit: 10, windowMs: FIFTEEN_MINUTES },
+  perAddress: { limit: 100, windowMs: FIFTEEN_MINUTES },
+};
+
+// Longer phone fields are no phone number; they are refused before they cost a hash or a throttle entry.
+const MAX_PHONE_LENGTH = 32;
+
 export function registerAuthRoutes(
   app: FastifyInstance,
   ctx: ServerContext,
   sessions: Sessions,
   revokeSessionIds: (ids: string[], reason?: string) => void,
+  throttleOptions: SignInThrottleOptions = DEFAULT_SIGN_IN_THROTTLE,
 ): void {
   const { db } = ctx;
   const writers = preferenceWriters(db);
+  const byPhone: AttemptThrottle = createAttemptThrottle(throttleOptions.perPhone);
+  const byAddress: AttemptThrottle = createAttemptThrottle(throttleOptions.perAddress);
 
   app.post('/auth/login', async (req, reply) => {
     const body = asObject(req.body);
-    const phone = body?.phone;
+    const phone = typeof body?.phone === 'string' ? body.phone.trim() : '';
     const password = body?.password;
-    if (typeof phone !== 'string' || phone.trim() === '' || typeof password !== 'string' || password === '') {
+    if (phone === '' || typeof password !== 'string' || password === '') {
       return reply.code(400).send({ error: 'Phone and password are required' });
     }
-    const row = findUserByPhone(db, phone.trim());
-    const passwordOk = await verifyPassword(password, row ? row.password_hash : null);
-    if (!row || !passwordOk) {
+    if (phone.length > MAX_PHONE_LENGTH) {
       return reply.code(401).send({ error: 'Invalid phone number or password' });
     }
+    // A locked phone or address is refused before the hash, so a flood of guesses costs no hashing.
+    const locked = lockedFor([
+      { throttle: byAddress, key: req.ip },
+      { throttle: byPhone, key: phone },
+    ]);
+    if (locked) {
+      req.log.info({ retryAfterSeconds: locked.retryAfterSeconds }, 'sign-in throttled');
+      return refuseTooManyAttempts(reply, locked.retryAfterSeconds);
+    }
+    const row = findUserByPhone(db, phone);
+    const passwordOk = await verifyPassword(password, row ? row.password_hash : null);
+    if (!row || !passwordOk) {
+      byAddress.fail(req.ip);
+      byPhone.fail(phone);
+      return reply.code(401).send({ error: 'Invalid phone number or password' });
+    }
+    byPhone.reset(phone);
     const { sessionId, refresh, revoked } = sessions.open(row.id);
     revokeSessionIds(revoked, 'new_login');
     req.log.info({ userId: row.id, sessionId }, 'signed in');

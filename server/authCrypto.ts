@@ -2,12 +2,54 @@
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
 
-const scryptAsync = promisify(crypto.scrypt) as (
+const scryptOnPool = promisify(crypto.scrypt) as (
   password: crypto.BinaryLike,
   salt: crypto.BinaryLike,
   keylen: number,
   options: crypto.ScryptOptions,
 ) => Promise<Buffer>;
+
+/** Runs at most `concurrency` jobs at once; the others wait their turn, first come first served. */
+export function createJobLimiter(concurrency: number): {
+  run<T>(job: () => Promise<T>): Promise<T>;
+  /** Jobs running and jobs waiting, right now. */
+  load(): { running: number; waiting: number };
+} {
+  let running = 0;
+  const waiting: (() => void)[] = [];
+  const release = (): void => {
+    running--;
+    waiting.shift()?.();
+  };
+  return {
+    async run(job) {
+      if (running >= concurrency) await new Promise<void>((resolve) => waiting.push(resolve));
+      running++;
+      try {
+        return await job();
+      } finally {
+        release();
+      }
+    },
+    load: () => ({ running, waiting: waiting.length }),
+  };
+}
+
+// scrypt runs on libuv's thread pool (4 threads unless UV_THREADPOOL_SIZE says otherwise), which file
+// reads and writes share. A flood of sign-ins would otherwise take every thread and hold media reads
+// and uploads behind it, so hashes take at most all threads but two.
+const POOL_SIZE = Number(process.env.UV_THREADPOOL_SIZE) || 4;
+export const HASH_CONCURRENCY = Math.max(1, POOL_SIZE - 2);
+export const hashJobs = createJobLimiter(HASH_CONCURRENCY);
+
+function scryptAsync(
+  password: crypto.BinaryLike,
+  salt: crypto.BinaryLike,
+  keylen: number,
+  options: crypto.ScryptOptions,
+): Promise<Buffer> {
+  return hashJobs.run(() => scryptOnPool(password, salt, keylen, options));
+}
 
 // Cost parameters are stored with each hash, so they can be raised later without breaking old hashes.
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 64 } as const;
@@ -16,12 +58,17 @@ function encodeHash(salt: Buffer, key: Buffer): string {
   return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
+/**
+ * Blocks the event loop for one hash: only for seeding before the server listens, and for tests.
+ * Requests use `hashPassword`.
+ */
 export function hashPasswordSync(password: string): string {
   const salt = crypto.randomBytes(16);
   const key = crypto.scryptSync(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p });
   return encodeHash(salt, key);
 }
 
+/** A new hash off the event loop (the thread pool), with a fresh salt. */
 export async function hashPassword(password: string): Promise<string> {
   const salt = crypto.randomBytes(16);
   const key = await scryptAsync(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p });
@@ -38,11 +85,18 @@ export async function verifyPassword(password: string, stored: string | null): P
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [, n, r, p, saltText, keyText] = parts;
   const expected = Buffer.from(keyText, 'base64');
-  const key = await scryptAsync(password, Buffer.from(saltText, 'base64'), expected.length, {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
-  });
+  if (expected.length === 0) return false;
+  let key: Buffer;
+  try {
+    key = await scryptAsync(password, Buffer.from(saltText, 'base64'), expected.length, {
+      N: Number(n),
+      r: Number(r),
+      p: Number(p),
+    });
+  } catch {
+    // Cost parameters scrypt refuses: a damaged hash matches no password.
+    return false;
+  }
   return crypto.timingSafeEqual(key, expected) && stored !== null;
 }
 

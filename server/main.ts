@@ -34,7 +34,12 @@ async function main(): Promise<void> {
   if (testMode) console.log('[server] TEST MODE: fault switches and /__test/ routes are on');
   console.log('[server] Demo sign-in (password from CORVANE_DEMO_PASSWORD):');
   for (const a of DEMO_ACCOUNTS) console.log(`  ${a.phone}  ${a.role.padEnd(11)} ${a.name}`);
-  console.log(`  password: ${demoPassword}`);
+  // A password given through the setting is a secret: only the built-in default is printed.
+  console.log(
+    demoPassword === DEFAULT_DEMO_PASSWORD
+      ? `  password: ${demoPassword}`
+      : '  password: the one set in CORVANE_DEMO_PASSWORD',
+  );
 
   let stopping = false;
   const stop = (): void => {

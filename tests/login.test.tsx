@@ -182,6 +182,11 @@ describe('failures', () => {
       reply(401, { error: 'Invalid phone or password' }),
       'Invalid phone or password',
     ],
+    [
+      'too many attempts',
+      reply(429, { error: 'Too many attempts. Try again later.' }),
+      'Too many attempts. Try again later.',
+    ],
     ['a failure without a body', reply(500, ''), 'Login failed'],
     ['a body that is not JSON', reply(502, '<html>Bad Gateway</html>'), 'Login failed'],
     ['an empty error text', reply(400, { error: '' }), 'Login failed'],

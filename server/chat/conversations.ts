@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ServerContext } from '../context';
 import { parseId } from '../db';
+import { jsonNestingExceeds } from '../limits';
 import { body, caller, fail, member, param, query, type Caller } from './access';
 import { chatLog, emitToConversation, joinSockets } from './events';
 import { ownMediaName } from './media';
@@ -19,6 +20,8 @@ import {
   markConversationRead,
   markDelivered,
   markRead,
+  MAX_ORDER_PAYLOAD_CHARS,
+  MAX_ORDER_PAYLOAD_DEPTH,
   nowIso,
   pageMessages,
   readReceipts,
@@ -94,9 +97,14 @@ function readNewMessage(b: Record<string, unknown>, ctx: ServerContext): NewMess
       }
       return message;
     }
-    case 'ORDER':
+    case 'ORDER': {
       if (b.orderPayload === undefined) return 'An order message needs an orderPayload';
+      const text = JSON.stringify(b.orderPayload);
+      if (text.length > MAX_ORDER_PAYLOAD_CHARS || jsonNestingExceeds(text, MAX_ORDER_PAYLOAD_DEPTH)) {
+        return `orderPayload is limited to ${MAX_ORDER_PAYLOAD_CHARS} characters of JSON nested at most ${MAX_ORDER_PAYLOAD_DEPTH} levels`;
+      }
       return { type: 'ORDER', orderPayload: b.orderPayload };
+    }
     default:
       return 'Unsupported message type';
   }

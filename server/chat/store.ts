@@ -2,6 +2,8 @@
 // ISO 8601). Every statement is prepared with placeholders; no outside value is spliced into SQL.
 import type Database from 'better-sqlite3';
 
+import { jsonNestingExceeds } from '../limits';
+
 export type Db = Database.Database;
 export type GroupRole = 'admin' | 'moderator' | 'member';
 export const GROUP_ROLES: readonly GroupRole[] = ['admin', 'moderator', 'member'];
@@ -65,6 +67,10 @@ export type ChatMessage = NewMessage & {
   status: 'sent' | 'delivered' | 'seen';
   readBy: ReadReceipt[];
 };
+
+/** Bounds of an order's free-form payload, as JSON text. */
+export const MAX_ORDER_PAYLOAD_CHARS = 16 * 1024;
+export const MAX_ORDER_PAYLOAD_DEPTH = 16;
 
 const statements = new WeakMap<Db, Map<string, Database.Statement>>();
 
@@ -335,8 +341,27 @@ export function toChatMessage(db: Db, row: MessageRow): ChatMessage {
   if (row.latitude !== null) message.latitude = row.latitude;
   if (row.longitude !== null) message.longitude = row.longitude;
   if (row.location_address !== null) message.locationAddress = row.location_address;
-  if (row.order_payload !== null) message.orderPayload = JSON.parse(row.order_payload) as unknown;
+  if (row.order_payload !== null) {
+    const payload = readOrderPayload(row.order_payload);
+    if (payload.ok) message.orderPayload = payload.value;
+    else console.warn(`[chat] message ${row.id}: stored orderPayload is unreadable, left out`);
+  }
   return message;
+}
+
+/**
+ * A stored payload, read back only when it is within the bounds a new one must keep: a record written
+ * before the bounds (or by hand) must not make the history of its conversation unreadable.
+ */
+function readOrderPayload(text: string): { ok: true; value: unknown } | { ok: false } {
+  if (text.length > MAX_ORDER_PAYLOAD_CHARS || jsonNestingExceeds(text, MAX_ORDER_PAYLOAD_DEPTH)) {
+    return { ok: false };
+  }
+  try {
+    return { ok: true, value: JSON.parse(text) as unknown };
+  } catch {
+    return { ok: false };
+  }
 }
 
 /** The short text of a message in lists: its text, or a label for messages without one. */

@@ -2,7 +2,7 @@
 // signed in, one extra driver who belongs to nothing, and small request helpers.
 import type { Socket as ClientSocket } from 'socket.io-client';
 
-import { startServer, type RunningServer } from '../app';
+import { startServer, type RunningServer, type StartOptions } from '../app';
 import { hashPasswordSync } from '../authCrypto';
 import type { UserAccount } from '../context';
 import { ADMIN, connectSocket, DRIVER_ONE, DRIVER_TWO, login, nodeFetch, SUPER_ADMIN } from '../testSupport';
@@ -43,8 +43,11 @@ async function actor(base: string, phone: string, password?: string): Promise<Ac
   return { user: r.user, access: r.tokens.access };
 }
 
-export async function startKit(): Promise<Kit> {
-  const server = await startServer({ port: 0, dbPath: ':memory:', testMode: true });
+/** The stand-in on loopback with the demo data and everyone signed in; `options` adds start options. */
+export async function startKit(
+  options: Omit<StartOptions, 'port' | 'dbPath' | 'testMode'> = {},
+): Promise<Kit> {
+  const server = await startServer({ ...options, port: 0, dbPath: ':memory:', testMode: true });
   try {
     return await signIn(server);
   } catch (err) {

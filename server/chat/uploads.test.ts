@@ -1,11 +1,13 @@
 /** @jest-environment node */
 import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
 import path from 'node:path';
 
-import { nodeFetch } from '../testSupport';
+import { startServer } from '../app';
+import { DRIVER_ONE, login, nodeFetch } from '../testSupport';
 import { startKit, type Kit } from './testKit';
-import { MAX_UPLOAD_BYTES } from './uploads';
+import { MAX_UPLOAD_BYTES, MAX_UPLOAD_FIELDS } from './uploads';
 
 let kit: Kit;
 
@@ -78,6 +80,9 @@ describe('upload and download', () => {
       'application/octet-stream',
     ],
     ['a name without extension', 'blob', 'audio/m4a', /^[0-9a-f]{32}\.m4a$/, 'audio/mp4'],
+    ['a Windows path in the name', '..\\..\\boot.ini.jpg', 'text/plain', /^[0-9a-f]{32}\.jpg$/, 'image/jpeg'],
+    ['a control character in the name', 'a\u0000.png', 'image/png', /^[0-9a-f]{32}\.png$/, 'image/png'],
+    ['an extension off the list', 'setup.exe', 'image/jpeg', /^[0-9a-f]{32}\.jpg$/, 'image/jpeg'],
   ])('%s: the stored name and type are the server’s', async (_what, name, type, stored, served) => {
     const up = await kit.upload(kit.two, bytes(10), name, type);
     expect(up.status).toBe(200);
@@ -135,5 +140,143 @@ describe('names that are not uploads', () => {
     ['/uploads/.env'],
   ])('GET %s answers 404', async (rawPath) => {
     expect(await rawGet(rawPath)).toBe(404);
+  });
+});
+
+type Part = { name: string; fileName?: string; type?: string; content: string };
+
+const BOUNDARY = 'CorvaneTestBoundary';
+
+/** A multipart body written by hand, so a test controls every part (and can leave the end off). */
+function form(parts: Part[], { close = true } = {}): string {
+  const out = parts.map((p) => {
+    const file = p.fileName === undefined ? '' : `; filename="${p.fileName}"`;
+    const type = p.type ? `\r\nContent-Type: ${p.type}` : '';
+    return `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${p.name}"${file}${type}\r\n\r\n${p.content}\r\n`;
+  });
+  return out.join('') + (close ? `--${BOUNDARY}--\r\n` : '');
+}
+
+const photo = (name = 'file'): Part => ({
+  name,
+  fileName: 'photo.jpg',
+  type: 'image/jpeg',
+  content: 'J'.repeat(2000),
+});
+const fields = (n: number): Part[] => Array.from({ length: n }, (_, i) => ({ name: `f${i}`, content: 'v' }));
+
+describe('the shape of the form', () => {
+  const post = (who: Kit['one'] | null, body: string, type = `multipart/form-data; boundary=${BOUNDARY}`) =>
+    nodeFetch(`${kit.base}/upload`, {
+      method: 'POST',
+      headers: { 'content-type': type, ...(who ? { authorization: `Bearer ${who.access}` } : {}) },
+      body,
+    });
+
+  test.each([
+    [`${MAX_UPLOAD_FIELDS} fields before the file`, 200, form([...fields(MAX_UPLOAD_FIELDS), photo()]), /.*/],
+    [
+      `${MAX_UPLOAD_FIELDS + 1} fields before the file`,
+      400,
+      form([...fields(MAX_UPLOAD_FIELDS + 1), photo()]),
+      /fields/,
+    ],
+    ['fields only', 400, form(fields(2)), /"file" part/],
+    ['a second file', 400, form([photo(), photo()]), /One file/],
+    ['twenty parts', 400, form(Array.from({ length: 20 }, () => photo('x'))), /./],
+    ['the file under another name', 400, form([photo('photo')]), /"file" part/],
+    ['a form that ends inside the file', 400, form([photo()], { close: false }), /Unreadable/],
+    ['a form without parts', 400, `--${BOUNDARY}--\r\n`, /"file" part/],
+  ])('%s: answered %d; a refusal carries {error} and leaves no file', async (_what, status, body, error) => {
+    const dir = kit.server.ctx.config.uploadDir;
+    const before = fs.readdirSync(dir).length;
+    const res = await post(kit.one, body);
+    expect(res.status).toBe(status);
+    const reply = (await res.json()) as { url?: string; error?: string };
+    if (status === 200) {
+      expect(reply.url).toMatch(/^\/uploads\/[0-9a-f]{32}\.jpg$/);
+      expect(fs.readdirSync(dir).length).toBe(before + 1);
+    } else {
+      expect(reply.error).toMatch(error);
+      expect(fs.readdirSync(dir).length).toBe(before);
+    }
+  });
+
+  test.each([
+    ['multipart without a boundary', 'multipart/form-data'],
+    ['a boundary the body does not use', 'multipart/form-data; boundary=other'],
+  ])('%s is refused with 400', async (_what, type) => {
+    const res = await post(kit.one, form([photo()]), type);
+    expect(res.status).toBe(400);
+  });
+
+  test('5 MB sent without a sign-in is answered 401, not cut off', async () => {
+    const res = await post(null, form([{ ...photo(), content: 'J'.repeat(5 * 1024 * 1024) }]));
+    expect(res.status).toBe(401);
+    expect(await res.json()).toEqual({ error: 'unauthorized' });
+  });
+
+  test('a declared length far over the limit is refused at once with 413', async () => {
+    const { hostname, port } = new URL(kit.base);
+    const status = await new Promise<number>((resolve, reject) => {
+      const req = http.request(
+        {
+          hostname,
+          port,
+          path: '/upload',
+          method: 'POST',
+          headers: {
+            authorization: `Bearer ${kit.one.access}`,
+            'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
+            'content-length': String(MAX_UPLOAD_BYTES * 8),
+          },
+        },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+          req.destroy();
+        },
+      );
+      req.on('error', reject);
+      req.write(form([photo()], { close: false }));
+    });
+    expect(status).toBe(413);
+  });
+});
+
+describe('files without a record', () => {
+  test('are removed at start; recorded files and files of other names stay', async () => {
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-orphans-'));
+    const dbPath = path.join(root, 'corvane.db');
+    try {
+      let server = await startServer({ port: 0, dbPath, testMode: true });
+      const { tokens } = await login(server.url, DRIVER_ONE);
+      const body = new FormData();
+      body.append('file', new Blob([bytes(10)], { type: 'image/png' }), 'kept.png');
+      const up = (await (
+        await nodeFetch(`${server.url}/upload`, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${tokens.access}` },
+          body,
+        })
+      ).json()) as { url: string };
+      const dir = server.ctx.config.uploadDir;
+      await server.close();
+
+      // What a crash between writing a file and recording it leaves behind.
+      const orphans = [`${'a'.repeat(32)}.jpg`, 'b'.repeat(32)];
+      for (const name of orphans) fs.writeFileSync(path.join(dir, name), 'half a photo');
+      fs.writeFileSync(path.join(dir, 'README.txt'), 'not ours');
+
+      server = await startServer({ port: 0, dbPath, testMode: true });
+      const left = fs.readdirSync(dir).sort();
+      expect(left).toEqual([up.url.replace('/uploads/', ''), 'README.txt'].sort());
+      const name = up.url.replace('/uploads/', '');
+      expect(new Uint8Array(fs.readFileSync(path.join(dir, name)))).toEqual(bytes(10));
+      expect((await nodeFetch(`${server.url}${up.url}`, { method: 'HEAD' })).status).toBe(200);
+      await server.close();
+    } finally {
+      fs.rmSync(root, { recursive: true, force: true });
+    }
   });
 });
