@@ -4,7 +4,9 @@ import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+// By its own path: the package's index also loads every gesture component and, through them, an
+// animation library that nothing here uses (most of the browser bundle's weight).
+import GestureHandlerRootView from 'react-native-gesture-handler/lib/module/components/GestureHandlerRootView';
 
 import { AlertHost } from '@/components/AlertHost';
 import { NotificationHost } from '@/components/NotificationHost';
