@@ -120,7 +120,7 @@ const TAB_BAR_BOTTOM_PADDING = 4;
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  // A line height of its own: with the text's natural one, a screen at one device pixel per CSS pixel
-  // rounds the line box down and cuts off the descenders ("g").
-  tabLabel: { fontSize: 11, lineHeight: 15 },
+  // A line height of its own, kept whole: with the text's natural one, or squeezed by the icon above
+  // it, a screen at one device pixel per CSS pixel cuts off the descenders ("g").
+  tabLabel: { fontSize: 11, lineHeight: 15, flexShrink: 0 },
 });
