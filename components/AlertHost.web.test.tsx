@@ -115,7 +115,7 @@ test.each<[string, boolean, typeof lightTheme]>([
   expect(screen.getByTestId('alert.dialog')).toHaveStyle({ backgroundColor: colors.modal });
   expect(screen.getByTestId('alert.title')).toHaveStyle({ color: colors.text });
   expect(screen.getByTestId('alert.message')).toHaveStyle({ color: colors.textSecondary });
-  expect(screen.getByTestId('alert.button.0.label')).toHaveStyle({ color: colors.textMuted });
-  expect(screen.getByTestId('alert.button.1.label')).toHaveStyle({ color: colors.error });
-  expect(screen.getByTestId('alert.button.2.label')).toHaveStyle({ color: colors.primary });
+  expect(screen.getByTestId('alert.buttonLabel.0')).toHaveStyle({ color: colors.textMuted });
+  expect(screen.getByTestId('alert.buttonLabel.1')).toHaveStyle({ color: colors.error });
+  expect(screen.getByTestId('alert.buttonLabel.2')).toHaveStyle({ color: colors.primary });
 });

@@ -45,7 +45,7 @@ export function AlertHost(): React.JSX.Element | null {
                 style={({ pressed }) => [styles.button, pressed && { backgroundColor: colors.borderLight }]}
               >
                 <Text
-                  testID={`alert.button.${index}.label`}
+                  testID={`alert.buttonLabel.${index}`}
                   style={[
                     styles.buttonText,
                     {

@@ -139,7 +139,7 @@ for (const [name, flag] of [
     const dialog = page.getByTestId('alert.dialog');
     assert.equal(await styleOf(dialog, 'backgroundColor'), rgb(theme.modal));
     assert.equal(await styleOf(page.getByTestId('alert.title'), 'color'), rgb(theme.text));
-    assert.equal(await styleOf(page.getByTestId('alert.button.0.label'), 'color'), rgb(theme.primary));
+    assert.equal(await styleOf(page.getByTestId('alert.buttonLabel.0'), 'color'), rgb(theme.primary));
     await run.screenshot(page, 'error-dialog');
   });
 }
