@@ -5,7 +5,7 @@ import { StatusBar } from 'expo-status-bar';
 import React, { useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 // By its own path: the package's index also loads every gesture component and, through them, an
-// animation library that nothing here uses (most of the browser bundle's weight).
+// animation library that nothing here uses (a third of the browser bundle's weight, with them).
 import GestureHandlerRootView from 'react-native-gesture-handler/lib/module/components/GestureHandlerRootView';
 
 import { AlertHost } from '@/components/AlertHost';
