@@ -16,6 +16,8 @@ module.exports = {
     scheme: 'corvane',
     version: '1.0.0',
     orientation: 'portrait',
+    // The app icon (drawn from assets/icon.svg); the browser build shows it as its favicon.
+    icon: './assets/icon.png',
     userInterfaceStyle: 'automatic',
     android: {
       package: 'com.corvane.driver',
@@ -30,7 +32,7 @@ module.exports = {
         'FOREGROUND_SERVICE',
       ],
     },
-    web: { output: 'single', bundler: 'metro' },
+    web: { output: 'single', bundler: 'metro', favicon: './assets/icon.png' },
     plugins: ['expo-router'],
     experiments: { typedRoutes: false },
     extra: { apiUrl, fallbackWalletNumbers },

@@ -12,12 +12,26 @@ module.exports = defineConfig([
       'node_modules/*',
       'artifacts/*',
       '.data/*',
+      '.tmp/*',
     ],
   },
   {
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
+      // The packages' index files pull every part into the bundle: all 19 icon sets with their glyph
+      // maps, or every gesture component with the animation library behind them.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message: "Import one icon set by its path, e.g. '@expo/vector-icons/Ionicons'.",
+            },
+          ],
+        },
+      ],
     },
   },
 ]);

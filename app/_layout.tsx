@@ -2,9 +2,11 @@
 // every screen is reached by its route path.
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import React from 'react';
+import React, { useMemo } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+// By its own path: the package's index also loads every gesture component and, through them, an
+// animation library that nothing here uses (a third of the browser bundle's weight, with them).
+import GestureHandlerRootView from 'react-native-gesture-handler/lib/module/components/GestureHandlerRootView';
 
 import { AlertHost } from '@/components/AlertHost';
 import { NotificationHost } from '@/components/NotificationHost';
@@ -45,14 +47,20 @@ export default function RootLayout(): React.JSX.Element {
   useTripRecovery();
   useSessionGuard();
 
-  return (
-    <GestureHandlerRootView style={styles.root}>
-      <ThemeProvider>
-        <LanguageProvider>
-          <RootLayoutContent />
-        </LanguageProvider>
-      </ThemeProvider>
-    </GestureHandlerRootView>
+  // The tree below depends on nothing here. The message notifier follows the route path, so this
+  // layout renders again on every navigation; keeping the same elements lets React skip the whole app
+  // below it instead of drawing every provider and the stack anew each time.
+  return useMemo(
+    () => (
+      <GestureHandlerRootView style={styles.root}>
+        <ThemeProvider>
+          <LanguageProvider>
+            <RootLayoutContent />
+          </LanguageProvider>
+        </ThemeProvider>
+      </GestureHandlerRootView>
+    ),
+    [],
   );
 }
 

@@ -4,6 +4,7 @@ import { useRouter } from 'expo-router';
 import React, { useEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { lightTheme } from '@/contexts/colors';
 import { clearTokens, clearUser, getAccess, getRefresh } from '@/lib/auth';
 import { fetchMe } from '@/lib/authClient';
 import { requestNotificationPermissions } from '@/lib/notificationService';
@@ -97,14 +98,20 @@ export default function IndexScreen(): React.JSX.Element {
 
   return (
     <View style={styles.container} testID="startup.screen">
-      <ActivityIndicator size="large" color="#2563EB" />
+      <ActivityIndicator testID="startup.spinner" size="large" color={lightTheme.primary} />
       <Text style={styles.text}>Loading Corvane Driver...</Text>
     </View>
   );
 }
 
-// Always drawn in fixed light colours, whatever the theme.
+// Always drawn in the fixed colours of the light table, whatever the theme: the gate shows before the
+// driver's dark-mode choice is known. The spinner takes the app's primary colour.
 const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
-  text: { marginTop: 16, fontSize: 16, color: '#374151' },
+  container: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: lightTheme.backgroundSecondary,
+  },
+  text: { marginTop: 16, fontSize: 16, color: lightTheme.textSecondary },
 });

@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import React from 'react';
 
 import { AlertHost } from '@/components/AlertHost.web';
+import { darkTheme, lightTheme, ThemeProvider } from '@/contexts/ThemeContext';
 import { Alert, getAlertQueue, pressAlertButton } from '@/lib/alert.web';
 
 // Leaves no dialog behind for the next test.
@@ -88,4 +90,32 @@ test('a tap beside the dialog closes it only when it was raised as cancelable', 
   fireEvent.press(screen.getByTestId('alert.backdrop', { includeHiddenElements: true }));
   expect(screen.queryByTestId('alert.dialog')).toBeNull();
   expect(onDismiss).toHaveBeenCalledTimes(1);
+});
+
+test.each<[string, boolean, typeof lightTheme]>([
+  ['light', false, lightTheme],
+  ['dark', true, darkTheme],
+])('on the %s theme the dialog takes the theme colours', async (_label, dark, colors) => {
+  await AsyncStorage.setItem('app_dark_mode', dark ? 'true' : 'false');
+  render(
+    <ThemeProvider>
+      <AlertHost />
+    </ThemeProvider>,
+  );
+  // The stored theme is read once after the first draw.
+  await act(async () => undefined);
+  act(() =>
+    Alert.alert('Logout', 'Are you sure you want to logout?', [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Logout', style: 'destructive' },
+      { text: 'OK' },
+    ]),
+  );
+
+  expect(screen.getByTestId('alert.dialog')).toHaveStyle({ backgroundColor: colors.modal });
+  expect(screen.getByTestId('alert.title')).toHaveStyle({ color: colors.text });
+  expect(screen.getByTestId('alert.message')).toHaveStyle({ color: colors.textSecondary });
+  expect(screen.getByTestId('alert.buttonLabel.0')).toHaveStyle({ color: colors.textMuted });
+  expect(screen.getByTestId('alert.buttonLabel.1')).toHaveStyle({ color: colors.error });
+  expect(screen.getByTestId('alert.buttonLabel.2')).toHaveStyle({ color: colors.primary });
 });

@@ -1,12 +1,15 @@
 // Draws the dialogs queued by lib/alert (browser form): the oldest waiting dialog, with its title,
-// message and buttons in the order they were given.
+// message and buttons in the order they were given, in the theme's colours (a dark card on the dark
+// theme, buttons in the app's primary colour).
 import React, { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useTheme } from '@/contexts/ThemeContext';
 import { dismissAlert, getAlertQueue, pressAlertButton, subscribeAlerts } from '@/lib/alert.web';
 
 export function AlertHost(): React.JSX.Element | null {
   const queue = useSyncExternalStore(subscribeAlerts, getAlertQueue, getAlertQueue);
+  const { colors } = useTheme();
   const current = queue[0];
   if (!current) return null;
 
@@ -18,12 +21,17 @@ export function AlertHost(): React.JSX.Element | null {
           onPress={() => dismissAlert(current.id)}
           testID="alert.backdrop"
         />
-        <View style={styles.dialog} role="alertdialog" aria-modal testID="alert.dialog">
-          <Text style={styles.title} role="heading" testID="alert.title">
+        <View
+          style={[styles.dialog, { backgroundColor: colors.modal }]}
+          role="alertdialog"
+          aria-modal
+          testID="alert.dialog"
+        >
+          <Text style={[styles.title, { color: colors.text }]} role="heading" testID="alert.title">
             {current.title}
           </Text>
           {current.message ? (
-            <Text style={styles.message} testID="alert.message">
+            <Text style={[styles.message, { color: colors.textSecondary }]} testID="alert.message">
               {current.message}
             </Text>
           ) : null}
@@ -34,13 +42,20 @@ export function AlertHost(): React.JSX.Element | null {
                 role="button"
                 testID={`alert.button.${index}`}
                 onPress={() => pressAlertButton(current.id, index)}
-                style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
+                style={({ pressed }) => [styles.button, pressed && { backgroundColor: colors.borderLight }]}
               >
                 <Text
+                  testID={`alert.buttonLabel.${index}`}
                   style={[
                     styles.buttonText,
-                    button.style === 'cancel' && styles.buttonCancel,
-                    button.style === 'destructive' && styles.buttonDestructive,
+                    {
+                      color:
+                        button.style === 'cancel'
+                          ? colors.textMuted
+                          : button.style === 'destructive'
+                            ? colors.error
+                            : colors.primary,
+                    },
                   ]}
                 >
                   {button.text ?? 'OK'}
@@ -66,17 +81,13 @@ const styles = StyleSheet.create({
     width: '100%',
     maxWidth: 360,
     borderRadius: 12,
-    backgroundColor: '#FFFFFF',
     paddingTop: 20,
     paddingHorizontal: 20,
     paddingBottom: 8,
   },
-  title: { fontSize: 18, fontWeight: '600', color: '#111827', marginBottom: 8 },
-  message: { fontSize: 15, lineHeight: 21, color: '#374151', marginBottom: 8 },
+  title: { fontSize: 18, fontWeight: '600', marginBottom: 8 },
+  message: { fontSize: 15, lineHeight: 21, marginBottom: 8 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 4 },
   button: { paddingVertical: 10, paddingHorizontal: 12, borderRadius: 6 },
-  buttonPressed: { backgroundColor: '#F3F4F6' },
-  buttonText: { fontSize: 15, fontWeight: '600', color: '#2563EB' },
-  buttonCancel: { color: '#6B7280' },
-  buttonDestructive: { color: '#DC2626' },
+  buttonText: { fontSize: 15, fontWeight: '600' },
 });

@@ -6,6 +6,7 @@ import { Animated, StyleSheet, Text, TouchableOpacity, View } from 'react-native
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useConnectionStatus, type ConnectionState } from '@/hooks/useConnectionStatus';
+import { USE_NATIVE_DRIVER } from '@/lib/nativeDriver';
 
 const CONNECTED_VISIBLE_MS = 2000;
 const SLIDE_OUT_MS = 300;
@@ -47,13 +48,18 @@ export function ConnectionStatusAlert(): React.JSX.Element | null {
     cancelTimer(hideTimer);
     if (status === null) return;
     translateY.setValue(-SLIDE_DISTANCE);
-    Animated.spring(translateY, { toValue: 0, tension: 50, friction: 8, useNativeDriver: true }).start();
+    Animated.spring(translateY, {
+      toValue: 0,
+      tension: 50,
+      friction: 8,
+      useNativeDriver: USE_NATIVE_DRIVER,
+    }).start();
     if (status === 'connected') {
       hideTimer.current = setTimeout(() => {
         Animated.timing(translateY, {
           toValue: -SLIDE_DISTANCE,
           duration: SLIDE_OUT_MS,
-          useNativeDriver: true,
+          useNativeDriver: USE_NATIVE_DRIVER,
         }).start();
         hideTimer.current = setTimeout(() => {
           hideTimer.current = null;
@@ -70,7 +76,7 @@ export function ConnectionStatusAlert(): React.JSX.Element | null {
     Animated.timing(translateY, {
       toValue: -SLIDE_DISTANCE,
       duration: SLIDE_OUT_MS,
-      useNativeDriver: true,
+      useNativeDriver: USE_NATIVE_DRIVER,
     }).start(({ finished }) => {
       // A status change meanwhile slid the banner back in; it stays.
       if (finished) setVisible(false);

@@ -1,6 +1,6 @@
 // Form parts that the sign-in screens share: the phone box behind the fixed "+95", a masked password
 // box with its own SHOW / HIDE switch, and the action button that turns grey with a spinner while busy.
-import { Feather } from '@expo/vector-icons';
+import Feather from '@expo/vector-icons/Feather';
 import React, { useState } from 'react';
 import {
   ActivityIndicator,
@@ -9,6 +9,7 @@ import {
   TextInput,
   TouchableOpacity,
   View,
+  type ReturnKeyTypeOptions,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -16,11 +17,23 @@ import {
 import { useTheme } from '@/contexts/ThemeContext';
 import { BUSY_BUTTON_COLOR, keepPhoneDigits, PHONE_PREFIX } from '@/lib/signInRules';
 
+// The fill of a field in error: light red on the light theme; on the dark theme a deep red, since
+// the field's text is light there and would vanish on a pale fill.
+export const ERROR_FILL = { light: '#FEF2F2', dark: '#450A0A' } as const;
+
+function useBoxColors(invalid: boolean | undefined): ViewStyle {
+  const { colors, isDark } = useTheme();
+  const fill = invalid ? ERROR_FILL[isDark ? 'dark' : 'light'] : colors.inputBackground;
+  return { backgroundColor: fill, borderColor: colors.inputBorder };
+}
+
 type PhoneBoxProps = {
   value: string;
   /** Receives the field's new content: only digits, at most 15. */
   onChangeDigits: (digits: string) => void;
   testID: string;
+  /** The field is in error: it takes the error fill. */
+  invalid?: boolean;
   boxStyle?: StyleProp<ViewStyle>;
   autoFocus?: boolean;
 };
@@ -29,18 +42,14 @@ export function PhoneBox({
   value,
   onChangeDigits,
   testID,
+  invalid,
   boxStyle,
   autoFocus,
 }: PhoneBoxProps): React.JSX.Element {
   const { colors } = useTheme();
+  const boxColors = useBoxColors(invalid);
   return (
-    <View
-      style={[
-        styles.box,
-        { backgroundColor: colors.inputBackground, borderColor: colors.inputBorder },
-        boxStyle,
-      ]}
-    >
+    <View testID={`${testID}.box`} style={[styles.box, boxColors, boxStyle]}>
       <View style={[styles.prefix, { borderRightColor: colors.inputBorder }]}>
         <Feather name="phone" size={16} color={colors.icon} />
         <Text style={[styles.prefixText, { color: colors.text }]}>{PHONE_PREFIX}</Text>
@@ -68,8 +77,13 @@ type PasswordBoxProps = {
   /** "password" on the login screen, "new-password" where a password is chosen. */
   autoComplete: 'password' | 'new-password';
   testID: string;
+  /** The field is in error: it takes the error fill. */
+  invalid?: boolean;
   boxStyle?: StyleProp<ViewStyle>;
   autoFocus?: boolean;
+  /** Enter on a keyboard, or the soft keyboard's action key. */
+  onSubmitEditing?: () => void;
+  returnKeyType?: ReturnKeyTypeOptions;
 };
 
 export function PasswordBox({
@@ -78,19 +92,17 @@ export function PasswordBox({
   placeholder,
   autoComplete,
   testID,
+  invalid,
   boxStyle,
   autoFocus,
+  onSubmitEditing,
+  returnKeyType,
 }: PasswordBoxProps): React.JSX.Element {
   const { colors } = useTheme();
+  const boxColors = useBoxColors(invalid);
   const [shown, setShown] = useState(false);
   return (
-    <View
-      style={[
-        styles.box,
-        { backgroundColor: colors.inputBackground, borderColor: colors.inputBorder },
-        boxStyle,
-      ]}
-    >
+    <View testID={`${testID}.box`} style={[styles.box, boxColors, boxStyle]}>
       <View style={styles.lock}>
         <Feather name="lock" size={16} color={colors.icon} />
       </View>
@@ -107,6 +119,8 @@ export function PasswordBox({
         autoComplete={autoComplete}
         textContentType={autoComplete === 'password' ? 'password' : 'newPassword'}
         autoFocus={autoFocus}
+        onSubmitEditing={onSubmitEditing}
+        returnKeyType={returnKeyType}
       />
       <TouchableOpacity
         testID={`${testID}.toggle`}

@@ -1,5 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { VoiceTransmissionAlert as Banner } from '@/components/VoiceTransmissionAlert';
 
@@ -31,4 +32,17 @@ test('it shows again after being hidden', () => {
   expect(screen.queryByTestId('voice.banner')).toBeNull();
   rerender(<Banner visible senderName="Ma Hla" />);
   expect(screen.getByTestId('voice.banner.sender')).toHaveTextContent('🎙️ Ma Hla is speaking');
+});
+
+test.each<[string, number]>([
+  ['a phone without a status-bar inset', 0],
+  ['a phone with a 24 px status bar', 24],
+  ['a phone with a camera cut-out', 52],
+])('on %s the banner starts below the top inset', (_label, top) => {
+  render(
+    <SafeAreaInsetsContext.Provider value={{ top, right: 0, bottom: 34, left: 0 }}>
+      <Banner visible senderName="Ko Aung" groupName="Voice Room" />
+    </SafeAreaInsetsContext.Provider>,
+  );
+  expect(screen.getByTestId('voice.banner')).toHaveStyle({ position: 'absolute', top });
 });

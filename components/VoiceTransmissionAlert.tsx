@@ -1,10 +1,13 @@
 // The "is speaking" banner: a bar over the top of the tab screens while a push-to-talk clip plays.
-// It slides down each time it appears and its microphone pulses until it is hidden.
-import { Ionicons } from '@expo/vector-icons';
-import React, { useEffect, useState } from 'react';
+// It slides down each time it appears and its microphone pulses until it is hidden. It sits below the
+// status bar (the top safe-area inset), so that its text never lies under the phone's own icons.
+import Ionicons from '@expo/vector-icons/Ionicons';
+import React, { useContext, useEffect, useState } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useTheme } from '@/contexts/ThemeContext';
+import { USE_NATIVE_DRIVER } from '@/lib/nativeDriver';
 
 export type VoiceTransmissionAlertProps = {
   visible: boolean;
@@ -20,6 +23,8 @@ export function VoiceTransmissionAlert({
   groupName,
 }: VoiceTransmissionAlertProps): React.JSX.Element | null {
   const { colors } = useTheme();
+  // Without a provider (a test render) the banner simply sits at the very top.
+  const insets = useContext(SafeAreaInsetsContext);
   const [slide] = useState(() => new Animated.Value(HIDDEN_OFFSET));
   const [pulse] = useState(() => new Animated.Value(1));
   const shown = visible && !!senderName;
@@ -29,15 +34,24 @@ export function VoiceTransmissionAlert({
       // Vanishes at once; the position goes back up, ready for the next showing.
       pulse.stopAnimation();
       pulse.setValue(1);
-      const back = Animated.timing(slide, { toValue: HIDDEN_OFFSET, duration: 300, useNativeDriver: true });
+      const back = Animated.timing(slide, {
+        toValue: HIDDEN_OFFSET,
+        duration: 300,
+        useNativeDriver: USE_NATIVE_DRIVER,
+      });
       back.start();
       return () => back.stop();
     }
-    const slideIn = Animated.spring(slide, { toValue: 0, tension: 50, friction: 8, useNativeDriver: true });
+    const slideIn = Animated.spring(slide, {
+      toValue: 0,
+      tension: 50,
+      friction: 8,
+      useNativeDriver: USE_NATIVE_DRIVER,
+    });
     const beat = Animated.loop(
       Animated.sequence([
-        Animated.timing(pulse, { toValue: 1.2, duration: 500, useNativeDriver: true }),
-        Animated.timing(pulse, { toValue: 1, duration: 500, useNativeDriver: true }),
+        Animated.timing(pulse, { toValue: 1.2, duration: 500, useNativeDriver: USE_NATIVE_DRIVER }),
+        Animated.timing(pulse, { toValue: 1, duration: 500, useNativeDriver: USE_NATIVE_DRIVER }),
       ]),
     );
     slideIn.start();
@@ -54,7 +68,10 @@ export function VoiceTransmissionAlert({
     <Animated.View
       testID="voice.banner"
       pointerEvents="none"
-      style={[styles.bar, { backgroundColor: colors.primary, transform: [{ translateY: slide }] }]}
+      style={[
+        styles.bar,
+        { top: insets?.top ?? 0, backgroundColor: colors.primary, transform: [{ translateY: slide }] },
+      ]}
     >
       <Animated.View style={[styles.iconCircle, { transform: [{ scale: pulse }] }]}>
         <Ionicons name="mic" size={20} color="#FFFFFF" />
@@ -76,7 +93,6 @@ export function VoiceTransmissionAlert({
 const styles = StyleSheet.create({
   bar: {
     position: 'absolute',
-    top: 0,
     left: 0,
     right: 0,
     zIndex: 1000,

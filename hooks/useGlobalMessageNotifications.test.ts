@@ -203,6 +203,43 @@ describe('set-up', () => {
     expect(console.error).not.toHaveBeenCalled();
   });
 
+  test.each<[string, boolean, () => void]>([
+    [
+      'GET "/me" fails with "no_tokens"',
+      true,
+      () => mockFetchMe.mockRejectedValueOnce(new Error('no_tokens')),
+    ],
+    [
+      'the connection fails with "unauthorized"',
+      true,
+      () => mockGetSocket.mockRejectedValueOnce(new Error('unauthorized')),
+    ],
+    // Upper case ends the tries of GET "/me" at once, but only the exact words set up again.
+    [
+      'GET "/me" fails with "NO_TOKENS"',
+      false,
+      () => mockFetchMe.mockRejectedValueOnce(new Error('NO_TOKENS')),
+    ],
+    [
+      'the connection fails with "Unauthorized"',
+      false,
+      () => mockGetSocket.mockRejectedValueOnce(new Error('Unauthorized')),
+    ],
+  ])('when %s, a new set-up follows 3 s later: %s', async (_label, again, fail) => {
+    const socket = fakeSocket();
+    mockGetSocket.mockResolvedValue(asSocket(socket));
+    fail();
+    renderHook(() => useGlobalMessageNotifications());
+    await advance(0);
+    expect(mockFetchMe).toHaveBeenCalledTimes(1);
+    expect(socket.count('message:new')).toBe(0);
+    await advance(3000);
+    expect(socket.count('message:new')).toBe(again ? 1 : 0);
+    expect(console.error).toHaveBeenCalledTimes(again ? 0 : 1);
+    await advance(30000);
+    expect(mockFetchMe).toHaveBeenCalledTimes(again ? 2 : 1);
+  });
+
   test('a signed-out failure of the connection sets up again 3 s later', async () => {
     const socket = fakeSocket();
     mockGetSocket.mockRejectedValueOnce(new Error('unauthorized')).mockResolvedValue(asSocket(socket));

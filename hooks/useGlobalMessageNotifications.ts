@@ -10,7 +10,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import { isConversationActive } from '@/lib/activeChat';
 import { getAccess } from '@/lib/auth';
-import { errorMessage, fetchMe } from '@/lib/authClient';
+import { errorMessage, fetchMe, isSignedOutError } from '@/lib/authClient';
 import type { ChatMessage } from '@/lib/chatTypes';
 import { sendMessageNotification } from '@/lib/notificationService';
 import { getSocket, subscribeSocket, type Socket } from '@/lib/socket';
@@ -28,7 +28,8 @@ export type MessageNotification = {
   data: { conversationId: unknown; messageId: unknown; senderId: unknown; senderName: unknown };
 };
 
-function isSignedOut(error: unknown): boolean {
+// The tries of GET "/me" stop at a signed-out failure in any letter case ...
+function isSignedOutInAnyCase(error: unknown): boolean {
   const message = errorMessage(error).toLowerCase();
   return message === 'no_tokens' || message === 'unauthorized';
 }
@@ -140,7 +141,7 @@ export function useGlobalMessageNotifications(): void {
           if (id !== undefined && id !== null && id !== '') return String(id);
           if (attempt === FETCH_ME_TRIES) return null;
         } catch (error) {
-          if (isSignedOut(error) || attempt === FETCH_ME_TRIES) throw error;
+          if (isSignedOutInAnyCase(error) || attempt === FETCH_ME_TRIES) throw error;
         } finally {
           if (limit !== null) clearTimeout(limit);
         }
@@ -182,7 +183,9 @@ export function useGlobalMessageNotifications(): void {
         attach(socket);
       } catch (error) {
         if (!isCurrent()) return;
-        if (isSignedOut(error)) {
+        // ... but only the exact words "no_tokens" and "unauthorized" bring a new set-up; any other
+        // failure (an upper-case form included) ends the set-up for this run.
+        if (isSignedOutError(error)) {
           scheduleSetup();
         } else {
           console.error('[GlobalNotifications] Failed to initialize:', errorMessage(error));

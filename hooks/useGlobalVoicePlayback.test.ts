@@ -308,18 +308,22 @@ describe('the local queue', () => {
     expect(mockPlayers[0].uri).toBe(clips[0].transmission.audioUrl);
     expect(mockPlayers[0].volume).toBe(1);
     expect(mockPlayers[0].play).toHaveBeenCalled();
-    expect(result.current).toEqual({ conversationId: 'c1', senderName: 'Ko Aung', groupName: 'Voice Room' });
+    expect(result.current.activePlayback).toEqual({
+      conversationId: 'c1',
+      senderName: 'Ko Aung',
+      groupName: 'Voice Room',
+    });
 
     act(() => mockPlayers[0].status({ didJustFinish: true, isLoaded: true }));
     // A second end report of the same clip changes nothing.
     act(() => mockPlayers[0].status({ didJustFinish: true, isLoaded: true }));
     expect(mockPlayers[0].remove).toHaveBeenCalled();
-    expect(result.current).toBeNull();
+    expect(result.current.activePlayback).toBeNull();
     await advance(149);
     expect(mockPlayers).toHaveLength(1);
     await advance(1);
     expect(mockPlayers).toHaveLength(2);
-    expect(result.current?.senderName).toBe('Ma Hla');
+    expect(result.current.activePlayback?.senderName).toBe('Ma Hla');
 
     // A clip that fails to load ends like a finished one.
     act(() => mockPlayers[1].status({ isLoaded: false, error: 'Playback error (code 4)' }));
@@ -328,7 +332,7 @@ describe('the local queue', () => {
     act(() => mockPlayers[2].status({ didJustFinish: true, isLoaded: true }));
     await advance(1000);
     expect(mockPlayers).toHaveLength(3);
-    expect(result.current).toBeNull();
+    expect(result.current.activePlayback).toBeNull();
   });
 
   test('a clip that waited more than 45 s is dropped at its turn, whatever the server clock said', async () => {
@@ -393,15 +397,19 @@ test('the service playback events drive the banner', async () => {
       groupName: 'Voice Room',
     }),
   );
-  expect(result.current).toEqual({ conversationId: 'c1', senderName: 'Ko Aung', groupName: 'Voice Room' });
+  expect(result.current.activePlayback).toEqual({
+    conversationId: 'c1',
+    senderName: 'Ko Aung',
+    groupName: 'Voice Room',
+  });
   act(() =>
     playbackListener({ action: 'SOMETHING_ELSE', conversationId: 'c1', senderName: '', groupName: '' }),
   );
-  expect(result.current).not.toBeNull();
+  expect(result.current.activePlayback).not.toBeNull();
   act(() =>
     playbackListener({ action: 'VOICE_PLAYBACK_ERROR', conversationId: 'c1', senderName: '', groupName: '' }),
   );
-  expect(result.current).toBeNull();
+  expect(result.current.activePlayback).toBeNull();
 });
 
 describe('the socket listener', () => {

@@ -100,7 +100,9 @@ if (Platform.OS === 'web') {
   });
 }
 
-export function useGlobalVoicePlayback(): ActivePlayback | null {
+export type GlobalVoicePlayback = { activePlayback: ActivePlayback | null };
+
+export function useGlobalVoicePlayback(): GlobalVoicePlayback {
   const [activePlayback, setActivePlayback] = useState<ActivePlayback | null>(null);
 
   useEffect(() => {
@@ -382,7 +384,7 @@ export function useGlobalVoicePlayback(): ActivePlayback | null {
     };
   }, []);
 
-  return activePlayback;
+  return { activePlayback };
 }
 
 export default useGlobalVoicePlayback;

@@ -224,6 +224,32 @@ describe('return to the foreground', () => {
     ).toHaveLength(3);
   });
 
+  test('a new return to the foreground runs beside a pending retry instead of cancelling it', async () => {
+    const socket = fakeSocket({ ack: true });
+    serve(socket);
+    renderHook(() => usePresenceManager());
+    await advance(0);
+    setAppState('background');
+    await advance(0);
+
+    mockGetSocket.mockReset().mockRejectedValue(new Error('Socket reconnection timeout'));
+    setAppState('active');
+    await advance(0);
+    expect(mockGetSocket).toHaveBeenCalledTimes(1);
+    // Away and back 1 s later, while the first failure's retry is still waiting.
+    await advance(1000);
+    setAppState('background');
+    setAppState('active');
+    await advance(0);
+    const calls = mockGetSocket.mock.calls.length;
+
+    // The first retry still comes 3 s after the first failure, and the new handling's own 3 s later.
+    await advance(2000);
+    expect(mockGetSocket.mock.calls.length).toBe(calls + 1);
+    await advance(1000);
+    expect(mockGetSocket.mock.calls.length).toBe(calls + 2);
+  });
+
   test('signed out, it stops quietly, and the next change to the background is still recognised', async () => {
     const socket = fakeSocket();
     serve(socket);

@@ -57,7 +57,9 @@ export function usePresenceManager(): void {
     let running = true;
     let heartbeatTimer: ReturnType<typeof setTimeout> | null = null;
     let startupPollTimer: ReturnType<typeof setTimeout> | null = null;
-    let foregroundRetryTimer: ReturnType<typeof setTimeout> | null = null;
+    // Every failed foreground handling brings its own retry; a later return to the foreground runs
+    // beside a pending retry and does not cancel it.
+    const foregroundRetryTimers = new Set<ReturnType<typeof setTimeout>>();
     let lastAppState: AppStateStatus = AppState.currentState;
 
     const scheduleNextHeartbeat = (): void => {
@@ -110,9 +112,6 @@ export function usePresenceManager(): void {
 
     // Runs on the return to the foreground and again on each retry after a failure.
     const handleForeground = async (): Promise<void> => {
-      // A newer foreground handling supersedes a retry that is still waiting.
-      if (foregroundRetryTimer !== null) clearTimeout(foregroundRetryTimer);
-      foregroundRetryTimer = null;
       console.log('[PresenceManager] App came to foreground, announcing online');
       try {
         const access = await getAccess();
@@ -141,10 +140,12 @@ export function usePresenceManager(): void {
           return;
         }
         console.error('[PresenceManager] Failed to reconnect after foreground:', errorMessage(error));
-        foregroundRetryTimer = setTimeout(() => {
+        const retry = setTimeout(() => {
+          foregroundRetryTimers.delete(retry);
           console.log('[PresenceManager] Retrying foreground reconnection...');
           void handleForeground();
         }, FOREGROUND_RETRY_MS);
+        foregroundRetryTimers.add(retry);
       }
     };
 
@@ -188,8 +189,9 @@ export function usePresenceManager(): void {
       console.log('[PresenceManager] Cleaning up presence system');
       if (startupPollTimer !== null) clearTimeout(startupPollTimer);
       if (heartbeatTimer !== null) clearTimeout(heartbeatTimer);
-      if (foregroundRetryTimer !== null) clearTimeout(foregroundRetryTimer);
-      startupPollTimer = heartbeatTimer = foregroundRetryTimer = null;
+      for (const retry of foregroundRetryTimers) clearTimeout(retry);
+      foregroundRetryTimers.clear();
+      startupPollTimer = heartbeatTimer = null;
       appStateSubscription.remove();
       const socket = peekSocket();
       if (socket?.connected) socket.emit('presence:announce_global', { status: 'offline' });

@@ -5,20 +5,19 @@
 // Logs of the backend and the build, the test report and screenshots of failures go to artifacts/e2e/.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { createWriteStream, existsSync } from 'node:fs';
-import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { createWriteStream } from 'node:fs';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
-import { fileURLToPath } from 'node:url';
 
 import { findChromium } from '../e2e/chromium.mjs';
 import { serveDist } from './serve-dist.mjs';
+import { assertBuiltAgainst, repo, webExport } from './web-build.mjs';
 
-const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const artifacts = path.join(repo, 'artifacts', 'e2e');
+// The browser tests' own build: `npm start` serves another folder, built for its own backend.
 const distDir = path.join(repo, 'dist-e2e');
-const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 
 const log = (line) => console.log(`[e2e] ${line}`);
 const cleanups = [];
@@ -94,16 +93,6 @@ function startBackend({ dbFile, password }) {
   });
 }
 
-/** The bundle must carry the test backend's address, or the tests would talk to the production one. */
-async function assertBuiltAgainst(apiUrl) {
-  const jsDir = path.join(distDir, '_expo', 'static', 'js', 'web');
-  const files = existsSync(jsDir) ? await readdir(jsDir) : [];
-  for (const file of files.filter((name) => name.endsWith('.js'))) {
-    if ((await readFile(path.join(jsDir, file), 'utf8')).includes(apiUrl)) return;
-  }
-  throw new Error(`the web build in dist-e2e/ does not carry the test backend address ${apiUrl}`);
-}
-
 /** Counts from the TAP report: { passed, failed, skipped, total }. */
 async function readCounts(tapFile) {
   const text = await readFile(tapFile, 'utf8').catch(() => '');
@@ -158,14 +147,15 @@ async function main() {
   await rm(distDir, { recursive: true, force: true });
   // The build points at this run's backend only; it is not kept for the next run or the linters.
   cleanups.push(() => rm(distDir, { recursive: true, force: true }));
-  // --clear: Metro's transform cache does not notice a changed backend address in the app
-  // configuration and would hand back a bundle that points at an earlier run's backend.
-  await runLogged(npx, ['expo', 'export', '--platform', 'web', '--output-dir', 'dist-e2e', '--clear'], {
-    env: { ...process.env, CORVANE_API_URL: backend.url, EXPO_NO_TELEMETRY: '1', CI: '1' },
+  // A Metro cache of its own, cleared: the transform cache does not notice a changed backend address
+  // and would hand back a bundle that points at an earlier run's backend (or npm start's).
+  const build = await webExport({ outDir: distDir, cache: 'e2e', apiUrl: backend.url });
+  await runLogged(build.command, build.args, {
+    env: build.env,
     logFile: path.join(artifacts, 'build.log'),
     label: 'the web build',
   });
-  await assertBuiltAgainst(backend.url);
+  await assertBuiltAgainst(distDir, backend.url);
   log(`web app built against it in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 
   const web = await serveDist({ root: distDir, port: 0 });

@@ -1,17 +1,34 @@
 // Local trial: the stand-in backend with its demo data on 127.0.0.1:4000 (or PORT), the web build made
 // against it, served at http://127.0.0.1:8081. Ctrl-C stops both.
+//
+// The web app is built afresh at every start into a folder of its own (.tmp/start/web) that nothing
+// else writes, against the address the stand-in it started reports, and is served only once it is
+// seen to carry that address: `npm test`, the browser tests or an export made meanwhile cannot change
+// what a running `npm start` serves.
 import { spawn } from 'node:child_process';
+import { rm } from 'node:fs/promises';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { createInterface } from 'node:readline';
 
 import { serveDist } from './serve-dist.mjs';
+import { assertBuiltAgainst, repo, webExport } from './web-build.mjs';
 
-const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 const host = '127.0.0.1';
 const webPort = 8081;
 const apiPort = Number(process.env.PORT || 4000);
-const apiUrl = `http://${host}:${apiPort}`;
+const distDir = path.join(repo, '.tmp', 'start', 'web');
+const LISTENING = /^\[server\] Corvane stand-in backend listening on (\S+)/;
+
+/** The demo drivers, in the form the login screen takes behind its fixed "+95" and in full. */
+const DEMO_DRIVERS = [
+  { name: 'Driver One', phone: '+959000000101' },
+  { name: 'Driver Two', phone: '+959000000102' },
+];
+
+/** What a driver types behind the login screen's fixed "+95": the digits after the country code. */
+function typedPhone(phone) {
+  return phone.replace(/^\+95/, '');
+}
 
 let backend = null;
 let web = null;
@@ -31,68 +48,69 @@ async function stop(code) {
   process.exit(code);
 }
 
+// Resolves with the address the stand-in says it listens on: that one, not a guess from PORT, so the
+// app is never built for some other server that happens to answer on the port.
 function startBackend() {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: repo,
     env: { ...process.env, PORT: String(apiPort), HOST: host },
-    stdio: ['ignore', 'inherit', 'inherit'],
+    stdio: ['ignore', 'pipe', 'inherit'],
   });
-  child.on('exit', (code, signal) => {
-    if (stopping) return;
-    console.error(`[start] the backend stopped (${signal ?? `exit ${code}`}); stopping`);
-    void stop(1);
-  });
-  return child;
-}
-
-async function waitForHealth(timeoutMs) {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    if (stopping) return;
-    try {
-      const res = await fetch(`${apiUrl}/health`);
-      if (res.ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-  throw new Error(`the backend did not answer ${apiUrl}/health within ${timeoutMs / 1000} s`);
-}
-
-function buildWeb() {
+  backend = child;
   return new Promise((resolve, reject) => {
-    // --clear: Metro's transform cache does not notice a changed backend address in the app
-    // configuration and would keep the address of an earlier build.
-    const child = spawn(npx, ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
-      cwd: repo,
-      env: { ...process.env, CORVANE_API_URL: apiUrl, EXPO_NO_TELEMETRY: '1' },
-      stdio: ['ignore', 'inherit', 'inherit'],
+    const timer = setTimeout(() => reject(new Error('the backend did not start within 60 s')), 60_000);
+    createInterface({ input: child.stdout }).on('line', (line) => {
+      console.log(line);
+      const listening = LISTENING.exec(line);
+      if (!listening) return;
+      clearTimeout(timer);
+      resolve(listening[1].replace(/\/+$/, ''));
     });
+    child.on('error', reject);
+    child.on('exit', (code, signal) => {
+      clearTimeout(timer);
+      reject(new Error(`the backend stopped before it listened (${signal ?? `exit ${code}`})`));
+      if (stopping) return;
+      console.error(`[start] the backend stopped (${signal ?? `exit ${code}`}); stopping`);
+      void stop(1);
+    });
+  });
+}
+
+async function buildWeb(apiUrl) {
+  await rm(distDir, { recursive: true, force: true });
+  const { command, args, env } = await webExport({ outDir: distDir, cache: 'start', apiUrl });
+  await new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd: repo, env, stdio: ['ignore', 'inherit', 'inherit'] });
     child.on('error', reject);
     child.on('close', (code) =>
       code === 0 ? resolve() : reject(new Error(`the web build failed (exit ${code})`)),
     );
   });
+  await assertBuiltAgainst(distDir, apiUrl);
 }
 
 process.on('SIGINT', () => void stop(0));
 process.on('SIGTERM', () => void stop(0));
 
 try {
-  backend = startBackend();
-  await waitForHealth(60_000);
+  const apiUrl = await startBackend();
   console.log(`[start] building the web app against ${apiUrl} ...`);
-  await buildWeb();
-  web = await serveDist({ root: path.join(repo, 'dist'), port: webPort, host });
-  const password = process.env.CORVANE_DEMO_PASSWORD || 'corvane123';
+  await buildWeb(apiUrl);
+  web = await serveDist({ root: distDir, port: webPort, host });
+  // A password given through the setting is a secret: only the built-in default is printed.
+  const password = process.env.CORVANE_DEMO_PASSWORD ? 'the one set in CORVANE_DEMO_PASSWORD' : 'corvane123';
   console.log(
     [
       '',
       'Corvane Driver is running.',
       `  web app : ${web.url}`,
       `  backend : ${apiUrl}`,
-      `  sign in : phone 09000000101 (Driver One) or 09000000102 (Driver Two), password ${password}`,
+      '  sign in : type the digits after the fixed "+95" of the login screen:',
+      ...DEMO_DRIVERS.map(
+        ({ name, phone }) => `            ${typedPhone(phone).padEnd(12)} ${name} (${phone})`,
+      ),
+      `            password ${password}`,
       '            (the password is set from CORVANE_DEMO_PASSWORD when the demo data is first made)',
       'Press Ctrl-C to stop.',
     ].join('\n'),

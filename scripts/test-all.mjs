@@ -5,10 +5,9 @@
 import { spawn } from 'node:child_process';
 import { mkdir, readdir, readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
-const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+import { npx, repo, webExport } from './web-build.mjs';
+
 const jestReport = path.join(repo, 'artifacts', 'jest-results.json');
 const e2eSummary = path.join(repo, 'artifacts', 'e2e', 'summary.json');
 const scriptReport = path.join(repo, 'artifacts', 'script-tests.tap');
@@ -69,11 +68,10 @@ const steps = [
       })),
   },
   {
+    // Into a folder and a Metro cache of its own: `npm start` serves its own build, which this check
+    // (made with the production address) must never replace.
     name: 'web bundle',
-    command: npx,
-    // --clear: the cache may hold a bundle built against another backend address (npm start, e2e).
-    args: ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
-    env: { EXPO_NO_TELEMETRY: '1' },
+    ...(await webExport({ outDir: path.join(repo, '.tmp', 'check', 'web'), cache: 'check' })),
   },
   {
     name: 'android bundle',

@@ -33,7 +33,10 @@ async function main(): Promise<void> {
   console.log(`[server] Corvane stand-in backend listening on ${server.url}`);
   if (testMode) console.log('[server] TEST MODE: fault switches and /__test/ routes are on');
   console.log('[server] Demo sign-in (password from CORVANE_DEMO_PASSWORD):');
-  for (const a of DEMO_ACCOUNTS) console.log(`  ${a.phone}  ${a.role.padEnd(11)} ${a.name}`);
+  // The login screen takes the digits after its fixed "+95"; the full number does not fit behind it.
+  for (const a of DEMO_ACCOUNTS) {
+    console.log(`  type ${a.phone.replace(/^\+95/, '')} (${a.phone})  ${a.role.padEnd(11)} ${a.name}`);
+  }
   // A password given through the setting is a secret: only the built-in default is printed.
   console.log(
     demoPassword === DEFAULT_DEMO_PASSWORD

@@ -1,9 +1,12 @@
 import { act, fireEvent, renderRouter, screen, testRouter } from 'expo-router/testing-library';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 import React from 'react';
 import { Text } from 'react-native';
 
 import LoginScreen from '@/app/auth/login';
+import { ERROR_FILL } from '@/components/SignInFields';
+import { darkTheme, lightTheme, ThemeProvider } from '@/contexts/ThemeContext';
 import { Alert } from '@/lib/alert';
 import { API_URL } from '@/lib/apiUrl';
 import { getAccess, getRefresh, getUser, type UserAccount } from '@/lib/auth';
@@ -46,9 +49,19 @@ async function advance(ms: number): Promise<void> {
   });
 }
 
-function renderLogin(): void {
+function ThemedStack(): React.JSX.Element {
+  const { Stack } = jest.requireActual<typeof import('expo-router')>('expo-router');
+  return (
+    <ThemeProvider>
+      <Stack screenOptions={{ headerShown: false }} />
+    </ThemeProvider>
+  );
+}
+
+function renderLogin({ themed = false }: { themed?: boolean } = {}): void {
   renderRouter(
     {
+      ...(themed ? { _layout: ThemedStack } : {}),
       'auth/login': LoginScreen,
       'auth/register': () => <Text>register screen</Text>,
       'auth/forgot-password': () => <Text>forgot password screen</Text>,
@@ -147,6 +160,58 @@ describe('validation', () => {
     fill('0', '');
     expect(errorText('login.phone.error')).toBeNull();
     expect(errorText('login.password.error')).toBe('Password is required');
+  });
+});
+
+describe('the error fill of the fields follows the theme', () => {
+  test.each<[string, boolean, string, string]>([
+    ['light', false, ERROR_FILL.light, lightTheme.inputBackground],
+    ['dark', true, ERROR_FILL.dark, darkTheme.inputBackground],
+  ])('%s theme', async (_label, dark, errorFill, normalFill) => {
+    await AsyncStorage.setItem('app_dark_mode', dark ? 'true' : 'false');
+    fetchMock.mockRejectedValue(new Error('Network request failed'));
+    renderLogin({ themed: true });
+    await advance(0);
+    expect(screen.getByTestId('login.phone.box')).toHaveStyle({ backgroundColor: normalFill });
+
+    pressLogin();
+    await advance(0);
+    expect(screen.getByTestId('login.phone.box')).toHaveStyle({ backgroundColor: errorFill });
+    expect(screen.getByTestId('login.password.box')).toHaveStyle({ backgroundColor: errorFill });
+
+    fill('', 'x');
+    expect(screen.getByTestId('login.password.box')).toHaveStyle({ backgroundColor: normalFill });
+    expect(screen.getByTestId('login.phone.box')).toHaveStyle({ backgroundColor: errorFill });
+  });
+});
+
+describe('Enter in the password field', () => {
+  test('signs in as the button does', async () => {
+    fetchMock.mockResolvedValue(reply(200, goodReply));
+    renderLogin();
+    fill('0912345678', 'password1');
+    fireEvent(screen.getByTestId('login.password'), 'submitEditing');
+    await advance(0);
+    expect(sentBody()).toEqual({ phone: '+95912345678', password: 'password1' });
+    await advance(500);
+    expect(screen.getByText('messages tab')).toBeTruthy();
+  });
+
+  test('validates first, and a second Enter during the sign-in sends nothing more', async () => {
+    renderLogin();
+    fireEvent(screen.getByTestId('login.password'), 'submitEditing');
+    await advance(0);
+    expect(errorText('login.password.error')).toBe('Password is required');
+    expect(fetchMock).not.toHaveBeenCalled();
+
+    fetchMock.mockReturnValue(new Promise(() => undefined));
+    fill('0912345678', 'password1');
+    fireEvent(screen.getByTestId('login.password'), 'submitEditing');
+    await advance(0);
+    fireEvent(screen.getByTestId('login.password'), 'submitEditing');
+    await advance(0);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(isBusy()).toBe(true);
   });
 });
 

@@ -5,6 +5,7 @@ import React from 'react';
 import { Text } from 'react-native';
 
 import IndexScreen from '@/app/index';
+import { lightTheme } from '@/contexts/colors';
 import { getAccess, getRefresh, getUser, saveTokens, saveUser, type UserAccount } from '@/lib/auth';
 import { fetchMe } from '@/lib/authClient';
 import { requestNotificationPermissions } from '@/lib/notificationService';
@@ -193,6 +194,11 @@ test('the tabs wait for the notification permission answer', async () => {
   renderGate();
   await advance(5000);
   expect(screen.getByText('Loading Corvane Driver...')).toBeTruthy();
+  // Fixed light colours whatever the theme, with the spinner in the app's primary colour.
+  expect(screen.getByTestId('startup.screen')).toHaveStyle({
+    backgroundColor: lightTheme.backgroundSecondary,
+  });
+  expect(screen.getByTestId('startup.spinner').props.color).toBe(lightTheme.primary);
 
   await act(async () => answer(false));
   expect(screen.getByText('messages tab')).toBeTruthy();

@@ -1,7 +1,8 @@
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { router, Stack } from 'expo-router';
 import React from 'react';
-import { Alert as NativeAlert, Text, type AlertButton } from 'react-native';
+import { Alert as NativeAlert, StyleSheet, Text, type AlertButton } from 'react-native';
+import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-context';
 
 import TabLayout from '@/app/(tabs)/_layout';
 import MessagingScreen from '@/app/(tabs)/index';
@@ -13,7 +14,9 @@ import { useGlobalVoicePlayback, type ActivePlayback } from '@/hooks/useGlobalVo
 import { getFloatingNavigationModule, type FloatingNavigationModule } from '@/lib/floatingNavigationModule';
 
 jest.mock('@/lib/floatingNavigationModule', () => ({ getFloatingNavigationModule: jest.fn() }));
-jest.mock('@/hooks/useGlobalVoicePlayback', () => ({ useGlobalVoicePlayback: jest.fn(() => null) }));
+jest.mock('@/hooks/useGlobalVoicePlayback', () => ({
+  useGlobalVoicePlayback: jest.fn(() => ({ activePlayback: null })),
+}));
 // The banners are drawn by their own components, tested on their own; here only what the layout
 // hands them matters.
 jest.mock('@/components/ConnectionStatusAlert', () => {
@@ -39,13 +42,20 @@ function overlayModule(permission: () => Promise<boolean>): jest.Mocked<Floating
   };
 }
 
+const NO_INSETS: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
+
+// The phone's safe-area insets as the tabs see them (zero unless a test sets them).
+let mockInsets: EdgeInsets = NO_INSETS;
+
 function ProvidedStack(): React.JSX.Element {
   return (
-    <ThemeProvider>
-      <LanguageProvider>
-        <Stack screenOptions={{ headerShown: false }} />
-      </LanguageProvider>
-    </ThemeProvider>
+    <SafeAreaInsetsContext.Provider value={mockInsets}>
+      <ThemeProvider>
+        <LanguageProvider>
+          <Stack screenOptions={{ headerShown: false }} />
+        </LanguageProvider>
+      </ThemeProvider>
+    </SafeAreaInsetsContext.Provider>
   );
 }
 
@@ -74,7 +84,8 @@ let alertSpy: jest.SpyInstance;
 
 beforeEach(() => {
   jest.clearAllMocks();
-  mockPlayback.mockReturnValue(null);
+  mockInsets = NO_INSETS;
+  mockPlayback.mockReturnValue({ activePlayback: null });
   alertSpy = jest.spyOn(NativeAlert, 'alert').mockImplementation(() => undefined);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
@@ -175,9 +186,46 @@ test.each<[string, ActivePlayback | null, { visible: boolean; senderName: string
   ],
 ])('the speaking banner when %s', async (_label, playback, expected) => {
   mockGetModule.mockReturnValue(null);
-  mockPlayback.mockReturnValue(playback);
+  mockPlayback.mockReturnValue({ activePlayback: playback });
   renderTabs();
   await settle();
 
   expect(JSON.parse(String(screen.getByTestId('voiceBanner').props.children))).toEqual(expected);
+});
+
+describe('the tab bar and the bottom inset', () => {
+  // The bar is the nearest ancestor of a tab button that carries the bar's own height.
+  function tabBarStyle(): { height?: unknown; paddingBottom?: unknown } {
+    let node = screen.getByTestId('tabs.messages').parent;
+    while (node) {
+      const style = StyleSheet.flatten(node.props.style) as { height?: unknown; paddingBottom?: unknown };
+      if (style && typeof style.height === 'number') return style;
+      node = node.parent;
+    }
+    throw new Error('no tab bar with a height above the tab buttons');
+  }
+
+  test.each<[string, number, { height: number; paddingBottom: number }]>([
+    ['no inset', 0, { height: 56, paddingBottom: 4 }],
+    ['a gesture bar', 24, { height: 80, paddingBottom: 28 }],
+    ['a three-button navigation bar', 48, { height: 104, paddingBottom: 52 }],
+  ])('with %s the bar grows by it and keeps icons and labels above it', async (_label, bottom, expected) => {
+    mockGetModule.mockReturnValue(null);
+    mockInsets = { ...NO_INSETS, top: 24, bottom };
+    renderTabs();
+    await settle();
+
+    expect(tabBarStyle()).toMatchObject(expected);
+  });
+
+  test('the labels have a line height of their own, taller than their font', async () => {
+    mockGetModule.mockReturnValue(null);
+    renderTabs();
+    await settle();
+
+    const label = StyleSheet.flatten(
+      within(screen.getByTestId('tabs.messages')).getByText('Messages').props.style,
+    ) as { fontSize: number; lineHeight: number };
+    expect(label.lineHeight).toBeGreaterThan(label.fontSize * 1.25);
+  });
 });

@@ -1,10 +1,11 @@
 // The three tabs, with the connection banner and the speaking banner drawn over them. The app-wide
 // playback of push-to-talk clips lives here, so it runs under every tab and every screen pushed over
 // the tabs.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { Tabs } from 'expo-router';
-import React, { useEffect, useEffectEvent } from 'react';
+import React, { useContext, useEffect, useEffectEvent } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { ConnectionStatusAlert } from '@/components/ConnectionStatusAlert';
 import { VoiceTransmissionAlert } from '@/components/VoiceTransmissionAlert';
@@ -38,7 +39,10 @@ function requestOverlayPermission(): void {
 export default function TabLayout(): React.JSX.Element {
   const { colors } = useTheme();
   const { t } = useLanguage();
-  const playback = useGlobalVoicePlayback();
+  const { activePlayback } = useGlobalVoicePlayback();
+  // The bar grows by the phone's bottom inset (gesture or navigation bar), so that icons and labels
+  // stay above it.
+  const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
 
   const askForOverlayPermission = useEffectEvent((): void => {
     Alert.alert(t('navigation.overlayPermission'), t('navigation.overlayPermissionLaunch'), [
@@ -66,10 +70,13 @@ export default function TabLayout(): React.JSX.Element {
           headerShown: false,
           tabBarActiveTintColor: colors.primary,
           tabBarInactiveTintColor: colors.iconMuted,
-          tabBarStyle: [
-            styles.tabBar,
-            { backgroundColor: colors.tabBar, borderTopColor: colors.tabBarBorder },
-          ],
+          tabBarStyle: {
+            height: TAB_BAR_HEIGHT + bottomInset,
+            paddingBottom: TAB_BAR_BOTTOM_PADDING + bottomInset,
+            backgroundColor: colors.tabBar,
+            borderTopColor: colors.tabBarBorder,
+          },
+          tabBarLabelStyle: styles.tabLabel,
         }}
       >
         <Tabs.Screen
@@ -99,16 +106,21 @@ export default function TabLayout(): React.JSX.Element {
       </Tabs>
       <ConnectionStatusAlert />
       <VoiceTransmissionAlert
-        visible={Boolean(playback)}
-        senderName={playback?.senderName ?? ''}
-        groupName={playback?.groupName ?? ''}
+        visible={activePlayback !== null}
+        senderName={activePlayback?.senderName ?? ''}
+        groupName={activePlayback?.groupName ?? ''}
       />
     </View>
   );
 }
 
+// The default bar is a few pixels too low for icon and label: the label's lower edge was cut off.
+const TAB_BAR_HEIGHT = 56;
+const TAB_BAR_BOTTOM_PADDING = 4;
+
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  // The default bar is a few pixels too low for icon and label: the label's lower edge was cut off.
-  tabBar: { height: 56, paddingBottom: 4 },
+  // A line height of its own, kept whole: with the text's natural one, or squeezed by the icon above
+  // it, a screen at one device pixel per CSS pixel cuts off the descenders ("g").
+  tabLabel: { fontSize: 11, lineHeight: 15, flexShrink: 0 },
 });

@@ -1,7 +1,7 @@
 // Sign-in with phone number and password. On success the session is stored, notification permission
 // is asked for, the background connection service gets the new credentials, and the tabs replace this
 // screen. The screen opens no socket itself: the first screen or task that needs one asks for it.
-import { Feather } from '@expo/vector-icons';
+import Feather from '@expo/vector-icons/Feather';
 import { useRouter } from 'expo-router';
 import React, { useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
@@ -22,7 +22,6 @@ import {
 } from '@/lib/signInRules';
 
 const LOGIN_BUTTON_COLOR = '#A16207';
-const ERROR_FILL = '#FEF2F2';
 const ERROR_TEXT = '#EF4444';
 // A short pause between storing the session and the steps that use it.
 const POST_LOGIN_PAUSE_MS = 500;
@@ -125,6 +124,11 @@ export default function LoginScreen(): React.JSX.Element {
     }
   };
 
+  // A second Enter while a sign-in runs is ignored, just as the disabled button ignores a press.
+  const submit = (): void => {
+    if (!busy) void handleLogin();
+  };
+
   const handleForgotPassword = (): void => router.push('/auth/forgot-password');
   const handleNavigateToRegister = (): void => router.push('/auth/register');
 
@@ -154,7 +158,7 @@ export default function LoginScreen(): React.JSX.Element {
           testID="login.phone"
           value={phone}
           onChangeDigits={onPhoneChange}
-          boxStyle={fieldErrors.phoneNumber ? styles.errorBox : undefined}
+          invalid={Boolean(fieldErrors.phoneNumber)}
         />
         {fieldErrors.phoneNumber ? (
           <Text testID="login.phone.error" style={styles.errorText}>
@@ -169,7 +173,10 @@ export default function LoginScreen(): React.JSX.Element {
           onChangeText={onPasswordChange}
           placeholder="Your password"
           autoComplete="password"
-          boxStyle={fieldErrors.password ? styles.errorBox : undefined}
+          invalid={Boolean(fieldErrors.password)}
+          // Enter (or the keyboard's done key) in the password field signs in, as the button does.
+          returnKeyType="go"
+          onSubmitEditing={submit}
         />
         {fieldErrors.password ? (
           <Text testID="login.password.error" style={styles.errorText}>
@@ -183,7 +190,7 @@ export default function LoginScreen(): React.JSX.Element {
           label="Login"
           color={LOGIN_BUTTON_COLOR}
           busy={busy}
-          onPress={() => void handleLogin()}
+          onPress={submit}
         />
 
         <TouchableOpacity testID="login.forgotPassword" onPress={handleForgotPassword} style={styles.link}>
@@ -219,7 +226,6 @@ const styles = StyleSheet.create({
   title: { fontSize: 28, fontWeight: '700', textAlign: 'center' },
   subtitle: { fontSize: 15, textAlign: 'center', marginTop: 6, marginBottom: 28 },
   label: { fontSize: 14, fontWeight: '600', marginTop: 14, marginBottom: 6 },
-  errorBox: { backgroundColor: ERROR_FILL },
   errorText: { color: ERROR_TEXT, fontSize: 13, marginTop: 4 },
   gap: { height: 12 },
   link: { alignSelf: 'center', paddingVertical: 14 },
