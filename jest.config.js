@@ -3,6 +3,9 @@
 module.exports = {
   preset: 'jest-expo/android',
   setupFiles: ['./jest.setup.js'],
+  // A screen test's first render loads the router and every route module; on a loaded machine that
+  // alone can pass Jest's 5 s default, which then fails tests that are not slow at all.
+  testTimeout: 30000,
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/dist-android/', '/.data/', '/.tmp/'],
   // Per-checkout caches, builds and benchmark apps: nothing there is a module of this app.
   modulePathIgnorePatterns: ['<rootDir>/.tmp/', '<rootDir>/dist', '<rootDir>/artifacts/'],
