@@ -62,7 +62,8 @@ scenario(
     const page = await run.open(context, '/');
     await waitForTabs(page);
     await page.getByTestId('tabs.settings').click();
-    await page.getByTestId('settings.tripHistory').click();
+    await page.getByTestId('settings.profile').click();
+    await page.getByTestId('profile.tripHistory').click();
     await waitForPath(page, '/trip-history');
     await page.getByTestId(`tripHistory.card.${newer.id}`).waitFor({ timeout: UI_TIMEOUT });
 
@@ -199,13 +200,14 @@ scenario('a trip with one route point and no order shows no map', async (run) =>
   await run.screenshot(page, 'detail-dark');
 });
 
-scenario('in Burmese the Settings placeholder still leads to the (English) trip history', async (run) => {
+scenario('in Burmese the profile still leads to the (English) trip history', async (run) => {
   const { context } = await run.signedIn(DRIVER_ONE, { storage: { app_language: 'my' } });
   const page = await run.open(context, '/');
   await page.getByTestId('tabs.settings').click();
-  await page.getByTestId('settings.tripHistory').waitFor({ timeout: UI_TIMEOUT });
-  await run.screenshot(page, 'settings-my');
-  await page.getByTestId('settings.tripHistory').click();
+  await page.getByTestId('settings.profile').click();
+  await page.getByTestId('profile.tripHistory').waitFor({ timeout: UI_TIMEOUT });
+  await run.screenshot(page, 'profile-my');
+  await page.getByTestId('profile.tripHistory').click();
   await waitForPath(page, '/trip-history');
   const header = page.getByTestId('tripHistory.header');
   await header.waitFor({ timeout: UI_TIMEOUT });
