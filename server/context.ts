@@ -91,6 +91,8 @@ export type FaultSwitches = {
   delayMs: Map<string, number>;
   /** Request paths whose reply is dropped: the connection is destroyed without an answer. */
   dropReply: Set<string>;
+  /** Request paths answered with this status and an error body, without being handled. */
+  refuseReply: Map<string, number>;
 };
 
 /** A feature module of the server: its tables, its routes, and its socket events. */

@@ -6,7 +6,13 @@ import type { FaultSwitches, ServerContext } from './context';
 import { parseId } from './db';
 
 export function newFaultSwitches(): FaultSwitches {
-  return { refuseRefresh: null, withholdAck: new Set(), delayMs: new Map(), dropReply: new Set() };
+  return {
+    refuseRefresh: null,
+    withholdAck: new Set(),
+    delayMs: new Map(),
+    dropReply: new Set(),
+    refuseReply: new Map(),
+  };
 }
 
 function resetFaults(f: FaultSwitches): void {
@@ -14,6 +20,7 @@ function resetFaults(f: FaultSwitches): void {
   f.withholdAck.clear();
   f.delayMs.clear();
   f.dropReply.clear();
+  f.refuseReply.clear();
 }
 
 function describe(f: FaultSwitches): Record<string, unknown> {
@@ -22,6 +29,7 @@ function describe(f: FaultSwitches): Record<string, unknown> {
     withholdAck: [...f.withholdAck],
     delayMs: Object.fromEntries(f.delayMs),
     dropReply: [...f.dropReply],
+    refuseReply: Object.fromEntries(f.refuseReply),
   };
 }
 
@@ -31,7 +39,7 @@ function isStringList(v: unknown): v is string[] {
 
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
-/** Applies delayMs and dropReply to every request outside "/__test/". */
+/** Applies delayMs, dropReply and refuseReply to every request outside "/__test/". */
 export function registerFaultHooks(app: FastifyInstance, faults: FaultSwitches): void {
   app.addHook('onRequest', async (req, reply) => {
     const path = req.url.split('?')[0];
@@ -44,6 +52,8 @@ export function registerFaultHooks(app: FastifyInstance, faults: FaultSwitches):
     }
     const ms = faults.delayMs.get(path);
     if (ms && ms > 0) await sleep(ms);
+    const status = faults.refuseReply.get(path);
+    if (status !== undefined) return reply.code(status).send({ error: 'refused by test' });
   });
 }
 
@@ -78,6 +88,16 @@ export function registerTestRoutes(app: FastifyInstance, ctx: ServerContext, fau
       return reply.code(400).send({ error: 'delayMs must map paths to milliseconds' });
     }
 
+    const refuse = body.refuseReply;
+    if (
+      refuse !== undefined &&
+      (typeof refuse !== 'object' ||
+        refuse === null ||
+        Object.values(refuse).some((v) => !Number.isInteger(v) || (v as number) < 400 || (v as number) > 599))
+    ) {
+      return reply.code(400).send({ error: 'refuseReply must map paths to statuses from 400 to 599' });
+    }
+
     if (rr !== undefined) {
       const r = rr as { status: number; body?: unknown } | null;
       faults.refuseRefresh = r ? { status: r.status, body: r.body ?? {} } : null;
@@ -85,6 +105,7 @@ export function registerTestRoutes(app: FastifyInstance, ctx: ServerContext, fau
     if (isStringList(body.withholdAck)) faults.withholdAck = new Set(body.withholdAck);
     if (isStringList(body.dropReply)) faults.dropReply = new Set(body.dropReply);
     if (delay) faults.delayMs = new Map(Object.entries(delay as Record<string, number>));
+    if (refuse) faults.refuseReply = new Map(Object.entries(refuse as Record<string, number>));
     return describe(faults);
   });
 

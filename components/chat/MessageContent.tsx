@@ -46,7 +46,7 @@ export function MessageContent(props: Props): React.JSX.Element {
       return (
         <Pressable
           onPress={() => message.mediaUrl && props.onImagePress?.(message.mediaUrl)}
-          testID="chat.row.image"
+          testID="chat.image"
         >
           <Image source={{ uri: message.mediaUrl }} style={styles.image} resizeMode="cover" />
         </Pressable>
@@ -56,7 +56,7 @@ export function MessageContent(props: Props): React.JSX.Element {
         <Pressable
           style={styles.inline}
           onPress={() => message.mediaUrl && props.onVoicePress?.(String(message.id), message.mediaUrl)}
-          testID="chat.row.voice"
+          testID="chat.voice"
         >
           <Ionicons name={props.playing ? 'pause' : 'play'} size={20} color={textColor} />
           <Text style={[textStyle, styles.gap]}>{`Voice (${message.mediaDurationS ?? 0}s)`}</Text>
@@ -64,7 +64,7 @@ export function MessageContent(props: Props): React.JSX.Element {
       );
     case 'LOCATION':
       return (
-        <Pressable onPress={() => props.onLocationPress(message)} testID="chat.row.location">
+        <Pressable onPress={() => props.onLocationPress(message)} testID="chat.location">
           <View style={styles.inline}>
             <Ionicons name="location" size={18} color={textColor} />
             <Text style={[textStyle, styles.gap, styles.bold]}>📍 Location</Text>

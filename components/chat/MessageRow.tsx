@@ -35,7 +35,7 @@ function MessageRowView(props: MessageRowProps): React.JSX.Element {
         testID={`chat.row.${id}`}
       >
         <Text style={styles.pendingText}>Message will be deleted</Text>
-        <Pressable onPress={() => props.onUndo(id)} hitSlop={8} testID="chat.row.undo">
+        <Pressable onPress={() => props.onUndo(id)} hitSlop={8} testID="chat.undo">
           <Text style={styles.undo}>UNDO</Text>
         </Pressable>
       </Pressable>
@@ -60,7 +60,7 @@ function MessageRowView(props: MessageRowProps): React.JSX.Element {
         <Text
           style={[styles.sender, { color: colors.textSecondary }]}
           onPress={() => props.onSenderPress(String(message.sender.id), senderName)}
-          testID="chat.row.sender"
+          testID="chat.sender"
         >
           {senderName}
         </Text>
@@ -79,7 +79,7 @@ function MessageRowView(props: MessageRowProps): React.JSX.Element {
       <View style={styles.footer}>
         <Text
           style={[styles.time, { color: mine ? 'rgba(255,255,255,0.8)' : colors.textMuted }]}
-          testID="chat.row.time"
+          testID="chat.time"
         >
           {messageTime(message.createdAt)}
         </Text>

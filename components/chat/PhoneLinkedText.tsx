@@ -17,14 +17,14 @@ export function PhoneLinkedText({
 }): React.JSX.Element {
   const parts = splitPhoneLinks(text);
   return (
-    <Text style={style} testID="chat.row.text">
+    <Text style={style} testID="chat.text">
       {parts.map((part, index) =>
         part.kind === 'phone' ? (
           <Text
             key={index}
             style={[styles.link, { color: linkColor }]}
             onPress={() => onPhonePress(part.text)}
-            testID="chat.row.phone"
+            testID="chat.phone"
             accessibilityRole="link"
           >
             {part.text}

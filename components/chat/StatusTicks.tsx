@@ -7,13 +7,13 @@ export const TICK_GREEN = '#65A30D';
 
 export function StatusTicks({ status }: { status: unknown }): React.JSX.Element | null {
   if (status === 'sent') {
-    return <Ionicons name="checkmark" size={14} color={TICK_GREY} testID="chat.row.ticks.sent" />;
+    return <Ionicons name="checkmark" size={14} color={TICK_GREY} testID="chat.ticks.sent" />;
   }
   if (status === 'delivered') {
-    return <Ionicons name="checkmark-done" size={14} color={TICK_GREY} testID="chat.row.ticks.delivered" />;
+    return <Ionicons name="checkmark-done" size={14} color={TICK_GREY} testID="chat.ticks.delivered" />;
   }
   if (status === 'seen') {
-    return <Ionicons name="checkmark-done" size={14} color={TICK_GREEN} testID="chat.row.ticks.seen" />;
+    return <Ionicons name="checkmark-done" size={14} color={TICK_GREEN} testID="chat.ticks.seen" />;
   }
   return null;
 }

@@ -130,6 +130,24 @@ describe('older pages', () => {
     expect(ids()).toHaveLength(20);
   });
 
+  test('the load run again for the user keeps the older pages already loaded', async () => {
+    const first = messages(10);
+    const older = messages(20);
+    let answerMe: (me: { id: string }) => void = () => undefined;
+    ports.fetchMe.mockReturnValueOnce(new Promise((resolve) => (answerMe = resolve)));
+    ports.api.fetchMessages.mockResolvedValue(first);
+    await openRoom();
+    ports.api.fetchMessages.mockResolvedValueOnce(older);
+    await room.loadOlderMessages();
+    answerMe({ id: 'u1' });
+    await flushPromises();
+    expect(ports.api.fetchConversation).toHaveBeenCalledTimes(2);
+    expect(ids()).toEqual([...older, ...first].map((m) => m.id));
+    ports.api.fetchMessages.mockResolvedValueOnce([]);
+    await room.loadOlderMessages();
+    expect(ports.api.fetchMessages).toHaveBeenLastCalledWith('c1', { limit: 20, cursor: older[0].id });
+  });
+
   test('one page at a time; a failure keeps the list, cursor and paging', async () => {
     ports.api.fetchMessages.mockResolvedValue(messages(10));
     await openRoom();

@@ -149,14 +149,16 @@ export function createChatRoom(conversationId: string, title: string, ports: Cha
     if (left) return;
     const [conversation, page] = loaded;
     const first = firstPage(page, cursor);
-    cursor = first.cursor;
+    // A page the list already holds whole (the load run again for the user's id) would only throw away
+    // the older pages loaded meanwhile: the list, cursor and paging then stay as they are.
+    const held = first.messages.length > 0 && first.messages.every((m) => known.has(String(m.id)));
+    if (!held) cursor = first.cursor;
     update((s) => ({
       title:
         typeof conversation?.title === 'string' && conversation.title !== '' ? conversation.title : s.title,
       memberCount: Array.isArray(conversation?.participants) ? conversation.participants.length : 0,
       conversationType: conversation?.type ?? 'GROUP',
-      messages: first.messages,
-      hasMore: first.hasMore,
+      ...(held ? {} : { messages: first.messages, hasMore: first.hasMore }),
     }));
     await core.markConversationRead();
     core.requestScroll(false, LOAD_SCROLL_DELAY_MS);

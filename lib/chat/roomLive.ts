@@ -240,6 +240,7 @@ export function createLiveLink(core: RoomCore, cancelPendingDeletion: (messageId
       core.every(() => socket?.emit('presence:ping'), PRESENCE_PING_MS);
       attach(first);
       core.every(refreshMembers, MEMBER_REFRESH_MS);
+      console.log(`[Chat] live updates on for conversation ${conversationId}`);
       unsubscribeSlot = ports.socket.subscribe((next) => {
         if (left || next === null || next === socket) return;
         attach(next);
