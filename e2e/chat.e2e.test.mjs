@@ -409,6 +409,7 @@ scenario(
       await receipts.getByTestId('chat.receipts.summary').innerText(),
       '1 of 2 members have read this message',
     );
+    await sleep(400);
     await run.screenshot(one.page, 'receipts');
     await receipts.getByTestId('chat.receipts.close').click();
 
@@ -422,6 +423,7 @@ scenario(
     await longPress(await oneRow(privately, privateText));
     assert.deepEqual(await optionLabels(privately), ['Copy Text', 'Delete']);
     await privately.getByTestId('chat.options.cancel').click();
+    await privately.getByTestId('chat.options').waitFor({ state: 'hidden' });
     const lastOfTwo = privately
       .locator('[data-testid^="chat.row."]')
       .filter({ has: privately.getByText(/^Private hello/) });
@@ -451,6 +453,7 @@ scenario(
       assert.equal(await sheet.getByTestId(`members.row.${twoId}.${button}`).count(), 1, button);
     }
     assert.equal(await sheet.getByTestId(`members.row.${twoId}.demote`).count(), 0);
+    await sleep(600); // the sheet slides in
     await run.screenshot(one.page, 'member-sheet-dark');
     await sheet.getByTestId(`members.row.${twoId}.promote`).click();
     const line = sheet.getByTestId(`members.row.${twoId}.line`);
@@ -466,6 +469,7 @@ scenario(
     assert.equal(await theirSheet.locator('[data-testid$=".remove"]').count(), 0);
     assert.equal(await theirSheet.locator('[data-testid$=".promote"], [data-testid$=".demote"]').count(), 0);
     assert.equal(await theirSheet.getByTestId('members.invite.toggle').count(), 0);
+    await sleep(600);
     await run.screenshot(other.page, 'member-sheet-burmese');
 
     // Back as it was, for the scenarios after this one.

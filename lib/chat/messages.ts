@@ -141,6 +141,30 @@ export function findResent(
   );
 }
 
+/**
+ * The list with the message `oldId` (an optimistic row) replaced by `message`, in its place; without a
+ * message it only leaves. When the server's copy came by the socket first, that copy, kept current by
+ * the events since, takes the place and the later entry goes; when `oldId` is gone, the message is
+ * appended unless the list holds it.
+ */
+export function replaceInList(
+  list: readonly ChatMessage[],
+  oldId: string,
+  message: ChatMessage | null,
+): ChatMessage[] {
+  const at = list.findIndex((m) => String(m.id) === oldId);
+  if (message === null) return list.filter((m) => String(m.id) !== oldId);
+  const id = String(message.id);
+  const copy = list.find((m) => String(m.id) === id);
+  if (at < 0) return copy ? [...list] : [...list, message];
+  const out: ChatMessage[] = [];
+  list.forEach((m, index) => {
+    if (index === at) out.push(copy ?? message);
+    else if (String(m.id) !== id) out.push(m);
+  });
+  return out;
+}
+
 /** The rows of the pane: each id once (its first place wins), hidden messages left out. */
 export function visibleMessages(list: readonly ChatMessage[], hidden: ReadonlySet<string>): ChatMessage[] {
   return dropRepeats(list).filter((m) => !hidden.has(String(m.id)));

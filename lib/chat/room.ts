@@ -11,7 +11,15 @@ import type { ChatMessage } from '@/lib/chatTypes';
 
 import { idText } from './ids';
 import { canManageMembers, otherMemberOf, toChatMembers } from './members';
-import { firstPage, FIRST_PAGE_SIZE, OLDER_PAGE_SIZE, olderPage } from './messages';
+import {
+  applyRead,
+  firstPage,
+  FIRST_PAGE_SIZE,
+  OLDER_PAGE_SIZE,
+  olderPage,
+  replaceInList,
+  type ReadEvent,
+} from './messages';
 import type { ChatPorts, SocketHandler, TimerId } from './ports';
 import { createMessageActions, type MessageActions } from './roomActions';
 import { failureText, type RoomCore } from './roomCore';
@@ -55,6 +63,9 @@ export function createChatRoom(conversationId: string, title: string, ports: Cha
   const timers = new Set<TimerId>();
   const intervals = new Set<TimerId>();
   const leaveHooks: (() => void)[] = [];
+  // The latest read of each other member: a message that enters the list after the event (the send's
+  // reply, a catch-up) gets it as the listed ones did.
+  const reads = new Map<string, ReadEvent>();
 
   const later = (work: () => void, ms: number): void => {
     const timer = ports.clock.setTimeout(() => {
@@ -76,7 +87,18 @@ export function createChatRoom(conversationId: string, title: string, ports: Cha
     if (left) return;
     const before = store.getSnapshot();
     let next: ChatRoomState = { ...before, ...change(before) };
-    if (next.messages !== before.messages) known = new Set(next.messages.map((m) => String(m.id)));
+    if (next.messages !== before.messages) {
+      if (reads.size > 0) {
+        const listed = new Set(before.messages.map((m) => String(m.id)));
+        let messages = next.messages;
+        for (const event of reads.values()) {
+          const read = applyRead(messages, event, next.currentUserId, next.members);
+          messages = read.map((m, i) => (listed.has(String(m.id)) ? messages[i] : m));
+        }
+        next = { ...next, messages };
+      }
+      known = new Set(next.messages.map((m) => String(m.id)));
+    }
     if (next.members !== before.members || next.currentUserId !== before.currentUserId) {
       next = {
         ...next,
@@ -103,6 +125,10 @@ export function createChatRoom(conversationId: string, title: string, ports: Cha
     }));
   };
 
+  const replaceMessage = (oldId: string, message: ChatMessage | null): void => {
+    update((s) => ({ messages: replaceInList(s.messages, oldId, message) }));
+  };
+
   const core: RoomCore = {
     conversationId,
     ports,
@@ -112,6 +138,10 @@ export function createChatRoom(conversationId: string, title: string, ports: Cha
     knownIds: () => known,
     isLeft: () => left,
     addMessageSafely,
+    replaceMessage,
+    noteRead(event) {
+      reads.set(event.userId, event);
+    },
     requestScroll(animated, delayMs) {
       const ask = (): void => update(() => ({ scroll: { seq: ++scrollSeq, animated } }));
       if (delayMs <= 0) ask();
@@ -224,17 +254,7 @@ export function createChatRoom(conversationId: string, title: string, ports: Cha
     setActiveTab: (tab) => update(() => ({ activeTab: tab })),
     addMessageSafely,
 
-    replaceMessage(oldId, message) {
-      const id = String(message.id);
-      const s = store.getSnapshot();
-      if (!s.messages.some((m) => String(m.id) === oldId)) {
-        addMessageSafely(message);
-        return;
-      }
-      known.delete(oldId);
-      known.add(id);
-      update((now) => ({ messages: now.messages.map((m) => (String(m.id) === oldId ? message : m)) }));
-    },
+    replaceMessage,
 
     removeMessage(messageId) {
       update((s) => ({ messages: s.messages.filter((m) => String(m.id) !== messageId) }));

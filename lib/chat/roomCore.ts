@@ -2,6 +2,7 @@
 // (room.ts) makes one and hands it to each part; nothing outside lib/chat sees it.
 import type { ChatMessage } from '@/lib/chatTypes';
 
+import type { ReadEvent } from './messages';
 import type { ChatPorts } from './ports';
 import type { ChatRoomState } from './roomState';
 
@@ -16,6 +17,10 @@ export type RoomCore = {
   knownIds(): ReadonlySet<string>;
   isLeft(): boolean;
   addMessageSafely(message: ChatMessage): void;
+  /** See replaceInList: the optimistic row `oldId` gives its place to the server's message. */
+  replaceMessage(oldId: string, message: ChatMessage | null): void;
+  /** Keeps a read of another member, so messages that enter the list later get it too. */
+  noteRead(event: ReadEvent): void;
   /** Asks the pane to scroll to its end after `delayMs` (at once for 0). */
   requestScroll(animated: boolean, delayMs: number): void;
   /** A timer of the open screen: cleared when the screen is left. */

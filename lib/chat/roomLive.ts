@@ -79,6 +79,7 @@ export function createLiveLink(core: RoomCore, cancelPendingDeletion: (messageId
     const event = readEventOf(payload, conversationId);
     const s = core.get();
     if (event === null || eqId(event.userId, s.currentUserId)) return;
+    core.noteRead(event);
     core.update((now) => ({ messages: applyRead(now.messages, event, now.currentUserId, now.members) }));
   };
 

@@ -40,19 +40,6 @@ export function createSender(core: RoomCore): Sender {
     return true;
   };
 
-  const replace = (oldId: string, message: ChatMessage | null): void => {
-    core.update((s) => {
-      const at = s.messages.findIndex((m) => String(m.id) === oldId);
-      const rest = s.messages.filter((m) => String(m.id) !== oldId);
-      if (message === null) return { messages: rest };
-      if (at < 0)
-        return {
-          messages: rest.some((m) => String(m.id) === String(message.id)) ? rest : [...rest, message],
-        };
-      return { messages: s.messages.map((m) => (String(m.id) === oldId ? message : m)) };
-    });
-  };
-
   const sendText = async (): Promise<void> => {
     const text = core.get().input.trim();
     if (text === '') return;
@@ -73,7 +60,7 @@ export function createSender(core: RoomCore): Sender {
       try {
         const reply = await ports.api.sendText(conversationId, text);
         // A reply without a message: the server's copy arrives by "message:new".
-        replace(optimistic.id, idText(field(reply, 'id')) === null ? null : reply);
+        core.replaceMessage(optimistic.id, idText(field(reply, 'id')) === null ? null : reply);
       } catch (error) {
         if (ports.isTransientError(error)) {
           let found: ChatMessage | null = null;
@@ -84,12 +71,12 @@ export function createSender(core: RoomCore): Sender {
             found = null;
           }
           if (found) {
-            replace(optimistic.id, null);
+            core.replaceMessage(optimistic.id, null);
             core.addMessageSafely(found);
             return;
           }
         }
-        replace(optimistic.id, null);
+        core.replaceMessage(optimistic.id, null);
         if (core.isLeft()) return;
         core.update(() => ({ input: text }));
         ports.ui.alert('Error', failureText(error) || 'Failed to send');
