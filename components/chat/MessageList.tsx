@@ -2,9 +2,13 @@
 // loads, and the scrolling rules. It asks for an older page when the driver scrolls within 100 points
 // of the top (scroll events at most every 400 ms), and also when the rows do not fill the pane, since
 // such a pane cannot be scrolled at all.
+//
+// Every loaded row is drawn (a scroll view, not a virtualized list): a virtualized list draws a row
+// appended at its end in a later, batched pass, which put 25 to 50 ms between a message's arrival and
+// its row (bench/chat-delivery.mjs). Rows are memoized, so a new message draws only its own row.
 import React, { useCallback, useEffect, useRef } from 'react';
 import {
-  FlatList,
+  ScrollView,
   StyleSheet,
   Text,
   type LayoutChangeEvent,
@@ -39,7 +43,7 @@ export type MessageListProps = ContentHandlers & {
 
 export function MessageList(props: MessageListProps): React.JSX.Element {
   const { colors } = useTheme();
-  const list = useRef<FlatList<ChatMessage>>(null);
+  const list = useRef<ScrollView>(null);
   const paneHeight = useRef(0);
   const contentHeight = useRef(0);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
@@ -81,12 +85,10 @@ export function MessageList(props: MessageListProps): React.JSX.Element {
 
   const pending = new Set(props.pendingDeletions);
   return (
-    <FlatList
+    <ScrollView
       ref={list}
       style={[styles.pane, { backgroundColor: colors.background }]}
       contentContainerStyle={styles.content}
-      data={props.messages as ChatMessage[]}
-      keyExtractor={(m) => String(m.id)}
       testID="chat.messages"
       scrollEventThrottle={SCROLL_THROTTLE_MS}
       onScroll={onScroll}
@@ -100,15 +102,15 @@ export function MessageList(props: MessageListProps): React.JSX.Element {
         scrollSoon(true);
         fillIfShort();
       }}
-      ListHeaderComponent={
-        props.loadingOlder ? (
-          <Text style={[styles.loading, { color: colors.textMuted }]} testID="chat.messages.loadingOlder">
-            Loading older messages...
-          </Text>
-        ) : null
-      }
-      renderItem={({ item }) => (
+    >
+      {props.loadingOlder ? (
+        <Text style={[styles.loading, { color: colors.textMuted }]} testID="chat.messages.loadingOlder">
+          Loading older messages...
+        </Text>
+      ) : null}
+      {props.messages.map((item) => (
         <MessageRow
+          key={String(item.id)}
           message={item}
           mine={props.isMine(item)}
           pendingDeletion={pending.has(String(item.id))}
@@ -122,8 +124,8 @@ export function MessageList(props: MessageListProps): React.JSX.Element {
           onVoicePress={props.onVoicePress}
           onLocationPress={props.onLocationPress}
         />
-      )}
-    />
+      ))}
+    </ScrollView>
   );
 }
 
