@@ -237,6 +237,7 @@ scenario(
     const undo = one.page.getByTestId('chat.undo');
     await undo.waitFor({ state: 'visible', timeout: UI_TIMEOUT });
     assert.ok(await one.page.getByText('Message will be deleted', { exact: true }).isVisible());
+    await one.page.getByTestId('chat.options').waitFor({ state: 'hidden' });
     await run.screenshot(one.page, 'undo-window');
     await undo.click();
     await oneRow(one.page, text);
