@@ -5,7 +5,6 @@ import assert from 'node:assert/strict';
 import { after } from 'node:test';
 
 import {
-  api,
   apiLogin,
   apiOk,
   backend,
