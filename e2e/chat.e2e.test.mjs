@@ -32,9 +32,10 @@ function unique(label) {
 }
 
 /** Signs `driver` in in a browser of their own and opens the chat of `conversation` there. */
-async function openChat(run, driver, conversation, { name = 'Demo Group', watch = [], storage } = {}) {
+async function openChat(run, driver, conversation, { name = 'Demo Group', watch = [], storage, init } = {}) {
   const { context, session } = await run.signedIn(driver, { storage });
   if (watch.length) await watchPage(context, { testIds: watch });
+  if (init) await context.addInitScript(init);
   const page = await run.open(
     context,
     `/${encodeURIComponent(conversation.id)}?name=${encodeURIComponent(name)}`,
@@ -54,15 +55,19 @@ function row(page, text) {
   return page.locator('[data-testid^="chat.row."]').filter({ has: page.getByText(text, { exact: true }) });
 }
 
-/** Waits until exactly one row shows `text` (an optimistic row and the server's may meet for a moment). */
+/**
+ * Waits until exactly one row shows `text` and it is the server's (an optimistic row and the server's
+ * may meet for a moment), and returns it.
+ */
 async function oneRow(page, text, { timeout = UI_TIMEOUT } = {}) {
   const rows = row(page, text);
   const deadline = Date.now() + timeout;
-  while ((await rows.count()) !== 1) {
-    if (Date.now() > deadline) throw new Error(`"${text}" is shown ${await rows.count()} times, not once`);
+  for (;;) {
+    const ids = await rows.evaluateAll((elements) => elements.map((e) => e.getAttribute('data-testid')));
+    if (ids.length === 1 && /^chat\.row\.\d+$/.test(ids[0])) return rows;
+    if (Date.now() > deadline) throw new Error(`"${text}" is shown as ${JSON.stringify(ids)}, not once`);
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
-  return rows;
 }
 
 /** The texts of the rows on screen, top to bottom. */
@@ -84,12 +89,33 @@ scenario(
     const { group } = await demoConversations(two.tokens.access);
     const one = await openChat(run, DRIVER_ONE, group, {
       watch: ['chat.ticks.sent', 'chat.ticks.seen'],
+      // The optimistic row lives only until the reply: note each one drawn, with its text.
+      init: () => {
+        const drawn = [];
+        Object.defineProperty(globalThis, '__optimisticRows', { value: drawn });
+        new MutationObserver((mutations) => {
+          for (const mutation of mutations) {
+            for (const node of mutation.addedNodes) {
+              if (node.nodeType !== Node.ELEMENT_NODE) continue;
+              for (const el of [node, ...node.querySelectorAll('[data-testid]')]) {
+                if (el.getAttribute('data-testid')?.startsWith('chat.row.optimistic-'))
+                  drawn.push(el.textContent);
+              }
+            }
+          }
+        }).observe(document, { childList: true, subtree: true });
+      },
     });
     const other = await openChat(run, DRIVER_TWO, group);
     const text = unique('On my way to the station');
     await typeAndSend(one.page, text);
     await row(one.page, text).first().waitFor({ state: 'visible', timeout: UI_TIMEOUT });
     assert.equal(await one.page.getByTestId('chat.composer.input').inputValue(), '');
+    const optimistic = await one.page.evaluate(() => globalThis.__optimisticRows);
+    assert.ok(
+      optimistic.some((content) => content.startsWith(text)),
+      'an optimistic row was drawn at once',
+    );
     await oneRow(other.page, text);
     const ownRow = await oneRow(one.page, text);
     await ownRow.getByTestId('chat.ticks.seen').waitFor({ state: 'visible', timeout: UI_TIMEOUT });
