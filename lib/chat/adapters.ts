@@ -34,6 +34,8 @@ export function appChatPorts(ui: ChatUi, t: (key: string) => string): ChatPorts 
       fetchReadReceipts,
     },
     fetchMe,
+    // The socket object is the app's Socket.IO client; the room sees only the few methods it calls, with
+    // its handlers typed by what each event carries.
     socket: {
       get: async () => (await getSocket()) as unknown as ChatSocket,
       subscribe: (listener) => subscribeSocket((socket) => listener(socket as unknown as ChatSocket | null)),
