@@ -193,9 +193,13 @@ describe('failures', () => {
     await expect(chatApi.fetchMyGroups()).rejects.toThrow(new Error(message));
   });
 
-  test('a 2xx reply with an empty body fails', async () => {
-    mockAuthFetch.mockResolvedValue(reply({ status: 204 }));
-    await expect(chatApi.deleteGroup('g1')).rejects.toThrow(SyntaxError);
+  test.each<[string, FakeReply]>([
+    ['an empty body', { status: 204 }],
+    ['a body of blanks', { status: 200, body: ' \n' }],
+    ['a body that is not JSON', { status: 200, body: 'OK' }],
+  ])('a 2xx reply with %s is a success without a value', async (_name, fake) => {
+    mockAuthFetch.mockResolvedValue(reply(fake));
+    await expect(chatApi.deleteGroup('g1')).resolves.toBeNull();
   });
 
   test('failures of the HTTP client pass through unchanged', async () => {

@@ -34,10 +34,17 @@ function formEncode(value: string): string {
 }
 
 // A failed reply fails with its body text exactly as received (a JSON error body stays whole JSON
-// text), or "HTTP <status>" when the body is empty or unreadable. A 2xx reply must carry JSON.
+// text), or "HTTP <status>" when the body is empty or unreadable. A 2xx reply is a success whatever
+// its body: its JSON value, or null when it carries none (a 204 to a delete, say).
 async function asJson<T>(response: Response): Promise<T> {
   if (response.ok) {
-    return (await response.json()) as T;
+    const text = await response.text();
+    if (text.trim() === '') return null as T;
+    try {
+      return JSON.parse(text) as T;
+    } catch {
+      return null as T;
+    }
   }
   let text = '';
   try {

@@ -283,6 +283,18 @@ describe('test mode', () => {
     expect((await fetch(`${base}/health`)).status).toBe(200);
   });
 
+  test('refuseReply answers that path with its status, unhandled, until reset', async () => {
+    const { tokens } = await login(base, DRIVER_ONE);
+    const me = (): Promise<Response> =>
+      fetch(`${base}/me`, { headers: { authorization: `Bearer ${tokens.access}` } });
+    expect((await postJson(`${base}/__test/faults`, { refuseReply: { '/me': 700 } })).status).toBe(400);
+    await postJson(`${base}/__test/faults`, { refuseReply: { '/me': 503 } });
+    const refused = await me();
+    expect([refused.status, await refused.json()]).toEqual([503, { error: 'refused by test' }]);
+    await postJson(`${base}/__test/reset`, {});
+    expect((await me()).status).toBe(200);
+  });
+
   test('a malformed switch request is refused and changes nothing', async () => {
     const res = await postJson(`${base}/__test/faults`, {
       withholdAck: 'client:probe',
@@ -296,6 +308,7 @@ describe('test mode', () => {
       delayMs: {},
       dropReply: [],
       loseReply: {},
+      refuseReply: {},
     });
   });
 });

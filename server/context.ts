@@ -97,6 +97,8 @@ export type FaultSwitches = {
    * answering), with how many more of their requests lose it. Browser preflights are not counted.
    */
   loseReply: Map<string, number>;
+  /** Request paths answered with this status and an error body, without being handled. */
+  refuseReply: Map<string, number>;
 };
 
 /** A feature module of the server: its tables, its routes, and its socket events. */

@@ -102,12 +102,30 @@ export function parseId(value: unknown): number | null {
   return Number.isSafeInteger(n) ? n : null;
 }
 
+// The user lookups run on every signed-in request: their statements are prepared once per database.
+const userLookups = new WeakMap<
+  Database.Database,
+  { byId: Database.Statement; byPhone: Database.Statement }
+>();
+
+function lookupsOf(db: Database.Database): { byId: Database.Statement; byPhone: Database.Statement } {
+  let lookups = userLookups.get(db);
+  if (!lookups) {
+    lookups = {
+      byId: db.prepare('SELECT * FROM users WHERE id = ?'),
+      byPhone: db.prepare('SELECT * FROM users WHERE phone = ?'),
+    };
+    userLookups.set(db, lookups);
+  }
+  return lookups;
+}
+
 export function findUserById(db: Database.Database, id: number): UserRow | null {
-  return (db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined) ?? null;
+  return (lookupsOf(db).byId.get(id) as UserRow | undefined) ?? null;
 }
 
 export function findUserByPhone(db: Database.Database, phone: string): UserRow | null {
-  return (db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined) ?? null;
+  return (lookupsOf(db).byPhone.get(phone) as UserRow | undefined) ?? null;
 }
 
 type DemoAccount = {

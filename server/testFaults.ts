@@ -12,6 +12,7 @@ export function newFaultSwitches(): FaultSwitches {
     delayMs: new Map(),
     dropReply: new Set(),
     loseReply: new Map(),
+    refuseReply: new Map(),
   };
 }
 
@@ -21,6 +22,7 @@ function resetFaults(f: FaultSwitches): void {
   f.delayMs.clear();
   f.dropReply.clear();
   f.loseReply.clear();
+  f.refuseReply.clear();
 }
 
 function describe(f: FaultSwitches): Record<string, unknown> {
@@ -30,6 +32,7 @@ function describe(f: FaultSwitches): Record<string, unknown> {
     delayMs: Object.fromEntries(f.delayMs),
     dropReply: [...f.dropReply],
     loseReply: Object.fromEntries(f.loseReply),
+    refuseReply: Object.fromEntries(f.refuseReply),
   };
 }
 
@@ -39,7 +42,7 @@ function isStringList(v: unknown): v is string[] {
 
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
-/** Applies delayMs, dropReply and loseReply to every request outside "/__test/". */
+/** Applies delayMs, dropReply, refuseReply and loseReply to every request outside "/__test/". */
 export function registerFaultHooks(app: FastifyInstance, faults: FaultSwitches): void {
   app.addHook('onRequest', async (req, reply) => {
     const path = req.url.split('?')[0];
@@ -52,6 +55,8 @@ export function registerFaultHooks(app: FastifyInstance, faults: FaultSwitches):
     }
     const ms = faults.delayMs.get(path);
     if (ms && ms > 0) await sleep(ms);
+    const status = faults.refuseReply.get(path);
+    if (status !== undefined) return reply.code(status).send({ error: 'refused by test' });
   });
   // The request has been handled (its change is stored); only the answer goes missing, as when a
   // network drops it on the way back. The client can then only guess whether it arrived.
@@ -108,6 +113,16 @@ export function registerTestRoutes(app: FastifyInstance, ctx: ServerContext, fau
       return reply.code(400).send({ error: 'delayMs must map paths to milliseconds' });
     }
 
+    const refuse = body.refuseReply;
+    if (
+      refuse !== undefined &&
+      (typeof refuse !== 'object' ||
+        refuse === null ||
+        Object.values(refuse).some((v) => !Number.isInteger(v) || (v as number) < 400 || (v as number) > 599))
+    ) {
+      return reply.code(400).send({ error: 'refuseReply must map paths to statuses from 400 to 599' });
+    }
+
     if (rr !== undefined) {
       const r = rr as { status: number; body?: unknown } | null;
       faults.refuseRefresh = r ? { status: r.status, body: r.body ?? {} } : null;
@@ -120,6 +135,7 @@ export function registerTestRoutes(app: FastifyInstance, ctx: ServerContext, fau
         Object.entries(lose as Record<string, number>).filter(([, count]) => count > 0),
       );
     }
+    if (refuse) faults.refuseReply = new Map(Object.entries(refuse as Record<string, number>));
     return describe(faults);
   });
 

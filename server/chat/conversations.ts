@@ -7,6 +7,7 @@ import { jsonNestingExceeds } from '../limits';
 import { body, caller, fail, member, param, query, type Caller } from './access';
 import { chatLog, emitToConversation, joinSockets } from './events';
 import { ownMediaName } from './media';
+import { markConversationRead, markMessageDelivered, markMessageRead, readReceipts } from './reads';
 import {
   conversationsOf,
   deleteMessage,
@@ -17,14 +18,10 @@ import {
   getMessage,
   hideMessage,
   insertMessage,
-  markConversationRead,
-  markDelivered,
-  markRead,
   MAX_ORDER_PAYLOAD_CHARS,
   MAX_ORDER_PAYLOAD_DEPTH,
   nowIso,
   pageMessages,
-  readReceipts,
   toChatMessage,
   toConversation,
   type MessageRow,
@@ -188,14 +185,14 @@ export function registerConversationRoutes(app: FastifyInstance, ctx: ServerCont
     if (!access) return reply;
     const readAt = nowIso();
     const cid = access.conversation.id;
-    const fresh = markConversationRead(db, cid, access.uid, readAt);
+    const { fresh, marked } = markConversationRead(db, cid, access.uid, readAt);
     const conversationId = String(cid);
-    if (fresh > 0) {
+    if (fresh) {
       emitToConversation(ctx, cid, 'messages:read', { conversationId, userId: String(access.uid), readAt });
     }
     // The reader's other screens (the conversation list) clear their unread count.
     ctx.emitToUser(String(access.uid), 'conversation:read', { conversationId });
-    return { success: true, marked: fresh };
+    return { success: true, marked };
   });
 
   app.delete('/chat/messages/:messageId', async (req, reply) => {
@@ -221,21 +218,20 @@ export function registerConversationRoutes(app: FastifyInstance, ctx: ServerCont
   app.post('/chat/messages/:messageId/read', async (req, reply) => {
     const access = await messageOfMember(req, reply, ctx);
     if (!access) return reply;
-    if (access.message.sender_id !== access.uid) markRead(db, access.message.id, access.uid);
+    markMessageRead(db, access.message, access.uid);
     return { success: true };
   });
 
   app.post('/chat/messages/:messageId/delivered', async (req, reply) => {
     const access = await messageOfMember(req, reply, ctx);
     if (!access) return reply;
-    if (access.message.sender_id !== access.uid) markDelivered(db, access.message.id, access.uid);
+    markMessageDelivered(db, access.message, access.uid);
     return { success: true };
   });
 
   app.get('/chat/messages/:messageId/read-receipts', async (req, reply) => {
     const access = await messageOfMember(req, reply, ctx);
     if (!access) return reply;
-    const sender = String(access.message.sender_id);
-    return readReceipts(db, access.message.id).filter((r) => r.userId !== sender);
+    return readReceipts(db, access.message);
   });
 }

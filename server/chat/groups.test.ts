@@ -289,8 +289,25 @@ describe('renaming and deleting', () => {
     expect(groups.json.map((g) => g.id)).not.toContain(id);
   });
 
-  test('group requests on a private chat answer 404', async () => {
-    expect((await kit.api(kit.one, 'GET', `/chat/groups/${kit.dmId}/members`)).status).toBe(404);
-    expect((await kit.api(kit.one, 'DELETE', `/chat/groups/${kit.dmId}`)).status).toBe(404);
+  test('a private chat lists its two members to them alone; group requests on it answer 404', async () => {
+    const members = await kit.api<Member[]>(kit.two, 'GET', `/chat/groups/${kit.dmId}/members`);
+    expect(members.status).toBe(200);
+    expect(members.json.map((m) => m.id).sort()).toEqual([kit.one.user.id, kit.two.user.id].sort());
+    for (const who of [kit.outsider, kit.admin]) {
+      expect((await kit.api(who, 'GET', `/chat/groups/${kit.dmId}/members`)).status).toBe(403);
+    }
+    for (const [method, path, body] of [
+      ['DELETE', `/chat/groups/${kit.dmId}`],
+      ['PATCH', `/chat/groups/${kit.dmId}`, { name: 'Not a group' }],
+      ['POST', `/chat/groups/${kit.dmId}/members`, { user: kit.outsider.user.id }],
+      ['PATCH', `/chat/groups/${kit.dmId}/members/${kit.two.user.id}/role`, { role: 'admin' }],
+      ['GET', `/chat/groups/${kit.dmId}/invite`],
+    ] as [string, string, unknown?][]) {
+      expect([method, path, (await kit.api(kit.one, method, path, body)).status]).toEqual([
+        method,
+        path,
+        404,
+      ]);
+    }
   });
 });

@@ -214,8 +214,9 @@ export function registerGroupRoutes(app: FastifyInstance, ctx: ServerContext): v
     return { success: true };
   });
 
+  // Also a private chat's two members: the chat screen reads them to show the other member.
   app.get('/chat/groups/:id/members', async (req, reply) => {
-    const access = await member(req, reply, ctx, { groupOnly: true });
+    const access = await member(req, reply, ctx);
     if (!access) return reply;
     return listMembers(db, access.conversation.id).map((m) => toGroupMember(ctx, m));
   });

@@ -42,6 +42,21 @@ CREATE TABLE IF NOT EXISTS chat_message_reads (
   read_at TEXT NOT NULL,
   PRIMARY KEY (message_id, user_id)
 );
+-- One row per mark-read: the user had read the conversation up to message up_to_id at read_at.
+CREATE TABLE IF NOT EXISTS chat_read_marks (
+  conversation_id INTEGER NOT NULL,
+  user_id INTEGER NOT NULL,
+  up_to_id INTEGER NOT NULL,
+  read_at TEXT NOT NULL,
+  PRIMARY KEY (conversation_id, user_id, up_to_id)
+);
+-- The unread count of each member, kept up to date instead of counted on every read of the list.
+CREATE TABLE IF NOT EXISTS chat_unread (
+  conversation_id INTEGER NOT NULL,
+  user_id INTEGER NOT NULL,
+  unread INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (conversation_id, user_id)
+);
 CREATE TABLE IF NOT EXISTS chat_message_deliveries (
   message_id INTEGER NOT NULL,
   user_id INTEGER NOT NULL,

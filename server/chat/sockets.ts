@@ -6,7 +6,7 @@ import type { Socket } from 'socket.io';
 
 import type { AuthUser, ServerContext } from '../context';
 import { parseId } from '../db';
-import { presenceRoom } from './events';
+import { presenceRoom, subscribePresence, unsubscribePresence } from './events';
 import { getConversation, getMembership, listMembers, sql } from './store';
 
 type Ack = (...reply: unknown[]) => void;
@@ -100,7 +100,7 @@ export function onChatConnection(socket: Socket, user: AuthUser, ctx: ServerCont
       ackOf(args)?.({ error: 'not_a_member' });
       return;
     }
-    void socket.join(presenceRoom(cid));
+    subscribePresence(socket, cid);
     socket.emit('presence:bulk', {
       conversationId: String(cid),
       states: listMembers(ctx.db, cid).map((m) => {
@@ -118,7 +118,7 @@ export function onChatConnection(socket: Socket, user: AuthUser, ctx: ServerCont
         ? (payload as Record<string, unknown>).conversationId
         : null;
     const cid = parseId(raw);
-    if (cid !== null) void socket.leave(presenceRoom(cid));
+    if (cid !== null) unsubscribePresence(socket, cid);
     ackOf(args)?.({ ok: true });
   });
 

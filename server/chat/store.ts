@@ -1,10 +1,21 @@
 // Reads and writes of the chat tables, and the JSON records the app reads (ids as text, times as
 // ISO 8601). Every statement is prepared with placeholders; no outside value is spliced into SQL.
-import type Database from 'better-sqlite3';
+import {
+  countArrival,
+  countDeleted,
+  countHidden,
+  deliveredToOthers,
+  forgetConversationReads,
+  readReceipts,
+  startUnread,
+  type ReadReceipt,
+} from './reads';
+import { nowIso, sql, type Db } from './sql';
 
 import { jsonNestingExceeds } from '../limits';
 
-export type Db = Database.Database;
+export { nowIso, sql, type Db } from './sql';
+export { unreadCount, type ReadReceipt } from './reads';
 export type GroupRole = 'admin' | 'moderator' | 'member';
 export const GROUP_ROLES: readonly GroupRole[] = ['admin', 'moderator', 'member'];
 export type MessageType = 'TEXT' | 'IMAGE' | 'VOICE' | 'LOCATION' | 'ORDER' | 'SYSTEM';
@@ -45,8 +56,6 @@ export type MessageRow = {
 
 export type UserRow = { id: number; name: string; phone: string; role: string; user_number: number | null };
 
-export type ReadReceipt = { userId: string; userName: string; readAt: string };
-
 /** What a sender gives of a message; the server adds the rest. */
 export type NewMessage = {
   type: MessageType;
@@ -71,27 +80,6 @@ export type ChatMessage = NewMessage & {
 /** Bounds of an order's free-form payload, as JSON text. */
 export const MAX_ORDER_PAYLOAD_CHARS = 16 * 1024;
 export const MAX_ORDER_PAYLOAD_DEPTH = 16;
-
-const statements = new WeakMap<Db, Map<string, Database.Statement>>();
-
-/** One prepared statement per database and SQL text, made on first use. */
-export function sql(db: Db, text: string): Database.Statement {
-  let perDb = statements.get(db);
-  if (!perDb) {
-    perDb = new Map();
-    statements.set(db, perDb);
-  }
-  let stmt = perDb.get(text);
-  if (!stmt) {
-    stmt = db.prepare(text);
-    perDb.set(text, stmt);
-  }
-  return stmt;
-}
-
-export function nowIso(): string {
-  return new Date().toISOString();
-}
 
 // ---- users (the core's table) ----
 
@@ -198,6 +186,7 @@ export function addMember(
     `INSERT INTO chat_members (conversation_id, user_id, role, joined_at, last_read_message_id)
      VALUES (?, ?, ?, ?, ?)`,
   ).run(conversationId, userId, role, at, last.n);
+  startUnread(db, conversationId, userId);
 }
 
 export function dmKey(a: number, b: number): string {
@@ -242,6 +231,7 @@ export function deleteConversation(db: Db, id: number): void {
     sql(db, 'DELETE FROM voice_transmissions WHERE conversation_id = ?').run(id);
     sql(db, 'DELETE FROM voice_participants WHERE conversation_id = ?').run(id);
     sql(db, 'DELETE FROM chat_group_invites WHERE conversation_id = ?').run(id);
+    forgetConversationReads(db, id);
     sql(db, 'DELETE FROM chat_members WHERE conversation_id = ?').run(id);
     sql(db, 'DELETE FROM chat_conversations WHERE id = ?').run(id);
   })();
@@ -257,32 +247,35 @@ export function getMessage(db: Db, id: number): MessageRow | null {
 }
 
 export function insertMessage(db: Db, conversationId: number, senderId: number, m: NewMessage): number {
-  const info = sql(
-    db,
-    `INSERT INTO chat_messages (conversation_id, sender_id, type, text, media_url, media_duration_s,
-       latitude, longitude, location_address, order_payload, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    conversationId,
-    senderId,
-    m.type,
-    m.text ?? null,
-    m.mediaUrl ?? null,
-    m.mediaDurationS ?? null,
-    m.latitude ?? null,
-    m.longitude ?? null,
-    m.locationAddress ?? null,
-    m.orderPayload === undefined ? null : JSON.stringify(m.orderPayload),
-    nowIso(),
-  );
-  // The sender has read their own message.
-  const id = Number(info.lastInsertRowid);
-  sql(db, 'UPDATE chat_members SET last_read_message_id = ? WHERE conversation_id = ? AND user_id = ?').run(
-    id,
-    conversationId,
-    senderId,
-  );
-  return id;
+  return db.transaction(() => {
+    const info = sql(
+      db,
+      `INSERT INTO chat_messages (conversation_id, sender_id, type, text, media_url, media_duration_s,
+         latitude, longitude, location_address, order_payload, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      conversationId,
+      senderId,
+      m.type,
+      m.text ?? null,
+      m.mediaUrl ?? null,
+      m.mediaDurationS ?? null,
+      m.latitude ?? null,
+      m.longitude ?? null,
+      m.locationAddress ?? null,
+      m.orderPayload === undefined ? null : JSON.stringify(m.orderPayload),
+      nowIso(),
+    );
+    // The sender has read their own message.
+    const id = Number(info.lastInsertRowid);
+    sql(db, 'UPDATE chat_members SET last_read_message_id = ? WHERE conversation_id = ? AND user_id = ?').run(
+      id,
+      conversationId,
+      senderId,
+    );
+    countArrival(db, conversationId, senderId);
+    return id;
+  })();
 }
 
 /**
@@ -305,27 +298,8 @@ export function pageMessages(
   return rows.reverse();
 }
 
-export function readReceipts(db: Db, messageId: number): ReadReceipt[] {
-  return (
-    sql(
-      db,
-      `SELECT r.user_id, COALESCE(u.name, 'User') AS name, r.read_at FROM chat_message_reads r
-       LEFT JOIN users u ON u.id = r.user_id WHERE r.message_id = ? ORDER BY r.read_at, r.user_id`,
-    ).all(messageId) as { user_id: number; name: string; read_at: string }[]
-  ).map((r) => ({ userId: String(r.user_id), userName: r.name, readAt: r.read_at }));
-}
-
-function deliveredToOthers(db: Db, row: MessageRow): boolean {
-  return Boolean(
-    sql(db, 'SELECT 1 FROM chat_message_deliveries WHERE message_id = ? AND user_id <> ? LIMIT 1').get(
-      row.id,
-      row.sender_id,
-    ),
-  );
-}
-
 export function toChatMessage(db: Db, row: MessageRow): ChatMessage {
-  const readBy = readReceipts(db, row.id).filter((r) => r.userId !== String(row.sender_id));
+  const readBy = readReceipts(db, row);
   const message: ChatMessage = {
     id: String(row.id),
     conversationId: String(row.conversation_id),
@@ -390,56 +364,10 @@ export function lastMessageOf(db: Db, conversationId: number): MessageRow | null
   );
 }
 
-export function markRead(db: Db, messageId: number, userId: number, at = nowIso()): void {
-  sql(db, 'INSERT OR IGNORE INTO chat_message_reads (message_id, user_id, read_at) VALUES (?, ?, ?)').run(
-    messageId,
-    userId,
-    at,
-  );
-  markDelivered(db, messageId, userId, at);
-}
-
-export function markDelivered(db: Db, messageId: number, userId: number, at = nowIso()): void {
-  sql(
-    db,
-    'INSERT OR IGNORE INTO chat_message_deliveries (message_id, user_id, delivered_at) VALUES (?, ?, ?)',
-  ).run(messageId, userId, at);
-}
-
-/** Marks every message of others in the conversation as read by the user; returns how many were new. */
-export function markConversationRead(db: Db, conversationId: number, userId: number, at = nowIso()): number {
-  return db.transaction(() => {
-    const unread = sql(
-      db,
-      `SELECT id FROM chat_messages msg WHERE msg.conversation_id = ? AND msg.sender_id <> ?
-         AND NOT EXISTS (SELECT 1 FROM chat_message_reads r WHERE r.message_id = msg.id AND r.user_id = ?)`,
-    ).all(conversationId, userId, userId) as { id: number }[];
-    for (const { id } of unread) markRead(db, id, userId, at);
-    sql(
-      db,
-      `UPDATE chat_members SET last_read_message_id =
-         (SELECT COALESCE(MAX(id), 0) FROM chat_messages WHERE conversation_id = ?)
-       WHERE conversation_id = ? AND user_id = ?`,
-    ).run(conversationId, conversationId, userId);
-    return unread.length;
-  })();
-}
-
-export function unreadCount(db: Db, member: MemberRow): number {
-  return (
-    sql(
-      db,
-      `SELECT COUNT(*) AS n FROM chat_messages msg WHERE msg.conversation_id = ? AND msg.id > ?
-         AND msg.sender_id <> ?
-         AND NOT EXISTS (SELECT 1 FROM chat_message_hidden h WHERE h.message_id = msg.id AND h.user_id = ?)`,
-    ).get(member.conversation_id, member.last_read_message_id, member.user_id, member.user_id) as {
-      n: number;
-    }
-  ).n;
-}
-
 export function deleteMessage(db: Db, id: number): void {
   db.transaction(() => {
+    const row = getMessage(db, id);
+    if (row) countDeleted(db, row);
     sql(db, 'DELETE FROM chat_message_reads WHERE message_id = ?').run(id);
     sql(db, 'DELETE FROM chat_message_deliveries WHERE message_id = ?').run(id);
     sql(db, 'DELETE FROM chat_message_hidden WHERE message_id = ?').run(id);
@@ -448,10 +376,14 @@ export function deleteMessage(db: Db, id: number): void {
 }
 
 export function hideMessage(db: Db, messageId: number, userId: number): void {
-  sql(db, 'INSERT OR IGNORE INTO chat_message_hidden (message_id, user_id) VALUES (?, ?)').run(
-    messageId,
-    userId,
-  );
+  db.transaction(() => {
+    const added = sql(
+      db,
+      'INSERT OR IGNORE INTO chat_message_hidden (message_id, user_id) VALUES (?, ?)',
+    ).run(messageId, userId);
+    const row = added.changes > 0 ? getMessage(db, messageId) : null;
+    if (row) countHidden(db, row, userId);
+  })();
 }
 
 // ---- records of conversations ----
