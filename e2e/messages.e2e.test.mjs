@@ -76,13 +76,22 @@ async function groupIdOf(token, name) {
 }
 
 scenario('Driver One sees the seeded groups and private chats with counts and previews', async (run) => {
-  const { page } = await openMessages(run, DRIVER_ONE);
+  const { page, session } = await openMessages(run, DRIVER_ONE);
   const groups = await waitForRows(page, (rows) => rows.length >= 3, 'the seeded groups');
   for (const name of SEEDED_GROUPS) assert.ok(byName(groups, name), `${name} is listed`);
-  // Newest first; the group without any message sorts last.
+  // Newest last message first; a group without any message sorts last. Other browser tests share
+  // this backend and may have written to "Demo Group", so the order comes from the server's times.
+  const times = new Map(
+    (await apiOk('/chat/groups', { token: session.tokens.access })).map((g) => [g.name, g.lastMessageAt]),
+  );
+  const newestFirst = [...SEEDED_GROUPS].sort((a, b) => {
+    const ta = times.get(a) ? Date.parse(times.get(a)) : -Infinity;
+    const tb = times.get(b) ? Date.parse(times.get(b)) : -Infinity;
+    return tb - ta;
+  });
   assert.deepEqual(
     groups.filter((r) => SEEDED_GROUPS.includes(r.name)).map((r) => r.name),
-    ['Airport Queue', 'Evening Shift', 'Demo Group'],
+    newestFirst,
   );
   assert.equal(byName(groups, 'Demo Group').members, '3 members');
   assert.equal(byName(groups, 'Airport Queue').members, '2 members');
