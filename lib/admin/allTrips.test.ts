@@ -186,7 +186,8 @@ describe('the card', () => {
   });
 
   test('the distance has two decimals and a point', () => {
-    expect(distanceText(2.005)).toBe((2.005).toFixed(2) + ' km');
+    expect(distanceText(2.005)).toBe('2.01 km');
+    expect(distanceText(0)).toBe('0.00 km');
     expect(distanceText(12)).toBe('12.00 km');
   });
 });

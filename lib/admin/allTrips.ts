@@ -1,6 +1,6 @@
 // The all-trips review's rules without a screen: the query and its path, the date bounds and presets,
 // the filter count, the texts of a refused or failed fetch, and the card's texts.
-import type { TripRecordReadBack } from '@/lib/trip/tripRecordReadBack';
+import { twoDecimals, type TripRecordReadBack } from '@/lib/trip/tripRecordReadBack';
 
 export type TripSort = 'recent' | 'fareDesc';
 
@@ -191,5 +191,5 @@ export function driverLine(trip: TripRecordReadBack): string {
 
 /** The distance with exactly two decimals and a point, whatever the locale: "2.01 km". */
 export function distanceText(km: number | undefined): string {
-  return typeof km === 'number' && Number.isFinite(km) ? `${km.toFixed(2)} km` : '— km';
+  return typeof km === 'number' && Number.isFinite(km) ? `${twoDecimals(km)} km` : '— km';
 }
