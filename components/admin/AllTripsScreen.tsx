@@ -47,8 +47,10 @@ export function AllTripsScreen(): React.JSX.Element {
     >
       <Ionicons name="options-outline" size={20} color={colors.text} />
       {count > 0 ? (
-        <View style={styles.badge} testID="allTrips.filter.badge">
-          <Text style={styles.badgeText}>{count}</Text>
+        <View style={styles.badge}>
+          <Text style={styles.badgeText} testID="allTrips.filter.badge">
+            {count}
+          </Text>
         </View>
       ) : null}
     </Pressable>

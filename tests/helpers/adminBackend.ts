@@ -1,7 +1,8 @@
 // A fake backend for the screen tests of the administrators' screens and the driver profile viewer: it
 // stands in for the platform's fetch, so the real request layers (authFetch and the screens' own
 // refreshing requests) run over it. Routes are "METHOD /path?query" → handler, or a list of handlers
-// used one per request; every request is recorded.
+// used one per request; a route ending in "*" answers every path that starts with what precedes it,
+// when no exact route does. Every request is recorded.
 import { API_URL } from '@/lib/apiUrl';
 
 export type Handler = (init: RequestInit) => Response | Promise<Response>;
@@ -57,7 +58,11 @@ export function fakeBackend(initial: Record<string, Handler | Handler[]> = {}): 
       }
     }
     requests.push({ method, path, headers, body });
-    const entry = routes[`${method} ${path}`];
+    const key = `${method} ${path}`;
+    const prefix = Object.keys(routes).find(
+      (name) => name.endsWith('*') && key.startsWith(name.slice(0, -1)),
+    );
+    const entry = routes[key] ?? (prefix ? routes[prefix] : undefined);
     const handler = Array.isArray(entry) ? entry.shift() : entry;
     if (!handler) throw new Error(`no route for ${method} ${path}`);
     const signal = init.signal;
