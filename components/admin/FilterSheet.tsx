@@ -75,24 +75,28 @@ export function FilterSheet(props: Props): React.JSX.Element {
 
           <Text style={[styles.label, { color: colors.textSecondary }]}>Date range (YYYY-MM-DD)</Text>
           <View style={styles.row}>
-            <TextInput
-              value={props.from}
-              onChangeText={props.onFrom}
-              placeholder="From e.g. 2026-01-01"
-              placeholderTextColor={colors.placeholder}
-              autoCapitalize="none"
-              style={inputStyle}
-              testID="allTrips.sheet.from"
-            />
-            <TextInput
-              value={props.to}
-              onChangeText={props.onTo}
-              placeholder="To e.g. 2026-12-31"
-              placeholderTextColor={colors.placeholder}
-              autoCapitalize="none"
-              style={inputStyle}
-              testID="allTrips.sheet.to"
-            />
+            <View style={styles.field}>
+              <TextInput
+                value={props.from}
+                onChangeText={props.onFrom}
+                placeholder="From e.g. 2026-01-01"
+                placeholderTextColor={colors.placeholder}
+                autoCapitalize="none"
+                style={inputStyle}
+                testID="allTrips.sheet.from"
+              />
+            </View>
+            <View style={styles.field}>
+              <TextInput
+                value={props.to}
+                onChangeText={props.onTo}
+                placeholder="To e.g. 2026-12-31"
+                placeholderTextColor={colors.placeholder}
+                autoCapitalize="none"
+                style={inputStyle}
+                testID="allTrips.sheet.to"
+              />
+            </View>
           </View>
           <View style={styles.presets}>
             {DATE_PRESETS.map((preset) => (
@@ -144,8 +148,9 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 10 },
   choice: { flex: 1, borderWidth: 1, borderRadius: 10, paddingVertical: 10, alignItems: 'center' },
   choiceText: { fontSize: 14, fontWeight: '600' },
+  field: { flex: 1, minWidth: 0 },
   input: {
-    flex: 1,
+    width: '100%',
     borderWidth: 1,
     borderRadius: 10,
     paddingHorizontal: 10,

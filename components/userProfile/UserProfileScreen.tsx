@@ -161,7 +161,7 @@ const styles = StyleSheet.create({
   number: { fontSize: 14 },
   stars: { flexDirection: 'row', gap: 3, marginTop: 4 },
   rating: { fontSize: 14, fontWeight: '600' },
-  section: { fontSize: 13, fontWeight: '700', textTransform: 'uppercase', marginTop: 6 },
+  section: { fontSize: 13, fontWeight: '700', marginTop: 6 },
   info: { borderWidth: 1, borderRadius: 14, overflow: 'hidden' },
   row: {
     flexDirection: 'row',
