@@ -22,6 +22,10 @@ import {
 } from './helpers/adminBackend';
 import { flushPromises, useFakeClock } from './helpers/timers';
 
+// The first render of the router loads and transforms much of the app: on a cold cache and a busy
+// machine that alone can pass Jest's default 5 s.
+jest.setTimeout(30_000);
+
 const store = (SecureStore as unknown as { __store: Map<string, string> }).__store;
 
 const OPENING = '/trips/admin/all?sort=recent&take=200';

@@ -13,6 +13,10 @@ import { saveTokens } from '@/lib/auth';
 import { fakeBackend, json, networkFailure, type FakeBackend, type Handler } from './helpers/adminBackend';
 import { flushPromises } from './helpers/timers';
 
+// The first render of the router loads and transforms much of the app: on a cold cache and a busy
+// machine that alone can pass Jest's default 5 s.
+jest.setTimeout(30_000);
+
 jest.mock('@/lib/alert', () => ({ Alert: { alert: jest.fn() } }));
 
 const mockAlert = jest.mocked(Alert.alert);
