@@ -1,5 +1,6 @@
 // The feature modules the server runs, in order: their tables, seeds, routes and socket events.
 import { accountFeature } from './account';
+import { adminFeature } from './admin';
 import { chatFeature } from './chat';
 import type { FeatureModule } from './context';
 import { registrationFeature } from './registration';
@@ -12,4 +13,5 @@ export const features: FeatureModule[] = [
   registrationFeature,
   accountFeature,
   tripsFeature,
+  adminFeature,
 ];

@@ -1,8 +1,4 @@
-// Placeholder: the administrators' All Trips screen replaces it in later work.
-import React from 'react';
+// Route "/admin/all-trips": the administrators' review of every driver's trips.
+import { AllTripsScreen } from '@/components/admin/AllTripsScreen';
 
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
-
-export default function AdminAllTripsPlaceholder(): React.JSX.Element {
-  return <PlaceholderScreen title="All Trips" testID="admin.allTrips.screen" />;
-}
+export default AllTripsScreen;

@@ -1,8 +1,4 @@
-// Placeholder: the administrators' Payment Methods screen replaces it in later work.
-import React from 'react';
+// Route "/admin/payment-methods": the super administrators' payment methods.
+import { PaymentMethodsScreen } from '@/components/admin/PaymentMethodsScreen';
 
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
-
-export default function AdminPaymentMethodsPlaceholder(): React.JSX.Element {
-  return <PlaceholderScreen title="Payment Methods" testID="admin.paymentMethods.screen" />;
-}
+export default PaymentMethodsScreen;

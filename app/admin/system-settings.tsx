@@ -1,8 +1,4 @@
-// Placeholder: the administrators' System Settings screen replaces it in later work.
-import React from 'react';
+// Route "/admin/system-settings": the editor of the server's system settings.
+import { SystemSettingsScreen } from '@/components/admin/SystemSettingsScreen';
 
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
-
-export default function AdminSystemSettingsPlaceholder(): React.JSX.Element {
-  return <PlaceholderScreen title="System Settings" testID="admin.systemSettings.screen" />;
-}
+export default SystemSettingsScreen;

@@ -1,8 +1,4 @@
-// Placeholder: the administrators' Top Up List screen replaces it in later work.
-import React from 'react';
+// Route "/admin/top-ups": the super administrators' review of top-up requests.
+import { TopUpReviewScreen } from '@/components/admin/TopUpReviewScreen';
 
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
-
-export default function AdminTopUpsPlaceholder(): React.JSX.Element {
-  return <PlaceholderScreen title="Top Up List" testID="admin.topUps.screen" />;
-}
+export default TopUpReviewScreen;

@@ -1,9 +1,10 @@
-// Placeholder route: another driver's profile replaces it in later work. The chat screen opens it as
-// "/user-profile/<id>".
+// Route "/user-profile/<userId>": another driver's public profile, opened from a private chat.
+import { useLocalSearchParams } from 'expo-router';
 import React from 'react';
 
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { UserProfileScreen } from '@/components/userProfile/UserProfileScreen';
 
-export default function UserProfileScreen(): React.JSX.Element {
-  return <PlaceholderScreen title="Driver profile" testID="userProfile.screen" />;
+export default function UserProfileRoute(): React.JSX.Element {
+  const { userId } = useLocalSearchParams<{ userId?: string | string[] }>();
+  return <UserProfileScreen userId={typeof userId === 'string' ? userId : undefined} />;
 }

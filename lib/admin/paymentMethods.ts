@@ -1,0 +1,59 @@
+// The payment-methods administration's rules without a screen: the check of the form, the body of a
+// creation, and the texts of its outcomes.
+
+export type PaymentMethodRecord = {
+  id: string;
+  name: string;
+  bank: string;
+  number: string;
+  /** false marks an inactive method; absent counts as active. */
+  isActive?: boolean;
+  createdAt?: string;
+};
+
+export type MethodForm = { name: string; bank: string; number: string };
+
+export const EMPTY_METHOD_FORM: MethodForm = { name: '', bank: '', number: '' };
+
+const MIN_NUMBER_DIGITS = 5;
+
+export const CREATE_CHECK_TITLE = 'Create Payment Method';
+export const ALERT_TITLE = 'Payment Methods';
+export const CREATED_TEXT = 'New payment method created.';
+export const NETWORK_ERROR_TEXT = 'Network error.';
+export const NO_METHODS_TEXT = 'No payment methods yet.';
+export const NOTICE_TEXT = 'Admins can add methods that users will see on the Top Up screen.';
+/** A sample wallet number: 09, a dash, four digits, a dash and six digits. */
+export const NUMBER_PLACEHOLDER = '09-1234-567890 or account no.';
+
+/** The first rule the form breaks, or null when it may be sent. */
+export function validateMethodForm(form: MethodForm): string | null {
+  if (form.name.trim() === '') return 'Name is required.';
+  if (form.bank.trim() === '') return 'Bank is required.';
+  if (form.number.trim().replace(/[^0-9]/g, '').length < MIN_NUMBER_DIGITS) return 'Number seems too short.';
+  return null;
+}
+
+/** The creation body: each text trimmed at its ends; the number keeps what was typed inside it. */
+export function methodBody(form: MethodForm): MethodForm {
+  return { name: form.name.trim(), bank: form.bank.trim(), number: form.number.trim() };
+}
+
+/** The dialog text of a refused creation, from the reply's `error`. */
+export function createRefusalText(body: unknown): string {
+  const error =
+    body && typeof body === 'object' && 'error' in body ? (body as { error: unknown }).error : undefined;
+  return error === 'DUPLICATE_NUMBER' ? 'This bank & number already exists.' : 'Failed to create.';
+}
+
+/** The list of a reply: an array as it is, anything else (an error record) as an empty list. */
+export function methodsOfReply(body: unknown): PaymentMethodRecord[] {
+  return Array.isArray(body) ? (body as PaymentMethodRecord[]) : [];
+}
+
+/** The creation time in the phone's local format, or null when the method has none. */
+export function createdText(method: PaymentMethodRecord, locale?: string): string | null {
+  if (!method.createdAt) return null;
+  const date = new Date(method.createdAt);
+  return Number.isFinite(date.getTime()) ? date.toLocaleString(locale) : null;
+}
