@@ -111,7 +111,10 @@ test('a private chat has no tabs or member sheet, and a profile button once the 
   expect(screen.queryByTestId('members.sheet')).toBeNull();
   fireEvent.press(screen.getByTestId('chat.header.profile'));
   expect(screen).toHavePathname('/user-profile/2');
-  expect(screen.getByTestId('userProfile.screen')).toBeTruthy();
+  // The driver profile viewer opens (still loading: this test serves no profile).
+  expect(
+    screen.queryByTestId('userProfile.loading') ?? screen.getByTestId('userProfile.screen'),
+  ).toBeTruthy();
 });
 
 test('the Talk tab of a group shows its placeholder in place of the messages', async () => {
