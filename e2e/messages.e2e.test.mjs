@@ -102,7 +102,14 @@ scenario('Driver One sees the seeded groups and private chats with counts and pr
 
   await page.getByTestId('messages.tab.private').click();
   const chats = await waitForRows(page, (rows) => Boolean(byName(rows, DRIVER_TWO.name)), 'Driver Two');
-  assert.equal(byName(chats, DRIVER_TWO.name).preview, 'Driver: Yes, five minutes away.');
+  // Other browser tests may have written in this chat since the seed: the preview follows its last
+  // message, "You: …" for one's own and the sender's first name otherwise.
+  const dm = (await apiOk('/chat/conversations', { token: session.tokens.access })).find(
+    (c) => c.type === 'DM' && c.participants.some((p) => p.name === DRIVER_TWO.name),
+  );
+  assert.ok(dm?.lastMessage, 'the private chat with Driver Two has a last message');
+  const own = String(dm.lastMessage.userId) === String(session.user.id);
+  assert.equal(byName(chats, DRIVER_TWO.name).preview, `${own ? 'You' : 'Driver'}: ${dm.lastMessage.text}`);
   assert.equal(byName(chats, ADMIN.name).preview, 'You: Done, thank you.');
   assert.equal(await page.getByTestId('messages.header.title').innerText(), 'Private Chats');
   await run.screenshot(page, 'private-light-en');
