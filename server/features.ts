@@ -1,8 +1,17 @@
 // The feature modules the server runs, in order: their tables, seeds, routes and socket events.
 import { accountFeature } from './account';
+import { chargeFeature } from './charge';
 import { chatFeature } from './chat';
 import type { FeatureModule } from './context';
+import { directionsFeature } from './directions';
 import { settingsFeature } from './settings';
 import { tripsFeature } from './trips';
 
-export const features: FeatureModule[] = [chatFeature, settingsFeature, accountFeature, tripsFeature];
+export const features: FeatureModule[] = [
+  chatFeature,
+  settingsFeature,
+  accountFeature,
+  tripsFeature,
+  chargeFeature,
+  directionsFeature,
+];
