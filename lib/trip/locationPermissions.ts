@@ -6,18 +6,10 @@ import { Linking } from 'react-native';
 
 import { Alert, type AlertApi } from '@/lib/alert';
 
-import {
-  hasBackgroundPermission,
-  hasServicesEnabled,
-  requestBackgroundPermission,
-} from './locationPlatform';
+import { hasBackgroundPermission, hasServicesEnabled, requestBackgroundPermission } from './locationPlatform';
 
 export type LocationReadinessReason =
-  | 'background_denied_soft'
-  | 'foreground_denied'
-  | 'imprecise'
-  | 'services_disabled'
-  | 'unknown';
+  'background_denied_soft' | 'foreground_denied' | 'imprecise' | 'services_disabled' | 'unknown';
 
 /** `reason` is absent when everything is granted; `message` comes only with "unknown". */
 export type LocationReadiness = { ready: boolean; reason?: LocationReadinessReason; message?: string };

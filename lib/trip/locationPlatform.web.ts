@@ -20,6 +20,8 @@ export async function getHeading(): Promise<HeadingReading> {
   throw new Error('no compass in a browser');
 }
 
-export async function watchHeading(_onReading: (reading: HeadingReading) => void): Promise<LocationSubscription> {
+export async function watchHeading(
+  _onReading: (reading: HeadingReading) => void,
+): Promise<LocationSubscription> {
   throw new Error('no compass in a browser');
 }

@@ -5,7 +5,7 @@ import polyline from '@mapbox/polyline';
 
 import type { FareConfig } from './fare';
 import type { OverlayPartialPayload, OverlayTripPayload } from './floatingNavCore';
-import { isValidCoord, type LatLng } from './geometry';
+import type { LatLng } from './geometry';
 import { hasOrder, TRIP_ORDER_FIELDS, type TripOrder } from './order';
 import { openWaitingMs, type TripStateRecord } from './types';
 
@@ -91,10 +91,9 @@ function place(order: TripOrder): { pickup: string; destination: string } {
     : { pickup: '', destination: '' };
 }
 
-function settingsOf(config: FareConfig): Pick<
-  OverlayTripPayload,
-  'baseFare' | 'fareRate' | 'waitFreeMs' | 'waitChargePerMin'
-> {
+function settingsOf(
+  config: FareConfig,
+): Pick<OverlayTripPayload, 'baseFare' | 'fareRate' | 'waitFreeMs' | 'waitChargePerMin'> {
   return {
     baseFare: config.BASE_FARE,
     fareRate: config.FARE_RATE,
@@ -208,9 +207,4 @@ export function buildRecoveryPayload(record: StoredTripFields): OverlayTripPaylo
 
 export function buildPartialPayload(demandValue: number, status: string): OverlayPartialPayload {
   return { demandValue, status };
-}
-
-/** True for a position the payload can carry; anything else is sent as 0, 0. */
-export function isKnownPosition(position: LatLng | null): position is LatLng {
-  return position !== null && isValidCoord(position.latitude, position.longitude);
 }

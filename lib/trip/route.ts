@@ -340,7 +340,10 @@ export class TripRoute {
     const withShowNumber = (titleKey: string, bodyKey: string): void => {
       dialogs.alert(t(titleKey), t(bodyKey), [
         { text: t('common.ok') },
-        { text: t('navigation.showNumber'), onPress: () => dialogs.alert(t('navigation.customerPhone'), phone) },
+        {
+          text: t('navigation.showNumber'),
+          onPress: () => dialogs.alert(t('navigation.customerPhone'), phone),
+        },
       ]);
     };
     if (!isDiallable(phone)) {

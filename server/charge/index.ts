@@ -99,20 +99,18 @@ export const chargeFeature: FeatureModule = {
 
     // One transaction: the repeat check, the balance check and the charge cannot interleave with
     // another request of the same driver.
-    const charge = db.transaction(
-      (uid: number, id: string | null, reason: string, fee: number): Outcome => {
-        if (id !== null) {
-          const earlier = findRepeat.get(uid, id) as ChargeRow | undefined;
-          if (earlier) return { kind: 'charged', row: earlier, repeat: true };
-        }
-        const user = readBalance.get(uid) as { balance: number } | undefined;
-        if (!user) return { kind: 'no_user' };
-        if (takeFee.run(fee, uid, fee).changes === 0) return { kind: 'short', balance: user.balance };
-        const after = (readBalance.get(uid) as { balance: number }).balance;
-        const info = insert.run(uid, id, reason, fee, after, new Date().toISOString());
-        return { kind: 'charged', row: byId.get(info.lastInsertRowid) as ChargeRow, repeat: false };
-      },
-    );
+    const charge = db.transaction((uid: number, id: string | null, reason: string, fee: number): Outcome => {
+      if (id !== null) {
+        const earlier = findRepeat.get(uid, id) as ChargeRow | undefined;
+        if (earlier) return { kind: 'charged', row: earlier, repeat: true };
+      }
+      const user = readBalance.get(uid) as { balance: number } | undefined;
+      if (!user) return { kind: 'no_user' };
+      if (takeFee.run(fee, uid, fee).changes === 0) return { kind: 'short', balance: user.balance };
+      const after = (readBalance.get(uid) as { balance: number }).balance;
+      const info = insert.run(uid, id, reason, fee, after, new Date().toISOString());
+      return { kind: 'charged', row: byId.get(info.lastInsertRowid) as ChargeRow, repeat: false };
+    });
 
     app.post('/me/charge', async (req, reply) => {
       const user = await ctx.requireUser(req, reply);
