@@ -161,7 +161,15 @@ async function main() {
   // --clear: Metro's transform cache does not notice a changed backend address in the app
   // configuration and would hand back a bundle that points at an earlier run's backend.
   await runLogged(npx, ['expo', 'export', '--platform', 'web', '--output-dir', 'dist-e2e', '--clear'], {
-    env: { ...process.env, CORVANE_API_URL: backend.url, EXPO_NO_TELEMETRY: '1', CI: '1' },
+    env: {
+      ...process.env,
+      CORVANE_API_URL: backend.url,
+      // The stand-in answers the directions path too; the key is a throw-away one of this run.
+      CORVANE_DIRECTIONS_URL: backend.url,
+      CORVANE_DIRECTIONS_KEY: `e2e-${randomBytes(6).toString('hex')}`,
+      EXPO_NO_TELEMETRY: '1',
+      CI: '1',
+    },
     logFile: path.join(artifacts, 'build.log'),
     label: 'the web build',
   });

@@ -66,7 +66,13 @@ function buildWeb() {
     // configuration and would keep the address of an earlier build.
     const child = spawn(npx, ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
       cwd: repo,
-      env: { ...process.env, CORVANE_API_URL: apiUrl, EXPO_NO_TELEMETRY: '1' },
+      // Routes of orders come from the stand-in's directions path unless another service is set.
+      env: {
+        ...process.env,
+        CORVANE_API_URL: apiUrl,
+        CORVANE_DIRECTIONS_URL: process.env.CORVANE_DIRECTIONS_URL || apiUrl,
+        EXPO_NO_TELEMETRY: '1',
+      },
       stdio: ['ignore', 'inherit', 'inherit'],
     });
     child.on('error', reject);

@@ -296,6 +296,7 @@ describe('test mode', () => {
       delayMs: {},
       dropReply: [],
       loseReply: {},
+      garbleReply: {},
     });
   });
 });

@@ -97,6 +97,12 @@ export type FaultSwitches = {
    * answering), with how many more of their requests lose it. Browser preflights are not counted.
    */
   loseReply: Map<string, number>;
+  /**
+   * Like loseReply, but the connection gets a few bytes that are not HTTP before it is closed, so
+   * that a browser cannot take it for a dropped idle connection and quietly send the request again:
+   * the page itself sees the request fail.
+   */
+  garbleReply: Map<string, number>;
 };
 
 /** A feature module of the server: its tables, its routes, and its socket events. */

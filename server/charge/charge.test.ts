@@ -147,14 +147,18 @@ describe('POST /me/charge', () => {
     expect((await call('POST', '/me/charge', { body: START })).status).toBe(401);
   });
 
-  test('a charge whose reply was lost is made once; asking again answers it', async () => {
-    await call('POST', '/__test/faults', { body: { loseReply: { '/me/charge': 1 } } });
-    await expect(charge(one, START, { 'Idempotency-Key': 'lost' })).rejects.toThrow();
-    const again = await charge(one, START, { 'Idempotency-Key': 'lost' });
-    expect(again.json.balance).toBe(19500);
-    expect(await chargesOf(oneId, 'lost')).toHaveLength(1);
-    await call('POST', '/__test/reset', { body: {} });
-  });
+  test.each(['loseReply', 'garbleReply'])(
+    'a charge whose reply went missing (%s) is made once; asking again answers it',
+    async (fault) => {
+      const id = `missing-${fault}`;
+      await call('POST', '/__test/faults', { body: { [fault]: { '/me/charge': 1 } } });
+      await expect(charge(one, START, { 'Idempotency-Key': id })).rejects.toThrow();
+      const again = await charge(one, START, { 'Idempotency-Key': id });
+      expect(again.json.balance).toBe(19500);
+      expect(await chargesOf(oneId, id)).toHaveLength(1);
+      await call('POST', '/__test/reset', { body: {} });
+    },
+  );
 });
 
 test('the test routes exist only in test mode', async () => {
