@@ -158,6 +158,8 @@ export class TripController {
   private dropoffOpen = false;
   /** Set by Drop Off when it paused the GPS watch of an active trip. */
   private paused = false;
+  /** A trip began while the screen was not ready: its GPS watch starts at the next readiness. */
+  private watchAwaitsReadiness = false;
 
   // Positions.
   private currentPosition: LatLng | null = null;
@@ -429,6 +431,10 @@ export class TripController {
     if (ready) {
       void this.positionFixAtReadiness();
       this.recomputeFare();
+      if (this.watchAwaitsReadiness && this.trip.status === 'active' && !this.paused) {
+        void this.startLocationWatch();
+      }
+      this.watchAwaitsReadiness = false;
     }
     this.updateWaitingTick();
     this.updateKeepAwake();
@@ -484,7 +490,10 @@ export class TripController {
       restStartTime: null,
       totalRestTime: 0,
     });
-    void this.startLocationWatch();
+    // A focus during the start (the account check makes the screen not ready for a moment) must not
+    // leave the trip without its GPS watch: it then starts as soon as the screen is ready again.
+    if (this.ready) void this.startLocationWatch();
+    else this.watchAwaitsReadiness = true;
     this.route.startEtaTicker();
     // Asked beside the running trip: the question must not hold the GPS watch back.
     void this.checkBatteryExemption();

@@ -485,3 +485,26 @@ test('a session id is the time in base 36 and the digits of a random fraction in
   expect(makeSessionId(1_700_000_000_000, 0.5)).toBe('loyw3v28i');
   expect(makeSessionId(36, 0.25)).toBe('109');
 });
+
+test('a focus while the start fee is being charged: the GPS watch starts once the screen is ready again', async () => {
+  const rig = await focused();
+  let answer: (() => void) | null = null;
+  const request = rig.ports.http.request;
+  rig.ports.http.request = async (path, init) => {
+    if (path === CHARGE_PATH) await new Promise<void>((resolve) => (answer = resolve));
+    return request(path, init);
+  };
+  const done = rig.meter.startTrip();
+  for (let i = 0; i < 100 && answer === null; i++) await Promise.resolve();
+  rig.ports.accountGate.hold = true;
+  rig.meter.blur();
+  rig.meter.focus();
+  (answer as unknown as () => void)();
+  await done;
+  await settle();
+  expect(status(rig.meter)).toBe('active');
+  expect(rig.ports.location.active()).toHaveLength(0);
+  rig.ports.accountGate.release();
+  await settle();
+  expect(rig.ports.location.active().map((w) => w.options)).toEqual([GPS_WATCH_OPTIONS]);
+});
