@@ -148,6 +148,7 @@ export class TripController {
   private trip: TripStateRecord = IDLE_TRIP;
   private routeParams: OrderParams = {};
   private resumedOrder: TripOrder | null = null;
+  private orderCache: { params: OrderParams; resumed: TripOrder | null; order: TripOrder } | null = null;
   private distanceKm = IDLE_DISTANCE_KM;
   private speedKmh = 0;
   private fare = DEFAULT_FARE_CONFIG.BASE_FARE + IDLE_DISTANCE_KM * DEFAULT_FARE_CONFIG.FARE_RATE;
@@ -264,6 +265,9 @@ export class TripController {
       overlay: ports.overlay,
       isMounted: () => this.mounted,
       isAttached: () => this.start.isAttached(),
+      status: () => this.trip.status,
+      demandValue: () => this.demandValue,
+      order: () => this.order(),
       inputs: () => ({
         fare: this.fare,
         distanceKm: this.distanceKm,
@@ -441,8 +445,18 @@ export class TripController {
   }
 
   private order(): TripOrder {
-    if (!this.resumedOrder && Object.keys(this.routeParams).length === 0) return NO_ORDER;
-    return resolveTripOrder(this.routeParams, this.resumedOrder);
+    // Worked out again only when one of its two sources was replaced: every change of the trip asks
+    // for it (snapshot, overlay sync, route), and the same order must keep the same identity.
+    const cached = this.orderCache;
+    if (cached && cached.params === this.routeParams && cached.resumed === this.resumedOrder) {
+      return cached.order;
+    }
+    const order =
+      !this.resumedOrder && Object.keys(this.routeParams).length === 0
+        ? NO_ORDER
+        : resolveTripOrder(this.routeParams, this.resumedOrder);
+    this.orderCache = { params: this.routeParams, resumed: this.resumedOrder, order };
+    return order;
   }
 
   // --- the status machine -------------------------------------------------------------------------

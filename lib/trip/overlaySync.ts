@@ -4,6 +4,7 @@
 // holds the trip. Every send is fire and forget. In the background nothing is sent: the service
 // meters by itself.
 import { buildOverlayPayload, buildPartialPayload, type OverlayInputs } from './overlayPayload';
+import type { TripOrder } from './order';
 import type { AppStatePort, ClockPort, OverlayPort, TimerHandle } from './ports';
 import { isRunning, type TripStatus } from './types';
 
@@ -17,6 +18,11 @@ export type OverlaySyncHost = {
   isMounted(): boolean;
   /** Whether the service has taken this trip (the attached flag). */
   isAttached(): boolean;
+  /** What the syncs follow: cheap to read at every change. */
+  status(): TripStatus;
+  demandValue(): number;
+  /** The order; a new object whenever it changed. */
+  order(): TripOrder;
   inputs(): OverlayInputs;
   /** Runs at every tick of the running-trip interval, after the full sync. */
   onTick?: () => void;
@@ -26,7 +32,7 @@ export class OverlaySync {
   private readonly host: OverlaySyncHost;
   private lastStatus: TripStatus = 'idle';
   private lastDemand = 0;
-  private lastOrderKey: string | null = null;
+  private lastOrder: TripOrder | null = null;
   private timer: TimerHandle | null = null;
 
   constructor(host: OverlaySyncHost) {
@@ -38,16 +44,16 @@ export class OverlaySync {
    * their changes call for. The trip controller calls it after every change of those three.
    */
   observe(): void {
-    const inputs = this.host.inputs();
-    const status = inputs.trip.status;
-    const demand = inputs.demandValue;
-    const orderKey = JSON.stringify(inputs.order);
+    const status = this.host.status();
+    const demand = this.host.demandValue();
+    const order = this.host.order();
     const statusChanged = status !== this.lastStatus;
     const demandChanged = demand !== this.lastDemand;
-    const orderChanged = this.lastOrderKey !== null && orderKey !== this.lastOrderKey;
+    const orderChanged = this.lastOrder !== null && order !== this.lastOrder;
+    if (!statusChanged && !demandChanged && !orderChanged && this.lastOrder !== null) return;
     this.lastStatus = status;
     this.lastDemand = demand;
-    this.lastOrderKey = orderKey;
+    this.lastOrder = order;
 
     if ((statusChanged || demandChanged) && this.host.isAttached() && this.available()) {
       void this.host.overlay?.updateTrip(buildPartialPayload(demand, status));
@@ -68,7 +74,7 @@ export class OverlaySync {
   /** The screen goes away: the interval ends, and a running trip's metering passes to the service. */
   close(): void {
     this.stopTimer();
-    if (isRunning(this.host.inputs().trip.status) && this.available()) {
+    if (isRunning(this.host.status()) && this.available()) {
       void this.host.overlay?.setForegroundActive(false);
     }
   }

@@ -123,9 +123,11 @@ export class TripRoute {
   private compassSubscription: LocationSubscription | null = null;
   /** Each run of the compass watch takes a number; a run that is no longer the latest gives up. */
   private compassRun = 0;
-  private compassInputs = '';
-  private routeInputs = '';
-  private followInputs = '';
+  // What each rule last acted on; null before its first look.
+  private compassInputs: { ready: boolean; status: TripStatus } | null = null;
+  private routeInputs: { ready: boolean; withOrder: boolean; pickup: string; destination: string } | null =
+    null;
+  private followInputs: { ready: boolean; heading: number | null; position: LatLng | null } | null = null;
 
   constructor(host: RouteHost) {
     this.host = host;
@@ -158,9 +160,18 @@ export class TripRoute {
     const ready = this.host.isReady();
     const order = this.host.order();
     const withOrder = hasOrder(order);
-    const inputs = ready ? `${withOrder}|${order.pickupLocation}|${order.destination}` : '';
-    if (inputs === this.routeInputs) return;
-    this.routeInputs = inputs;
+    const last = this.routeInputs;
+    if (
+      last !== null &&
+      last.ready === ready &&
+      (!ready ||
+        (last.withOrder === withOrder &&
+          last.pickup === order.pickupLocation &&
+          last.destination === order.destination))
+    ) {
+      return;
+    }
+    this.routeInputs = { ready, withOrder, pickup: order.pickupLocation, destination: order.destination };
     if (!ready) return;
     if (withOrder) {
       void this.fetchDirections();
@@ -268,9 +279,9 @@ export class TripRoute {
   watchCompassHeading(): void {
     const ready = this.host.isReady();
     const status = this.host.status();
-    const inputs = `${ready}|${status}`;
-    if (inputs === this.compassInputs) return;
-    this.compassInputs = inputs;
+    const last = this.compassInputs;
+    if (last !== null && last.ready === ready && last.status === status) return;
+    this.compassInputs = { ready, status };
     const run = ++this.compassRun;
     this.removeCompass();
     if (!ready || isRunning(status)) return;
@@ -318,9 +329,13 @@ export class TripRoute {
   followCompass(): void {
     const position = this.host.position();
     const ready = this.host.isReady();
-    const inputs = `${ready}|${this.compassHeading}|${position?.latitude},${position?.longitude}`;
-    if (inputs === this.followInputs) return;
-    this.followInputs = inputs;
+    const heading = this.compassHeading;
+    const last = this.followInputs;
+    // A new position is a new object: comparing identities is enough.
+    if (last !== null && last.ready === ready && last.heading === heading && last.position === position) {
+      return;
+    }
+    this.followInputs = { ready, heading, position };
     if (!ready || this.compassHeading === null || isRunning(this.host.status())) return;
     this.host.setCarHeading(smoothAngle(this.host.carHeading() || 0, this.compassHeading, COMPASS_SMOOTHING));
   }
@@ -365,9 +380,9 @@ export class TripRoute {
   close(): void {
     this.stopEtaTicker();
     this.compassRun += 1;
-    this.compassInputs = '';
-    this.routeInputs = '';
-    this.followInputs = '';
+    this.compassInputs = null;
+    this.routeInputs = null;
+    this.followInputs = null;
     this.removeCompass();
   }
 }
