@@ -4,6 +4,10 @@
 const apiUrl = (process.env.CORVANE_API_URL || '').replace(/\/+$/, '');
 // The wallet numbers of the top-up screen's built-in payment methods ("09 123 456 789"); when unset,
 // lib/account/walletSettings.ts supplies its defaults.
+// The directions web service that draws an order's route: its base address and key. No key is built
+// in; local runs and tests point the app at the stand-in backend, which answers the same path.
+const directionsUrl = (process.env.CORVANE_DIRECTIONS_URL || '').replace(/\/+$/, '');
+const directionsKey = process.env.CORVANE_DIRECTIONS_KEY || '';
 const fallbackWalletNumbers = [
   process.env.CORVANE_FALLBACK_WALLET_1 || '',
   process.env.CORVANE_FALLBACK_WALLET_2 || '',
@@ -35,6 +39,6 @@ module.exports = {
     web: { output: 'single', bundler: 'metro', favicon: './assets/icon.png' },
     plugins: ['expo-router'],
     experiments: { typedRoutes: false },
-    extra: { apiUrl, fallbackWalletNumbers },
+    extra: { apiUrl, fallbackWalletNumbers, directionsUrl, directionsKey },
   },
 };

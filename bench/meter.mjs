@@ -52,7 +52,7 @@ async function activeMeter() {
   meter.mount();
   meter.focus();
   await settle();
-  meter.startTrip();
+  await meter.startTrip();
   await settle();
   const watch = ports.location.active().find((w) => w.options === GPS_WATCH_OPTIONS);
   return { ports, meter, onFix: watch.onFix, reads: () => reads };

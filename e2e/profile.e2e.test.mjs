@@ -17,6 +17,7 @@ import {
   readAlert,
   readStore,
   scenario,
+  setBalance,
   UI_TIMEOUT,
   waitForPath,
   waitForText,
@@ -68,6 +69,8 @@ async function topUpsOf(userId) {
 scenario('Driver One sees the profile, edits the car number and changes the password', async (run) => {
   const { context, session } = await run.signedIn(DRIVER_ONE, { storage: QUIET });
   const original = session.user;
+  // Earlier browser tests start trips, each of which takes the start fee: the seeded balance first.
+  await setBalance(original.id, 20000);
   const newPassword = `${config.password}-new`;
   let password = config.password;
   try {

@@ -378,6 +378,11 @@ export async function apiOk(route, options = {}) {
   return res.body;
 }
 
+/** Sets a user's prepaid balance on the stand-in (test mode), e.g. to undo the start fees of earlier trips. */
+export async function setBalance(userId, balance) {
+  await apiOk('/__test/balance', { body: { userId, balance } });
+}
+
 /** The seeded demo group and the two drivers' private chat, as `token`'s user lists them: { group, dm }. */
 export async function demoConversations(token) {
   const list = await apiOk('/chat/conversations', { token });

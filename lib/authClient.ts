@@ -1,8 +1,11 @@
 // The authenticated HTTP client: bearer token, time limit, one token refresh on 401, and retries of
 // transient network failures. Callers read and judge every response themselves.
 import { API_URL } from './apiUrl';
+import { isTransientNetworkError } from './networkErrors';
 import { getAccess, getRefresh, saveTokens, type UserAccount } from './auth';
 import { notifySessionRevoked } from './sessionRevocation';
+
+export { isTransientNetworkError };
 
 export const REQUEST_TIMEOUT_MS = 30000;
 
@@ -42,14 +45,6 @@ function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-function messageOf(error: unknown): string {
-  if (typeof error === 'string') return error;
-  if (error && typeof error === 'object' && 'message' in error && typeof error.message === 'string') {
-    return error.message;
-  }
-  return '';
-}
-
 /** The message of a failure, for logs and for comparing the failure words of the session layer. */
 export function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -59,20 +54,6 @@ export function errorMessage(error: unknown): string {
 export function isSignedOutError(error: unknown): boolean {
   const message = errorMessage(error);
   return message === 'no_tokens' || message === 'unauthorized';
-}
-
-const TRANSIENT_MARKERS = [
-  'Network request failed',
-  'Failed to fetch',
-  'stream was reset',
-  'Connection reset',
-  'Software caused connection abort',
-];
-
-/** True for failures of the connection itself, which are worth another attempt. */
-export function isTransientNetworkError(error: unknown): boolean {
-  const message = messageOf(error);
-  return message === 'timeout' || TRANSIENT_MARKERS.some((marker) => message.includes(marker));
 }
 
 /** fetch with a time limit; fails with "timeout" when no response came in time. */

@@ -148,8 +148,17 @@ async function main() {
   // The build points at this run's backend only; it is not kept for the next run or the linters.
   cleanups.push(() => rm(distDir, { recursive: true, force: true }));
   // A Metro cache of its own, cleared: the transform cache does not notice a changed backend address
-  // and would hand back a bundle that points at an earlier run's backend (or npm start's).
-  const build = await webExport({ outDir: distDir, cache: 'e2e', apiUrl: backend.url });
+  // and would hand back a bundle that points at an earlier run's backend (or npm start's). The stand-in
+  // answers the directions path too; the key is a throw-away one of this run.
+  const build = await webExport({
+    outDir: distDir,
+    cache: 'e2e',
+    apiUrl: backend.url,
+    env: {
+      CORVANE_DIRECTIONS_URL: backend.url,
+      CORVANE_DIRECTIONS_KEY: `e2e-${randomBytes(6).toString('hex')}`,
+    },
+  });
   await runLogged(build.command, build.args, {
     env: build.env,
     logFile: path.join(artifacts, 'build.log'),

@@ -79,7 +79,13 @@ function startBackend() {
 
 async function buildWeb(apiUrl) {
   await rm(distDir, { recursive: true, force: true });
-  const { command, args, env } = await webExport({ outDir: distDir, cache: 'start', apiUrl });
+  // Routes of orders come from the stand-in's directions path unless another service is set.
+  const { command, args, env } = await webExport({
+    outDir: distDir,
+    cache: 'start',
+    apiUrl,
+    env: { CORVANE_DIRECTIONS_URL: process.env.CORVANE_DIRECTIONS_URL || apiUrl },
+  });
   await new Promise((resolve, reject) => {
     const child = spawn(command, args, { cwd: repo, env, stdio: ['ignore', 'inherit', 'inherit'] });
     child.on('error', reject);

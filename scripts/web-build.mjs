@@ -13,12 +13,12 @@ export const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 
 /**
  * The command line and environment of one web export.
- * @param {{ outDir: string, cache: string, apiUrl?: string, sourceMaps?: boolean }} options
+ * @param {{ outDir: string, cache: string, apiUrl?: string, sourceMaps?: boolean, env?: Record<string, string> }} options
  *   cache names the build's own Metro cache (.tmp/metro/<cache>); without apiUrl the app keeps its
- *   built-in production address.
+ *   built-in production address; env adds build settings (the directions service, ...).
  * @returns {Promise<{ command: string, args: string[], env: NodeJS.ProcessEnv }>}
  */
-export async function webExport({ outDir, cache, apiUrl, sourceMaps = false }) {
+export async function webExport({ outDir, cache, apiUrl, sourceMaps = false, env: extra = {} }) {
   if (!/^[a-z0-9-]+$/.test(cache)) throw new Error(`bad cache name ${JSON.stringify(cache)}`);
   const cacheDir = path.join(repo, '.tmp', 'metro', cache);
   await mkdir(cacheDir, { recursive: true });
@@ -29,6 +29,7 @@ export async function webExport({ outDir, cache, apiUrl, sourceMaps = false }) {
     CI: '1',
     TMPDIR: cacheDir,
     CORVANE_API_URL: apiUrl ?? '',
+    ...extra,
   };
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'];
   if (sourceMaps) args.push('--source-maps');

@@ -309,6 +309,7 @@ describe('test mode', () => {
       dropReply: [],
       loseReply: {},
       refuseReply: {},
+      garbleReply: {},
     });
   });
 });

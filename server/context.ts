@@ -99,6 +99,12 @@ export type FaultSwitches = {
   loseReply: Map<string, number>;
   /** Request paths answered with this status and an error body, without being handled. */
   refuseReply: Map<string, number>;
+  /**
+   * Like loseReply, but the connection gets a few bytes that are not HTTP before it is closed, so
+   * that a browser cannot take it for a dropped idle connection and quietly send the request again:
+   * the page itself sees the request fail.
+   */
+  garbleReply: Map<string, number>;
 };
 
 /** A feature module of the server: its tables, its routes, and its socket events. */

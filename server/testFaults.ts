@@ -13,6 +13,7 @@ export function newFaultSwitches(): FaultSwitches {
     dropReply: new Set(),
     loseReply: new Map(),
     refuseReply: new Map(),
+    garbleReply: new Map(),
   };
 }
 
@@ -23,6 +24,7 @@ function resetFaults(f: FaultSwitches): void {
   f.dropReply.clear();
   f.loseReply.clear();
   f.refuseReply.clear();
+  f.garbleReply.clear();
 }
 
 function describe(f: FaultSwitches): Record<string, unknown> {
@@ -33,7 +35,17 @@ function describe(f: FaultSwitches): Record<string, unknown> {
     dropReply: [...f.dropReply],
     loseReply: Object.fromEntries(f.loseReply),
     refuseReply: Object.fromEntries(f.refuseReply),
+    garbleReply: Object.fromEntries(f.garbleReply),
   };
+}
+
+function isCountMap(v: unknown): boolean {
+  return (
+    typeof v === 'object' &&
+    v !== null &&
+    !Array.isArray(v) &&
+    Object.values(v).every((n) => typeof n === 'number' && Number.isInteger(n) && n >= 0)
+  );
 }
 
 function isStringList(v: unknown): v is string[] {
@@ -42,7 +54,16 @@ function isStringList(v: unknown): v is string[] {
 
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
-/** Applies delayMs, dropReply, refuseReply and loseReply to every request outside "/__test/". */
+/** Counts one request off a per-path switch; true when the switch applied to it. */
+function takeOne(counts: Map<string, number>, path: string): boolean {
+  const left = counts.get(path);
+  if (!left) return false;
+  if (left > 1) counts.set(path, left - 1);
+  else counts.delete(path);
+  return true;
+}
+
+/** Applies delayMs, dropReply, refuseReply, loseReply and garbleReply to every request outside "/__test/". */
 export function registerFaultHooks(app: FastifyInstance, faults: FaultSwitches): void {
   app.addHook('onRequest', async (req, reply) => {
     const path = req.url.split('?')[0];
@@ -63,11 +84,13 @@ export function registerFaultHooks(app: FastifyInstance, faults: FaultSwitches):
   app.addHook('onSend', async (req, _reply, payload) => {
     if (req.method === 'OPTIONS') return payload;
     const path = req.url.split('?')[0];
-    const left = faults.loseReply.get(path);
-    if (path.startsWith('/__test/') || !left) return payload;
-    if (left > 1) faults.loseReply.set(path, left - 1);
-    else faults.loseReply.delete(path);
-    req.raw.socket.destroy();
+    if (path.startsWith('/__test/')) return payload;
+    if (takeOne(faults.loseReply, path)) {
+      req.raw.socket.destroy();
+    } else if (takeOne(faults.garbleReply, path)) {
+      // Not an HTTP answer: a browser reports the request failed instead of retrying it unseen.
+      req.raw.socket.end('NOT-HTTP\r\n\r\n');
+    }
     return payload;
   });
 }
@@ -94,14 +117,12 @@ export function registerTestRoutes(app: FastifyInstance, ctx: ServerContext, fau
       return reply.code(400).send({ error: 'dropReply must be a list of paths' });
     }
     const lose = body.loseReply;
-    if (
-      lose !== undefined &&
-      (typeof lose !== 'object' ||
-        lose === null ||
-        Array.isArray(lose) ||
-        Object.values(lose).some((v) => typeof v !== 'number' || !Number.isInteger(v) || v < 0))
-    ) {
+    if (lose !== undefined && !isCountMap(lose)) {
       return reply.code(400).send({ error: 'loseReply must map paths to a number of replies' });
+    }
+    const garble = body.garbleReply;
+    if (garble !== undefined && !isCountMap(garble)) {
+      return reply.code(400).send({ error: 'garbleReply must map paths to a number of replies' });
     }
     const delay = body.delayMs;
     if (
@@ -136,6 +157,11 @@ export function registerTestRoutes(app: FastifyInstance, ctx: ServerContext, fau
       );
     }
     if (refuse) faults.refuseReply = new Map(Object.entries(refuse as Record<string, number>));
+    if (garble) {
+      faults.garbleReply = new Map(
+        Object.entries(garble as Record<string, number>).filter(([, count]) => count > 0),
+      );
+    }
     return describe(faults);
   });
 

@@ -85,3 +85,93 @@ test('the plain screen runs a trip from the controller: start, meter, wait, comp
   expect(text('trip.counter.distance')).toBe('1.0');
   expect(screen.queryByTestId('trip.counter.demand')).toBeNull();
 });
+
+test('with an order: the customer and Call, "Loading Route…" while the route is fetched, then the route and its arrival', async () => {
+  ports = createFakePorts();
+  let answer: (() => void) | null = null;
+  ports.directions.get = () =>
+    new Promise((resolve) => {
+      answer = () =>
+        resolve({
+          ok: true,
+          status: 200,
+          json: async () => ({
+            routes: [
+              {
+                overview_polyline: { points: '_p~iF~ps|U_ulLnnqC_mqNvxq`@' },
+                legs: [{ distance: { value: 5200 }, duration: { value: 1080 } }],
+              },
+            ],
+          }),
+        });
+    });
+  renderRouter(
+    {
+      _layout: () => (
+        <ThemeProvider>
+          <LanguageProvider>
+            <Stack screenOptions={{ headerShown: false }} />
+          </LanguageProvider>
+        </ThemeProvider>
+      ),
+      index: () => (
+        <NavigationScreen
+          createPorts={() => ports}
+          params={{
+            orderId: 'A-17',
+            customerName: 'Daw Mya',
+            customerPhone: '09 123 456 789',
+            pickupLocation: 'Sule Pagoda',
+            destination: 'Junction City',
+          }}
+        />
+      ),
+    },
+    { initialUrl: '/' },
+  );
+  await flush();
+  expect(text('trip.header.customer')).toBe('Daw Mya');
+  expect(text('trip.header.order')).toBe('Order # A-17');
+  expect(screen.getByTestId('trip.controls.start')).toHaveTextContent(/Loading Route…/);
+  fireEvent.press(screen.getByTestId('trip.controls.start'));
+  await flush();
+  expect(ports.readinessChecks).toBe(0);
+
+  await act(async () => {
+    (answer as unknown as () => void)();
+    await settle();
+  });
+  expect(screen.getByTestId('trip.controls.start')).toHaveTextContent(/Start Trip/);
+  expect(text('trip.order.arrival')).toBe('18 min');
+  expect(text('trip.order.distance')).toBe('5.2 km');
+  expect(screen.getByTestId('trip.route.map')).toBeTruthy();
+
+  fireEvent.press(screen.getByTestId('trip.header.call'));
+  await flush();
+  expect(ports.openedUrls).toEqual(['tel:09 123 456 789']);
+});
+
+test('the loading view stays while the account is read', async () => {
+  ports = createFakePorts();
+  ports.accountGate.hold = true;
+  renderRouter(
+    {
+      _layout: () => (
+        <ThemeProvider>
+          <LanguageProvider>
+            <Stack screenOptions={{ headerShown: false }} />
+          </LanguageProvider>
+        </ThemeProvider>
+      ),
+      index: () => <NavigationScreen createPorts={() => ports} />,
+    },
+    { initialUrl: '/' },
+  );
+  await flush();
+  expect(screen.getByTestId('navigation.loading')).toHaveTextContent('Loading...');
+  await act(async () => {
+    ports.accountGate.release();
+    await settle();
+  });
+  expect(screen.getByTestId('navigation.screen')).toBeTruthy();
+});

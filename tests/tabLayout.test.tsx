@@ -17,6 +17,11 @@ jest.mock('@/lib/floatingNavigationModule', () => ({ getFloatingNavigationModule
 jest.mock('@/hooks/useGlobalVoicePlayback', () => ({
   useGlobalVoicePlayback: jest.fn(() => ({ activePlayback: null })),
 }));
+// The Navigation tab checks the signed-in account at each focus before it shows the meter.
+jest.mock('@/lib/authClient', () => ({
+  ...jest.requireActual<typeof import('@/lib/authClient')>('@/lib/authClient'),
+  fetchMe: jest.fn(async () => ({ balance: 20000, name: 'Driver One', carNumber: 'YGN 1A-2345' })),
+}));
 // The banners are drawn by their own components, tested on their own; here only what the layout
 // hands them matters.
 jest.mock('@/components/ConnectionStatusAlert', () => {
@@ -105,6 +110,7 @@ test('the three tabs are labelled and switch screens', async () => {
   expect(screen.getByTestId('connectionBanner')).toBeTruthy();
 
   fireEvent.press(screen.getByTestId('tabs.navigation'));
+  await settle();
   expect(screen.getByTestId('navigation.screen')).toBeTruthy();
   expect(screen).toHavePathname('/navigation');
 

@@ -1,6 +1,7 @@
-// The Navigation tab, in its first plain form: the trip status, the counters, the controls of the
-// current status, the demand buttons and the completion choices, all drawn from the trip controller.
-// The map, the order card and the full panels come with the layout of the screen.
+// The Navigation tab, in its first plain form: the header with the order's customer and Call, the
+// order's places and planned route, the trip status, the counters, the controls of the current status,
+// the demand buttons and the completion choices, all drawn from the trip controller. The map and the
+// full panels come with the layout of the screen.
 import React from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -13,6 +14,8 @@ import type { TripStatus } from '@/lib/trip/types';
 
 import { DemandButtons } from './DemandButtons';
 import { DropoffPanel } from './DropoffPanel';
+import { OrderHeader } from './OrderHeader';
+import { PlannedRoute } from './PlannedRoute';
 import { TripControls } from './TripControls';
 import { TripCounters } from './TripCounters';
 import { TRIP_COLORS } from './tripColors';
@@ -53,19 +56,17 @@ export function NavigationScreen({ params = {}, createPorts = createTripPorts }:
       contentContainerStyle={styles.content}
       testID="navigation.screen"
     >
-      <View style={[styles.header, { backgroundColor: colors.card, borderColor: colors.border }]}>
-        <View>
-          <Text style={[styles.title, { color: colors.text }]} role="heading">
-            {t('navigation.title')}
-          </Text>
-          <Text style={{ color: colors.textSecondary }}>{t('navigation.noActiveOrder')}</Text>
-        </View>
-        <View style={[styles.badge, { backgroundColor: look.color }]}>
-          <Text style={styles.badgeText} testID="trip.status">
-            {t(look.key)}
-          </Text>
-        </View>
-      </View>
+      <OrderHeader
+        order={snapshot.order}
+        hasOrder={snapshot.hasOrder}
+        statusLabel={t(look.key)}
+        statusColor={look.color}
+        colors={colors}
+        t={t}
+        onCall={() => void controller.handleCallCustomer()}
+      />
+
+      {snapshot.hasOrder ? <PlannedRoute snapshot={snapshot} colors={colors} t={t} /> : null}
 
       <View style={[styles.panel, { backgroundColor: colors.card }]}>
         <TripCounters snapshot={snapshot} colors={colors} t={t} />
@@ -74,7 +75,9 @@ export function NavigationScreen({ params = {}, createPorts = createTripPorts }:
           waitingMs={snapshot.waitingMs}
           colors={colors}
           t={t}
-          onStart={() => controller.startTrip()}
+          routeLoading={snapshot.hasOrder && snapshot.route.loading}
+          startPulse={snapshot.start.startPulse}
+          onStart={() => void controller.startTrip()}
           onToggleRest={() => controller.toggleRest()}
           onDropOff={() => controller.dropOff()}
           onNewTrip={() => controller.resetTrip()}
@@ -106,16 +109,5 @@ export function NavigationScreen({ params = {}, createPorts = createTripPorts }:
 const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
   content: { padding: 16, gap: 16 },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    borderRadius: 12,
-    borderWidth: StyleSheet.hairlineWidth,
-    padding: 16,
-  },
-  title: { fontSize: 20, fontWeight: '700' },
-  badge: { borderRadius: 14, paddingHorizontal: 12, paddingVertical: 6 },
-  badgeText: { color: '#FFFFFF', fontWeight: '600' },
   panel: { borderRadius: 16, padding: 16, gap: 12 },
 });

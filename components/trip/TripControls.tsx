@@ -1,8 +1,8 @@
 // The buttons of the current trip status: Start Trip; Wait or Continue with the waiting time, and
 // Drop Off; New Trip.
 import Ionicons from '@expo/vector-icons/Ionicons';
-import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { useEffect, useRef, useState } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ThemeColors } from '@/contexts/colors';
 import { formatWaitingTime } from '@/lib/trip/format';
@@ -15,6 +15,10 @@ type Props = {
   waitingMs: number;
   colors: ThemeColors;
   t: (key: string) => string;
+  /** With an order whose route is being fetched: Start reads "Loading Route…" and cannot be pressed. */
+  routeLoading: boolean;
+  /** Grows at each start; the Start button pulses once. */
+  startPulse: number;
   onStart: () => void;
   onToggleRest: () => void;
   onDropOff: () => void;
@@ -27,13 +31,20 @@ function Button(props: {
   color: string;
   onPress: () => void;
   testID: string;
+  disabled?: boolean;
 }): React.JSX.Element {
   return (
     <Pressable
       role="button"
       testID={props.testID}
       onPress={props.onPress}
-      style={({ pressed }) => [styles.button, { backgroundColor: props.color }, pressed && styles.pressed]}
+      disabled={props.disabled}
+      aria-disabled={props.disabled}
+      style={({ pressed }) => [
+        styles.button,
+        { backgroundColor: props.color },
+        (pressed || props.disabled) && styles.pressed,
+      ]}
     >
       <Ionicons name={props.icon} size={20} color="#FFFFFF" />
       <Text style={styles.buttonText}>{props.text}</Text>
@@ -41,19 +52,34 @@ function Button(props: {
   );
 }
 
-export function TripControls(props: Props): React.JSX.Element {
-  const { status, t } = props;
-  if (status === 'idle') {
-    return (
+function StartButton(props: Props): React.JSX.Element {
+  const [scale] = useState(() => new Animated.Value(1));
+  const seen = useRef(props.startPulse);
+  useEffect(() => {
+    if (props.startPulse === seen.current) return;
+    seen.current = props.startPulse;
+    Animated.sequence([
+      Animated.timing(scale, { toValue: 0.95, duration: 100, useNativeDriver: false }),
+      Animated.timing(scale, { toValue: 1, duration: 100, useNativeDriver: false }),
+    ]).start();
+  }, [props.startPulse, scale]);
+  return (
+    <Animated.View style={{ transform: [{ scale }] }}>
       <Button
         icon="play"
-        text={t('navigation.startTrip')}
+        text={props.t(props.routeLoading ? 'navigation.status.loadingRoute' : 'navigation.startTrip')}
         color={TRIP_COLORS.running}
         onPress={props.onStart}
+        disabled={props.routeLoading}
         testID="trip.controls.start"
       />
-    );
-  }
+    </Animated.View>
+  );
+}
+
+export function TripControls(props: Props): React.JSX.Element {
+  const { status, t } = props;
+  if (status === 'idle') return <StartButton {...props} />;
   if (status === 'completed') {
     return (
       <Button

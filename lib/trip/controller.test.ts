@@ -33,7 +33,7 @@ async function readyMeter(setup?: (ports: FakePorts) => void): Promise<Rig> {
 
 async function activeTrip(setup?: (ports: FakePorts) => void): Promise<Rig> {
   const rig = await readyMeter(setup);
-  rig.meter.startTrip();
+  await rig.meter.startTrip();
   await settle();
   return rig;
 }
@@ -177,7 +177,7 @@ describe('each fix of the GPS watch', () => {
       latitude: at(0).latitude,
       longitude: at(0).longitude,
     });
-    meter.startTrip();
+    await meter.startTrip();
     await settle();
     gpsWatch(ports)(at(5000));
     expect(meter.getSnapshot().distanceKm).toBe(0);
@@ -213,7 +213,7 @@ describe('the GPS watch', () => {
       p.location.permission = false;
     });
     meter.setTranslate((key) => `t:${key}`);
-    meter.startTrip();
+    await meter.startTrip();
     await settle();
     expect(ports.alerts).toEqual([
       { title: 't:navigation.location', message: 't:navigation.locationTrackPermission' },
@@ -232,8 +232,8 @@ describe('the GPS watch', () => {
   });
 
   test('a watch that arrives after the screen closed is removed at once', async () => {
-    const { ports, meter } = await readyMeter();
-    meter.startTrip();
+    const { ports, meter } = await activeTrip();
+    void meter.startLocationWatch();
     meter.close();
     await settle();
     expect(ports.location.active()).toHaveLength(0);
@@ -480,7 +480,7 @@ describe('demand and the completed trip', () => {
     const { meter } = await readyMeter();
     meter.handleDemandAdd('Low Demand', 500);
     expect(meter.getSnapshot().demandHistory).toEqual([]);
-    meter.startTrip();
+    await meter.startTrip();
     meter.handleDemandAdd('Medium Demand', 1000);
     meter.handleDemandAdd('Medium Demand', 1000);
     meter.handleDemandRemoveOne('Medium Demand');
@@ -575,9 +575,10 @@ describe('idle, Drop Off and keep-awake', () => {
   test('keep-awake is held while ready, focused and running; leaving the tab releases it', async () => {
     const { ports, meter } = await readyMeter();
     expect(ports.keepAwakeCalls).toEqual([]);
-    meter.startTrip();
+    await meter.startTrip();
     meter.blur();
     meter.focus();
+    await settle();
     meter.toggleRest();
     meter.handleDropoffConfirm();
     await settle();

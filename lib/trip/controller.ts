@@ -31,7 +31,10 @@ import type {
   TripPorts,
   WatchOptions,
 } from './ports';
+import { OverlaySync } from './overlaySync';
+import { TripRoute, type RouteSnapshot } from './route';
 import { createTrackBuffer, type TrackBuffer } from './track';
+import { TripStartGate, type TripStartSnapshot } from './tripStart';
 import { IDLE_TRIP, isRunning, openWaitingMs, waitingMs, type TripStateRecord } from './types';
 import { checkDrivingWhileWaiting, createWaitSegments, type RestSample, type WaitSegments } from './waiting';
 
@@ -111,6 +114,10 @@ export type TripSnapshot = {
   trackCoords: readonly LatLng[];
   waitDriveSegs: readonly (readonly LatLng[])[];
   dropoffOpen: boolean;
+  /** The account check and the start gate (tripStart.ts). */
+  start: TripStartSnapshot;
+  /** The planned route, the arrival text and the compass (route.ts). */
+  route: RouteSnapshot;
 };
 
 type Listener = () => void;
@@ -141,6 +148,7 @@ export class TripController {
   private trip: TripStateRecord = IDLE_TRIP;
   private routeParams: OrderParams = {};
   private resumedOrder: TripOrder | null = null;
+  private orderCache: { params: OrderParams; resumed: TripOrder | null; order: TripOrder } | null = null;
   private distanceKm = IDLE_DISTANCE_KM;
   private speedKmh = 0;
   private fare = DEFAULT_FARE_CONFIG.BASE_FARE + IDLE_DISTANCE_KM * DEFAULT_FARE_CONFIG.FARE_RATE;
@@ -151,6 +159,8 @@ export class TripController {
   private dropoffOpen = false;
   /** Set by Drop Off when it paused the GPS watch of an active trip. */
   private paused = false;
+  /** A trip began while the screen was not ready: its GPS watch starts at the next readiness. */
+  private watchAwaitsReadiness = false;
 
   // Positions.
   private currentPosition: LatLng | null = null;
@@ -179,6 +189,12 @@ export class TripController {
   private drawnTrack: readonly LatLng[] = [];
   private publishedSegs: readonly (readonly LatLng[])[] = [];
 
+  // The start gate, the route and the overlay service's sync, each in its own module.
+  private readonly start: TripStartGate;
+  private readonly route: TripRoute;
+  private readonly overlaySync: OverlaySync;
+  private unsubscribeNativeState: (() => void) | null = null;
+
   constructor(ports: TripPorts) {
     this.ports = ports;
     this.car = {
@@ -200,6 +216,72 @@ export class TripController {
         if (this.mounted) this.publishedSegs = segments;
       },
     });
+    this.start = new TripStartGate({
+      ports,
+      translate: (key) => this.translate(key),
+      isMounted: () => this.mounted,
+      isReady: () => this.ready,
+      setReady: (ready) => {
+        this.setReady(ready);
+        this.commit();
+      },
+      status: () => this.trip.status,
+      fareConfig: () => this.fareConfig,
+      order: () => this.order(),
+      position: () => this.currentPosition,
+      beginTrip: () => this.beginTrip(),
+      holdsTrip: () => isRunning(this.trip.status),
+      commit: () => this.commit(),
+    });
+    this.route = new TripRoute({
+      ports,
+      translate: (key) => this.translate(key),
+      isMounted: () => this.mounted,
+      isReady: () => this.ready,
+      status: () => this.trip.status,
+      order: () => this.order(),
+      position: () => this.currentPosition,
+      speedKmh: () => this.speedKmh,
+      setIdleDistance: (km) => {
+        this.distanceKm = km;
+        this.recomputeFare();
+      },
+      carHeading: () => this.carHeading,
+      setCarHeading: (degrees) => {
+        this.carHeading = degrees;
+      },
+      fitMap: (points, padding) => {
+        try {
+          this.map?.fitToCoordinates?.(points, padding);
+        } catch {
+          // A map that cannot fit keeps its view.
+        }
+      },
+      commit: () => this.commit(),
+    });
+    this.overlaySync = new OverlaySync({
+      clock: ports.clock,
+      appState: ports.appState,
+      overlay: ports.overlay,
+      isMounted: () => this.mounted,
+      isAttached: () => this.start.isAttached(),
+      status: () => this.trip.status,
+      demandValue: () => this.demandValue,
+      order: () => this.order(),
+      inputs: () => ({
+        fare: this.fare,
+        distanceKm: this.distanceKm,
+        speedKmh: this.speedKmh,
+        trip: this.trip,
+        order: this.order(),
+        position: this.currentPosition,
+        fareConfig: this.fareConfig,
+        demandValue: this.demandValue,
+        sessionId: this.start.getSessionId(),
+        routeCoords: this.route.plannedRoute(),
+        now: this.ports.clock.now(),
+      }),
+    });
     this.snapshot = this.buildSnapshot();
   }
 
@@ -215,6 +297,7 @@ export class TripController {
   getSnapshot = (): TripSnapshot => this.snapshot;
 
   private commit(): void {
+    this.reconcile();
     this.snapshot = this.buildSnapshot();
     for (const listener of this.listeners) listener();
   }
@@ -244,7 +327,22 @@ export class TripController {
       trackCoords: this.drawnTrack,
       waitDriveSegs: this.publishedSegs,
       dropoffOpen: this.dropoffOpen,
+      start: this.start.snapshot(),
+      route: this.route.snapshot(),
     };
+  }
+
+  /**
+   * The rules that follow a change of the status, the readiness, the order, the demand sum or the
+   * position, whichever step made it: the overlay service's syncs, the route fetch, the compass watch
+   * and the car following the compass. Each acts only when its own inputs changed.
+   */
+  private reconcile(): void {
+    if (!this.mounted) return;
+    this.overlaySync.observe();
+    this.route.onReadyOrOrderChange();
+    this.route.watchCompassHeading();
+    this.route.followCompass();
   }
 
   // --- life of the screen -------------------------------------------------------------------------
@@ -254,6 +352,11 @@ export class TripController {
     if (this.mounted) return;
     this.mounted = true;
     this.fareRefreshTimer = this.ports.clock.setInterval(() => void this.fetchFareConfig(), FARE_REFRESH_MS);
+    if (this.ports.overlay?.isAvailable()) {
+      this.unsubscribeNativeState = this.ports.overlay.subscribeState((state) =>
+        this.start.handleNativeState(state),
+      );
+    }
     void this.ports.sound.loadWaitingAlert().then(
       (sound) => {
         // Held only if the screen is still there when loading ends.
@@ -283,17 +386,23 @@ export class TripController {
     this.keepAwakeInputs = '';
     this.ready = false;
     this.focused = false;
-    // The pending save is written and the overlay service told that the app has left the
-    // foreground here, once the trip is persisted and handed off.
+    this.route.close();
+    this.unsubscribeNativeState?.();
+    this.unsubscribeNativeState = null;
+    // A running trip goes on in the overlay service, which meters it from now on.
+    this.overlaySync.close();
+    // The pending save is written here, once the trip is persisted.
   }
 
-  /** The tab gains focus: the fare settings are read again, and the screen becomes ready. */
+  /**
+   * The tab gains focus: the fare settings are read again and, side by side, the account check runs,
+   * which makes the screen ready again (tripStart.ts).
+   */
   focus(): void {
     if (!this.mounted) return;
     this.focused = true;
     void this.fetchFareConfig();
-    // Until the account check runs at each focus, the screen is ready as soon as it is focused.
-    this.setReady(true);
+    void this.start.verifyAccount();
     this.updateKeepAwake();
     this.commit();
   }
@@ -326,14 +435,28 @@ export class TripController {
     if (ready) {
       void this.positionFixAtReadiness();
       this.recomputeFare();
+      if (this.watchAwaitsReadiness && this.trip.status === 'active' && !this.paused) {
+        void this.startLocationWatch();
+      }
+      this.watchAwaitsReadiness = false;
     }
     this.updateWaitingTick();
     this.updateKeepAwake();
   }
 
   private order(): TripOrder {
-    if (!this.resumedOrder && Object.keys(this.routeParams).length === 0) return NO_ORDER;
-    return resolveTripOrder(this.routeParams, this.resumedOrder);
+    // Worked out again only when one of its two sources was replaced: every change of the trip asks
+    // for it (snapshot, overlay sync, route), and the same order must keep the same identity.
+    const cached = this.orderCache;
+    if (cached && cached.params === this.routeParams && cached.resumed === this.resumedOrder) {
+      return cached.order;
+    }
+    const order =
+      !this.resumedOrder && Object.keys(this.routeParams).length === 0
+        ? NO_ORDER
+        : resolveTripOrder(this.routeParams, this.resumedOrder);
+    this.orderCache = { params: this.routeParams, resumed: this.resumedOrder, order };
+    return order;
   }
 
   // --- the status machine -------------------------------------------------------------------------
@@ -347,14 +470,24 @@ export class TripController {
   }
 
   /**
-   * Start Trip. The start gate (location readiness, balance, overlay attach, start fee) goes in
-   * front of beginTrip; until it exists a start from "idle" begins the trip at once.
+   * Start Trip: location readiness, the overlay question, the balance, the overlay service taking the
+   * trip and the start fee, in that order (tripStart.ts); then beginTrip. Resolves when the start ends.
    */
-  startTrip(): void {
-    if (!this.ready || this.trip.status !== 'idle') return;
-    this.beginTrip();
+  startTrip(): Promise<void> {
+    return this.start.startTrip();
   }
 
+  /** The customer's number to the phone's dialler (route.ts). */
+  handleCallCustomer(): Promise<void> {
+    return this.route.handleCallCustomer();
+  }
+
+  /** Ends the overlay service's part in the trip (tripStart.ts). */
+  stopNativeTrip(): void {
+    this.start.stopNativeTrip();
+  }
+
+  /** The last step of a start, once the fee is charged: the meter starts from zero. */
   private beginTrip(): void {
     this.track.resetTrack();
     this.waitSegs.resetWaitSegs();
@@ -371,8 +504,22 @@ export class TripController {
       restStartTime: null,
       totalRestTime: 0,
     });
-    void this.startLocationWatch();
+    // A focus during the start (the account check makes the screen not ready for a moment) must not
+    // leave the trip without its GPS watch: it then starts as soon as the screen is ready again.
+    if (this.ready) void this.startLocationWatch();
+    else this.watchAwaitsReadiness = true;
+    this.route.startEtaTicker();
+    // Asked beside the running trip: the question must not hold the GPS watch back.
+    void this.checkBatteryExemption();
     this.commit();
+  }
+
+  private async checkBatteryExemption(): Promise<void> {
+    try {
+      if (!(await this.ports.battery.isBatteryExempted())) await this.ports.battery.requestBatteryExemption();
+    } catch (error) {
+      console.warn('Battery optimization check failed:', error);
+    }
   }
 
   /** Wait (in "active") and Continue (in "resting"). */
@@ -408,7 +555,7 @@ export class TripController {
       this.paused = true;
       this.stopLocationWatch();
     }
-    // The arrival ticker stops here as well, and restarts with the GPS watch on Back.
+    this.route.stopEtaTicker();
     this.dropoffOpen = true;
     this.commit();
   }
@@ -416,7 +563,10 @@ export class TripController {
   /** The completion dialog closed (Back, its close button, beside it, or after Complete Trip). */
   handleDropoffClose(): void {
     this.dropoffOpen = false;
-    if (this.paused && this.trip.status === 'active') void this.startLocationWatch();
+    if (this.paused && this.trip.status === 'active') {
+      void this.startLocationWatch();
+      this.route.startEtaTicker();
+    }
     this.paused = false;
     this.markerEpoch += 1;
     const point = this.previousPoint;
@@ -436,6 +586,7 @@ export class TripController {
     const now = this.ports.clock.now();
     this.stopLocationWatch();
     this.stopRestMotionWatch();
+    this.route.stopEtaTicker();
     this.waitingSnapshotKm = null;
     this.paused = false;
     const completed: TripStateRecord = {
@@ -456,12 +607,15 @@ export class TripController {
 
   /**
    * New Trip: back to "idle". The finished trip's distance stays, so the idle text and estimate come
-   * from it until the next start. The arrival text, the overlay session and the stored trip are
-   * reset here as well once they exist.
+   * from it until the next start; the planned route stays with its order. The stored trip is
+   * removed here as well once it exists.
    */
   resetTrip(): void {
     if (this.trip.status !== 'completed') return;
     this.stopLocationWatch();
+    this.route.stopEtaTicker();
+    this.route.resetArrival();
+    this.start.stopNativeTrip();
     this.setTrip(IDLE_TRIP);
     this.speedKmh = 0;
     this.demandValue = 0;

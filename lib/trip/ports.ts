@@ -1,6 +1,13 @@
 // The trip meter's edges. The controller reaches everything outside itself through these small
 // interfaces: the phone and the browser get adapters (tripPorts.ts, locationAdapter.ts and its .web.ts
 // twin), tests and the replay get fakes. Nothing behind a port is imported by the controller itself.
+import type {
+  NativeTripState,
+  OverlayPartialPayload,
+  OverlayState,
+  OverlayTripPayload,
+} from './floatingNavCore';
+import type { LocationReadiness } from './locationPermissions';
 
 export type TimerHandle = unknown;
 
@@ -94,17 +101,21 @@ export type AppStatePort = {
 };
 
 /**
- * The floating overlay service as its bridge offers it: no call throws, a missing service gives the
- * harmless answers. The payload and state records are the bridge's own types.
+ * The floating overlay service as its bridge offers it (floatingNavCore.ts): no call throws or
+ * rejects, a missing service gives the harmless answers. The sending calls resolve once the service
+ * has answered (or refused), for the callers that must take them one after another.
  */
 export type OverlayPort = {
   isAvailable(): boolean;
-  attachOrStartTrip(payload: unknown): Promise<boolean>;
-  updateTrip(payload: unknown): void;
-  stopTrip(): void;
-  setForegroundActive(flag: boolean): void;
-  getPersistedTripState(): Promise<unknown>;
-  getOverlayState(): Promise<unknown>;
+  attachOrStartTrip(payload: OverlayTripPayload): Promise<boolean>;
+  updateTrip(payload: OverlayTripPayload | OverlayPartialPayload): Promise<void>;
+  stopTrip(): Promise<void>;
+  setForegroundActive(flag: boolean): Promise<void>;
+  hasOverlayPermission(): Promise<boolean>;
+  requestOverlayPermission(): Promise<boolean>;
+  getPersistedTripState(): Promise<NativeTripState | null>;
+  getOverlayState(): Promise<OverlayState | null>;
+  /** Hears the state word of each "floatingNavStateChanged"; without an emitter nothing is heard. */
   subscribeState(listener: (state: string) => void): () => void;
 };
 
@@ -116,7 +127,11 @@ export type CameraMove = {
 };
 
 /** The map the screen draws, while it exists; camera moves that fail are the map's to ignore. */
-export type MapPort = { animateCamera(camera: CameraMove, durationMs: number): void };
+export type MapPort = {
+  animateCamera(camera: CameraMove, durationMs: number): void;
+  /** Fits the view to these points with this padding on every side (maps that can). */
+  fitToCoordinates?(points: readonly { latitude: number; longitude: number }[], edgePadding: number): void;
+};
 
 /** Dictionary lookup of the current language: a key in, its text (or the key) out. */
 export type Translate = (key: string) => string;
@@ -132,4 +147,54 @@ export type TripPorts = {
   appState: AppStatePort;
   /** Null while the app has no bridge to the overlay service. */
   overlay: OverlayPort | null;
+  // The trip start, the route and the customer call (tripStart.ts, route.ts).
+  account: AccountPort;
+  battery: BatteryPort;
+  readiness: LocationReadinessPort;
+  router: RouterPort;
+  directions: DirectionsPort;
+  heading: HeadingPort;
+  linking: LinkingPort;
+  /** A uniformly random fraction in [0, 1), for session ids. */
+  random(): number;
+};
+
+// --- the trip start, the route and the customer call --------------------------------------------------
+
+/** The fields of the signed-in account the meter reads (GET "/me", Part of the session layer). */
+export type AccountReading = { balance?: unknown; name?: unknown; carNumber?: unknown };
+
+/** The account read without repeats; fails with "no_tokens", "unauthorized", a status as text, … */
+export type AccountPort = { fetchMe(): Promise<AccountReading> };
+
+/** The background connection service's battery-optimisation exemption. */
+export type BatteryPort = {
+  isBatteryExempted(): Promise<boolean>;
+  requestBatteryExemption(): Promise<unknown>;
+};
+
+export type LocationReadinessPort = { ensureTripLocationReady(): Promise<LocationReadiness> };
+
+export type RouterPort = {
+  push(href: { pathname: string; params?: Record<string, string> }): void;
+  replace(pathname: string): void;
+};
+
+/**
+ * The directions web service: its base address and key (settings of the app configuration) and a
+ * plain GET without token, time limit or retry.
+ */
+export type DirectionsPort = { baseUrl: string; apiKey: string; get(url: string): Promise<HttpReply> };
+
+export type HeadingReading = { trueHeading: number | null; magHeading: number | null };
+
+export type HeadingPort = {
+  /** One compass reading; fails without a compass. */
+  getHeading(): Promise<HeadingReading>;
+  watchHeading(onReading: (reading: HeadingReading) => void): Promise<LocationSubscription>;
+};
+
+export type LinkingPort = {
+  canOpenURL(url: string): Promise<boolean>;
+  openURL(url: string): Promise<unknown>;
 };

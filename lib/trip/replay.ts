@@ -60,7 +60,7 @@ export async function replayTrace(points: readonly TracePoint[]): Promise<Replay
   meter.mount();
   meter.focus();
   await settle();
-  meter.startTrip();
+  await meter.startTrip();
   await settle();
 
   let delivered = 0;

@@ -3,13 +3,20 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createAudioPlayer, setAudioModeAsync } from 'expo-audio';
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
-import { AppState } from 'react-native';
+import { router } from 'expo-router';
+import { AppState, Linking } from 'react-native';
 
 import { Alert } from '@/lib/alert';
-import { authFetch } from '@/lib/authClient';
+import { authFetch, fetchMe } from '@/lib/authClient';
+import { BackgroundConnectionService } from '@/lib/backgroundConnection';
 
+import { directionsSettings } from './directionsSettings';
+import * as floatingNav from './floatingNav';
+import { createOverlayPort } from './floatingNavCore';
 import { locationAdapter } from './locationAdapter';
-import type { AppStateName, LoadedSound, TripPorts } from './ports';
+import { ensureTripLocationReady } from './locationPermissions';
+import { getHeading, watchHeading } from './locationPlatform';
+import type { AppStateName, HttpReply, LoadedSound, TripPorts } from './ports';
 
 const WAITING_ALERT_SOUND = require('../../assets/sounds/wating_alert.wav') as number;
 
@@ -59,7 +66,27 @@ export function createTripPorts(): TripPorts {
         return () => subscription.remove();
       },
     },
-    // The overlay service's bridge joins here when the hand-off to the overlay is built.
-    overlay: null,
+    overlay: createOverlayPort(floatingNav),
+    account: { fetchMe },
+    battery: {
+      isBatteryExempted: () => BackgroundConnectionService.isBatteryExempted(),
+      requestBatteryExemption: () => BackgroundConnectionService.requestBatteryExemption(),
+    },
+    readiness: { ensureTripLocationReady },
+    router: {
+      push: (href) => router.push(href),
+      replace: (pathname) => router.replace(pathname),
+    },
+    directions: {
+      ...directionsSettings(),
+      // The platform's plain web client: no token, no time limit, no retry.
+      get: (url): Promise<HttpReply> => fetch(url),
+    },
+    heading: { getHeading, watchHeading },
+    linking: {
+      canOpenURL: (url) => Linking.canOpenURL(url),
+      openURL: (url) => Linking.openURL(url),
+    },
+    random: () => Math.random(),
   };
 }
