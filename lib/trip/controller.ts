@@ -6,6 +6,7 @@
 // Handlers and watch callbacks read the controller's fields, which every transition sets in one
 // step; none of them acts on the values of an older render. After close() every asynchronous result
 // is dropped.
+import { finishCompletedTrip } from './completion';
 import {
   computeFare,
   DEFAULT_FARE_CONFIG,
@@ -13,6 +14,7 @@ import {
   fareConfigFromReply,
   addDemand,
   clearAllDemands,
+  fareParts,
   removeOneDemand,
   sumActiveDemands,
   type DemandEvent,
@@ -20,7 +22,22 @@ import {
 } from './fare';
 import { formatFixed } from './format';
 import { bearingDeg, haversineKm, isValidCoord, shortestDelta, smoothAngle, type LatLng } from './geometry';
+import {
+  handleTripAppStateChange,
+  newOverlayPoints,
+  planAdoption,
+  type AdoptionPlan,
+  type HandoffHost,
+} from './handoff';
 import { hasOrder, NO_ORDER, resolveTripOrder, type OrderParams, type TripOrder } from './order';
+import {
+  buildFullOverlayPayload,
+  buildResumeOverlayPayload,
+  overlayTrackOf,
+  readNativeTripState,
+  type NativeTripState,
+  type OverlayTripPayload,
+} from './overlayPayloads';
 import type {
   LoadedSound,
   LocationFix,
@@ -31,6 +48,16 @@ import type {
   TripPorts,
   WatchOptions,
 } from './ports';
+import {
+  buildActiveTripRecord,
+  buildTripRecord,
+  newTripSessionId,
+  readActiveTripRecord,
+  resumedOrderOf,
+  resumePromptMessage,
+  type ActiveTripRecord,
+} from './record';
+import { subscribeSerializedAppState } from './serializedAppState';
 import { createTrackBuffer, type TrackBuffer } from './track';
 import { IDLE_TRIP, isRunning, openWaitingMs, waitingMs, type TripStateRecord } from './types';
 import { checkDrivingWhileWaiting, createWaitSegments, type RestSample, type WaitSegments } from './waiting';
@@ -66,6 +93,8 @@ export const WAITING_TICK_MS = 1000;
 export const WAITING_ALERT_PACE_MS = 10000;
 export const CAMERA_FOLLOW_MS = 1000;
 export const CAR_GLIDE_MS = 2000;
+/** The running trip is saved (and the overlay kept in step) at this pace. */
+export const RUNNING_TRIP_INTERVAL_MS = 5000;
 
 export const DEFAULT_REGION = Object.freeze({
   latitude: 16.8409,
@@ -111,12 +140,23 @@ export type TripSnapshot = {
   trackCoords: readonly LatLng[];
   waitDriveSegs: readonly (readonly LatLng[])[];
   dropoffOpen: boolean;
+  /** Cancel Order is offered (in "idle" and "completed"). */
+  orderControls: boolean;
 };
 
 type Listener = () => void;
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+/** Runs a call whose outcome nobody waits for; a failure, thrown or rejected, is ignored. */
+function fireAndForget(run: () => void | Promise<void>): void {
+  try {
+    void Promise.resolve(run()).catch(() => undefined);
+  } catch {
+    // ignored
+  }
 }
 
 export class TripController {
@@ -151,6 +191,25 @@ export class TripController {
   private dropoffOpen = false;
   /** Set by Drop Off when it paused the GPS watch of an active trip. */
   private paused = false;
+
+  // The overlay service's part in the trip. The session id is made by the start of a trip.
+  private sessionId = '';
+  private attached = false;
+  private nativeState = '';
+  /** How many points of the overlay state's track this session has taken already. */
+  private overlayTrackTaken = 0;
+  // The account's name and car number, as the account check reads them; the trip record carries them.
+  private driverName = '';
+  private carNumber: string | null = null;
+  /** Cancel Order is offered while this is set. */
+  private orderControls = false;
+
+  // Keeping the running trip: the 5 s interval, the meters of the last save, the resume prompt's check,
+  // and the app-state subscription of the hand-off.
+  private runningTimer: TimerHandle | null = null;
+  private savedMeters = '';
+  private resumeChecked = false;
+  private endAppState: (() => void) | null = null;
 
   // Positions.
   private currentPosition: LatLng | null = null;
@@ -215,6 +274,7 @@ export class TripController {
   getSnapshot = (): TripSnapshot => this.snapshot;
 
   private commit(): void {
+    this.saveOnChange();
     this.snapshot = this.buildSnapshot();
     for (const listener of this.listeners) listener();
   }
@@ -244,6 +304,7 @@ export class TripController {
       trackCoords: this.drawnTrack,
       waitDriveSegs: this.publishedSegs,
       dropoffOpen: this.dropoffOpen,
+      orderControls: this.orderControls,
     };
   }
 
@@ -253,6 +314,11 @@ export class TripController {
   mount(): void {
     if (this.mounted) return;
     this.mounted = true;
+    this.endAppState = subscribeSerializedAppState(
+      (next, previous) => handleTripAppStateChange(this.handoffHost(), next, previous),
+      this.ports.appState,
+    );
+    this.updateRunningInterval();
     this.fareRefreshTimer = this.ports.clock.setInterval(() => void this.fetchFareConfig(), FARE_REFRESH_MS);
     void this.ports.sound.loadWaitingAlert().then(
       (sound) => {
@@ -283,8 +349,12 @@ export class TripController {
     this.keepAwakeInputs = '';
     this.ready = false;
     this.focused = false;
-    // The pending save is written and the overlay service told that the app has left the
-    // foreground here, once the trip is persisted and handed off.
+    this.stopRunningInterval();
+    this.endAppState?.();
+    this.endAppState = null;
+    void this.ports.trips.flushTrip();
+    const overlay = this.ports.overlay;
+    if (isRunning(this.trip.status) && overlay?.isAvailable()) void overlay.setForegroundActive(false);
   }
 
   /** The tab gains focus: the fare settings are read again, and the screen becomes ready. */
@@ -312,6 +382,9 @@ export class TripController {
 
   setRouteParams(params: OrderParams): void {
     this.routeParams = params;
+    this.updateOrderControls();
+    // A new order: the running-trip interval starts afresh, with a save at once.
+    this.updateRunningInterval(true);
     this.commit();
   }
 
@@ -326,6 +399,8 @@ export class TripController {
     if (ready) {
       void this.positionFixAtReadiness();
       this.recomputeFare();
+      this.updateOrderControls(true);
+      void this.offerResume();
     }
     this.updateWaitingTick();
     this.updateKeepAwake();
@@ -344,6 +419,7 @@ export class TripController {
     this.updateWaitingTick();
     this.updateKeepAwake();
     this.recomputeFare();
+    this.updateRunningInterval();
   }
 
   /**
@@ -365,6 +441,8 @@ export class TripController {
     this.waitingSnapshotKm = null;
     // The trip's first valid fix starts the track and adds no distance.
     this.previousPoint = null;
+    // The start of the trip gives it its session id; one is made here only when it has none.
+    if (!this.sessionId) this.sessionId = newTripSessionId(this.ports.clock.now());
     this.setTrip({
       status: 'active',
       startTime: this.ports.clock.now(),
@@ -428,12 +506,13 @@ export class TripController {
 
   /**
    * Complete Trip: all metering stops and the trip is "completed" with its fare fixed, so that what
-   * the driver sees is what is sent. Stopping the overlay service, clearing the stored trip and
-   * sending the trip record follow here once those exist.
+   * the driver sees is what is sent. The overlay service stops, and the trip record goes into the
+   * outbox before the stored running trip is forgotten; then it is sent, without waiting.
    */
   handleDropoffConfirm(): void {
     if (!isRunning(this.trip.status)) return;
     const now = this.ports.clock.now();
+    const before = this.trip;
     this.stopLocationWatch();
     this.stopRestMotionWatch();
     this.waitingSnapshotKm = null;
@@ -448,16 +527,13 @@ export class TripController {
     this.setTrip(completed);
     this.dropoffOpen = false;
     this.markerEpoch += 1;
-    // Next, in this order: stop the overlay service, clear the stored trip, and POST the trip record
-    // built from the values just before the state change (fareParts, trackPoints, the segments,
-    // demandHistory), without waiting for the answer.
+    this.sendCompletedTrip(before, now);
     this.commit();
   }
 
   /**
    * New Trip: back to "idle". The finished trip's distance stays, so the idle text and estimate come
-   * from it until the next start. The arrival text, the overlay session and the stored trip are
-   * reset here as well once they exist.
+   * from it until the next start. The arrival text is reset here as well once it exists.
    */
   resetTrip(): void {
     if (this.trip.status !== 'completed') return;
@@ -468,8 +544,49 @@ export class TripController {
     this.track.resetTrack();
     this.waitSegs.resetWaitSegs();
     this.demandHistory = [];
+    this.stopNativeTrip();
+    void this.ports.trips.clearTrip();
     this.recomputeFare();
     this.commit();
+  }
+
+  /** Cancel Order (offered in "idle" and "completed"): asks first, then throws the order's trip away. */
+  handleCancelOrder(): void {
+    if (isRunning(this.trip.status)) return;
+    this.ports.dialogs.alert(
+      this.translate('navigation.cancelOrderTitle'),
+      this.translate('navigation.cancelOrderBody'),
+      [
+        { text: this.translate('common.no'), style: 'cancel' },
+        {
+          text: this.translate('navigation.cancelOrderYes'),
+          style: 'destructive',
+          onPress: () => this.cancelOrderConfirmed(),
+        },
+      ],
+    );
+  }
+
+  /**
+   * The speed, the positions and the order itself stay; the meters, the track, the demand history and
+   * the stored trip go. The arrival ticker, the planned route with its markers and the arrival text
+   * are reset here as well once they exist.
+   */
+  private cancelOrderConfirmed(): void {
+    if (!this.mounted || isRunning(this.trip.status)) return;
+    this.stopLocationWatch();
+    this.setTrip(IDLE_TRIP);
+    this.distanceKm = IDLE_DISTANCE_KM;
+    this.demandValue = 0;
+    this.track.resetTrack();
+    this.waitSegs.resetWaitSegs();
+    this.demandHistory = [];
+    this.orderControls = false;
+    this.stopNativeTrip();
+    void this.ports.trips.clearTrip();
+    this.recomputeFare();
+    this.commit();
+    this.ports.router.replace('/(tabs)/');
   }
 
   // --- fare -----------------------------------------------------------------------------------------
@@ -785,6 +902,293 @@ export class TripController {
       this.translate('navigation.notice'),
       this.translate('navigation.drivingWaiting'),
     );
+  }
+
+  // --- keeping the running trip: saves, resume, hand-off and adoption, completion ------------------
+
+  /** The running trip's record goes to the trip store, which writes it at most once per 3000 ms. */
+  saveActiveTrip(): void {
+    const record = buildActiveTripRecord({
+      sessionId: this.sessionId,
+      now: this.ports.clock.now(),
+      order: this.order(),
+      trip: this.trip,
+      distanceKm: this.distanceKm,
+      fare: this.fare,
+      speedKmh: this.speedKmh,
+      demandValue: this.demandValue,
+      demandHistory: this.demandHistory,
+      fareConfig: this.fareConfig,
+      position: this.currentPosition,
+      track: this.track.points(),
+    });
+    if (record) this.ports.trips.saveTrip(record);
+  }
+
+  /** A save whenever the status, the waiting, the distance, the fare or the demand changes in a trip. */
+  private saveOnChange(): void {
+    if (!this.mounted) return;
+    const t = this.trip;
+    const meters = isRunning(t.status)
+      ? `${t.status}|${t.startTime}|${t.restStartTime}|${t.totalRestTime}|${this.distanceKm}|${this.fare}|${this.demandValue}`
+      : '';
+    if (meters === this.savedMeters) return;
+    this.savedMeters = meters;
+    if (meters !== '') this.saveActiveTrip();
+  }
+
+  /** The 5000 ms running-trip interval runs while a trip runs; it starts with a save at once. */
+  private updateRunningInterval(restart = false): void {
+    if (!this.mounted || !isRunning(this.trip.status)) {
+      this.stopRunningInterval();
+      return;
+    }
+    if (this.runningTimer !== null && !restart) return;
+    this.stopRunningInterval();
+    this.runningTimer = this.ports.clock.setInterval(() => this.runningTick(), RUNNING_TRIP_INTERVAL_MS);
+    this.runningTick();
+  }
+
+  private runningTick(): void {
+    this.saveActiveTrip();
+    // The full overlay sync goes out at the same ticks.
+  }
+
+  private stopRunningInterval(): void {
+    if (this.runningTimer !== null) this.ports.clock.clearInterval(this.runningTimer);
+    this.runningTimer = null;
+  }
+
+  /** Cancel Order follows whether there is an order: at readiness, and whenever that changes while ready. */
+  private updateOrderControls(becameReady = false): void {
+    const has = hasOrder(this.order());
+    if (becameReady || (this.ready && has !== this.snapshot.hasOrder)) this.orderControls = has;
+  }
+
+  /** Once per screen, at its first readiness: a stored running trip is offered for resumption. */
+  private async offerResume(): Promise<void> {
+    if (this.resumeChecked) return;
+    this.resumeChecked = true;
+    if (resolveTripOrder(this.routeParams, null).orderId !== '' || this.trip.status !== 'idle') return;
+    try {
+      const stored = await this.ports.trips.loadTrip();
+      const record = stored ? readActiveTripRecord(stored) : null;
+      if (!record || !this.mounted) return;
+      this.ports.dialogs.alert(
+        this.translate('navigation.resumeTitle'),
+        resumePromptMessage(this.translate('navigation.resumeBody'), record),
+        [{ text: this.translate('navigation.resumeYes'), onPress: () => void this.resumeTrip(record) }],
+        { cancelable: false },
+      );
+    } catch (error) {
+      console.warn('[resume] failed:', messageOf(error));
+    }
+  }
+
+  /** Restores a stored running trip; the time the app was away counts as waiting when it waited. */
+  async resumeTrip(record: ActiveTripRecord): Promise<void> {
+    if (!this.mounted || this.trip.status !== 'idle') return;
+    const now = this.ports.clock.now();
+    this.resumedOrder = resolveTripOrder({}, resumedOrderOf(record));
+    this.distanceKm = record.distanceKm;
+    this.fare = record.fare;
+    this.speedKmh = record.speed;
+    this.demandHistory = record.demandHistory;
+    this.demandValue =
+      record.demandHistory.length > 0 ? sumActiveDemands(record.demandHistory) : record.demandValue;
+    if (record.trackCoords.length > 0) this.track.resetTrack(record.trackCoords);
+    if (record.lastLat !== null && record.lastLng !== null) {
+      const point: LatLng = { latitude: record.lastLat, longitude: record.lastLng };
+      this.currentPosition = point;
+      this.previousPoint = point;
+      this.jumpCar(point);
+      this.region = { ...point, latitudeDelta: 0.02, longitudeDelta: 0.02 };
+      this.later(400, () => this.moveCamera({ center: point, zoom: 16, pitch: 0 }, 600));
+    }
+    // The id goes in before the status, so that the first save of the resumed trip carries it.
+    this.sessionId = record.sessionId !== '' ? record.sessionId : newTripSessionId(now);
+    this.setTrip({
+      status: record.status,
+      startTime: record.startTime,
+      restStartTime: record.restStartTime,
+      totalRestTime: record.totalRestTime,
+    });
+    this.updateOrderControls();
+    this.commit();
+
+    const overlay = this.ports.overlay;
+    if (overlay?.isAvailable()) {
+      const payload = buildResumeOverlayPayload(record, {
+        fareConfig: this.fareConfig,
+        sessionId: this.sessionId,
+        foregroundActive: this.ports.appState.current() === 'active',
+      });
+      if (await overlay.attachOrStartTrip(payload)) this.attached = true;
+      await this.adoptNativeState(record.updatedAt || record.savedAt || 0);
+      // The service's points from before this resume are in the stored track or lost; they are never
+      // appended at a later hand-back.
+      this.overlayTrackTaken = overlayTrackOf(await overlay.getOverlayState()).length;
+    }
+    if (!this.mounted) return;
+    // The watch that fits the status as the adoption left it; the arrival ticker starts with the GPS watch.
+    const status = this.statusNow();
+    if (status === 'active') void this.startLocationWatch();
+    else if (status === 'resting') void this.startRestMotionWatch();
+    this.commit();
+  }
+
+  /** Takes the overlay service's numbers when its session runs; resolves to what it answered. */
+  async adoptNativeState(since: number): Promise<NativeTripState | null> {
+    const overlay = this.ports.overlay;
+    if (!overlay) return null;
+    const state = readNativeTripState(await overlay.getPersistedTripState());
+    if (!state || !state.running || !this.mounted) return state;
+    if (typeof state.nativeState === 'string') this.nativeState = state.nativeState;
+    if (typeof state.sessionId === 'string' && state.sessionId !== '') this.sessionId = state.sessionId;
+    const plan = planAdoption(state, since, {
+      distanceKm: this.distanceKm,
+      trackLength: this.track.points().length,
+      totalRestTime: this.trip.totalRestTime,
+    });
+    if (plan) this.applyAdoption(plan);
+    this.attached = true;
+    this.commit();
+    return state;
+  }
+
+  private applyAdoption(plan: AdoptionPlan): void {
+    if (plan.distanceKm !== undefined) this.distanceKm = plan.distanceKm;
+    if (plan.speedKmh !== undefined) this.speedKmh = plan.speedKmh;
+    if (plan.position) {
+      this.currentPosition = plan.position;
+      this.previousPoint = plan.position;
+      this.jumpCar(plan.position);
+    }
+    if (plan.track) this.track.resetTrack(plan.track);
+    if (plan.trip) {
+      const endsWaiting = this.trip.status === 'resting' && plan.trip.status === 'active';
+      // The trip keeps its own start and its own open waiting period: the service reports only the
+      // closed periods, so no waiting is counted twice.
+      this.setTrip({ ...this.trip, status: plan.trip.status, totalRestTime: plan.trip.totalRestTime });
+      if (endsWaiting) {
+        this.stopRestMotionWatch();
+        this.waitingSnapshotKm = null;
+      }
+    }
+    // The service's fare stands until the meter next prices the trip from its inputs.
+    if (plan.fare !== undefined) this.fare = plan.fare;
+  }
+
+  private handoffHost(): HandoffHost {
+    return {
+      overlay: this.ports.overlay,
+      appState: this.ports.appState,
+      wait: (ms) => new Promise((resolve) => this.ports.clock.setTimeout(resolve, ms)),
+      isMounted: () => this.mounted,
+      status: () => this.trip.status,
+      isAttached: () => this.attached,
+      markAttached: () => {
+        this.attached = true;
+      },
+      flushTrip: () => this.ports.trips.flushTrip(),
+      fullPayload: () => this.fullOverlayPayload(),
+      isGpsWatchRunning: () => this.gpsWatch !== null,
+      // The arrival ticker stops and starts with the GPS watch.
+      stopForegroundMetering: () => this.stopLocationWatch(),
+      startForegroundMetering: () => void this.startLocationWatch(),
+      adoptionSince: () => (this.trip.startTime !== null && this.fare > 0 ? this.trip.startTime : 0),
+      adoptNativeState: (since) => this.adoptNativeState(since),
+      trackLength: () => this.track.points().length,
+      takeOverlayTrack: (trackCoords, append) => {
+        const { points, cursor } = newOverlayPoints(trackCoords, this.overlayTrackTaken);
+        this.overlayTrackTaken = cursor;
+        if (!append || points.length === 0 || !this.mounted) return;
+        for (const point of points) this.track.appendTrackPoint(point);
+        this.renderTrackNow();
+      },
+      showCarAtLastPoint: () => {
+        const point = this.previousPoint;
+        if (!point || !this.map) return;
+        this.jumpCar(point);
+        this.markerEpoch += 1;
+        this.moveCamera({ center: point, zoom: 16, heading: 0, pitch: 0 }, 600);
+        this.commit();
+      },
+    };
+  }
+
+  /** The full overlay payload of the screen's current values. */
+  private fullOverlayPayload(): OverlayTripPayload {
+    return buildFullOverlayPayload({
+      fare: this.fare,
+      distanceKm: this.distanceKm,
+      speedKmh: this.speedKmh,
+      trip: this.trip,
+      order: this.order(),
+      position: this.currentPosition,
+      // The planned route's encoded polyline goes here once the route is fetched.
+      routePolyline: '',
+      fareConfig: this.fareConfig,
+      demandValue: this.demandValue,
+      sessionId: this.sessionId,
+    });
+  }
+
+  /** Ends the overlay service's part in the trip; nothing waits for the service, failures are ignored. */
+  private stopNativeTrip(): void {
+    this.attached = false;
+    this.sessionId = '';
+    this.overlayTrackTaken = 0;
+    const overlay = this.ports.overlay;
+    if (overlay) fireAndForget(() => overlay.stopTrip());
+    fireAndForget(() => this.ports.backgroundLocation.stopUpdates());
+  }
+
+  /**
+   * Builds the trip record from the values just before Complete Trip (`before`, at `now`), stops the
+   * overlay service, and hands the record to the outbox without waiting for the server.
+   */
+  private sendCompletedTrip(before: TripStateRecord, now: number): void {
+    const order = this.order();
+    const record = buildTripRecord({
+      driverName: this.driverName,
+      carNumber: this.carNumber,
+      order,
+      hasOrder: hasOrder(order),
+      trip: before,
+      now,
+      parts: fareParts(
+        { distanceKm: this.distanceKm, demandValue: this.demandValue, trip: before, now },
+        this.fareConfig,
+      ),
+      fare: this.fare,
+      distanceKm: this.distanceKm,
+      speedKmh: this.speedKmh,
+      track: this.track.points(),
+      segments: this.waitSegs.segments(),
+      demandHistory: this.demandHistory,
+    });
+    const clientTripId = this.sessionId !== '' ? this.sessionId : newTripSessionId(now);
+    this.stopNativeTrip();
+    void finishCompletedTrip({
+      storage: this.ports.trips,
+      outbox: this.ports.tripOutbox,
+      entry: { clientTripId, record, completedAt: now },
+      onKept: () =>
+        this.ports.dialogs.alert(
+          this.translate('navigation.tripKeptTitle'),
+          this.translate('navigation.tripKeptBody'),
+        ),
+    });
+  }
+
+  /** The status as it stands now (after awaits, when a narrowed read would be out of date). */
+  private statusNow(): TripStateRecord['status'] {
+    return this.trip.status;
+  }
+
+  private jumpCar(point: LatLng): void {
+    this.car = { position: point, motion: 'jump', durationMs: 0, moveId: this.car.moveId + 1 };
   }
 
   // --- keep-awake, timers, camera -------------------------------------------------------------------

@@ -1,12 +1,16 @@
 // Stand-ins for the trip meter's ports, for tests, the replay and the benchmark: a clock that moves
 // only when told, a location service whose fixes the caller hands in, and recorders for the rest.
 // They run in plain Node; nothing here touches a platform module.
+import { createTripOutbox } from './completion';
 import type {
   AppStateName,
+  AppStatePort,
   ClockPort,
   DialogButton,
+  HttpPort,
   HttpReply,
   HttpRequest,
+  KeyValuePort,
   LocationAccuracy,
   LocationFix,
   LocationPort,
@@ -14,6 +18,7 @@ import type {
   TripPorts,
   WatchOptions,
 } from './ports';
+import { createTripStorage } from './tripStorage';
 import { createWatchFilter } from './watchFilter';
 
 export type ManualClock = ClockPort & {
@@ -137,7 +142,37 @@ export function createFakeLocation(
   return location;
 }
 
-export type RecordedAlert = { title: string; message?: string; buttons?: DialogButton[] };
+export type RecordedAlert = {
+  title: string;
+  message?: string;
+  buttons?: DialogButton[];
+  options?: { cancelable?: boolean };
+};
+
+/** An app state the test moves: `set` changes it and tells every listener, as the platform would. */
+export type FakeAppState = AppStatePort & { set(next: AppStateName): void; listeners(): number };
+
+export function createFakeAppState(initial: AppStateName = 'active'): FakeAppState {
+  let state = initial;
+  const listeners = new Set<(next: AppStateName) => void>();
+  return {
+    current: () => state,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    set(next) {
+      state = next;
+      for (const listener of [...listeners]) listener(next);
+    },
+    listeners: () => listeners.size,
+  };
+}
+
+/** What the fake server answers to POST "/trips": a reply, or an Error the request fails with. */
+export type FakeTripsReply = { ok: boolean; status?: number; body: unknown } | Error;
 
 export type FakePorts = TripPorts & {
   clock: ManualClock;
@@ -148,11 +183,47 @@ export type FakePorts = TripPorts & {
   requests: { path: string; init?: HttpRequest }[];
   /** What GET "/settings/fare" answers; an Error fails the request with it; null answers 404. */
   fareReply: { ok: boolean; status?: number; body: unknown } | Error | null;
+  /** What POST "/trips" answers; by default 201 with an id. */
+  tripsReply: FakeTripsReply;
   storeItems: Map<string, string>;
+  appState: FakeAppState;
+  routes: string[];
+  backgroundStops: number;
 };
 
 export function createFakePorts(options: { paced?: boolean; start?: number } = {}): FakePorts {
   const clock = createManualClock(options.start);
+  const storeItems = new Map<string, string>();
+  const store: KeyValuePort = {
+    getItem: async (key) => storeItems.get(key) ?? null,
+    setItem: async (key, value) => {
+      storeItems.set(key, value);
+    },
+    removeItem: async (key) => {
+      storeItems.delete(key);
+    },
+  };
+  const trips = createTripStorage({ store, clock });
+  // Reads the recorder and the replies from `ports` when a request is made.
+  const http: HttpPort = {
+    async request(path, init) {
+      ports.requests.push({ path, init });
+      if (path === '/trips') {
+        const answer = ports.tripsReply;
+        if (answer instanceof Error) throw answer;
+        return {
+          ok: answer.ok,
+          status: answer.status ?? (answer.ok ? 201 : 500),
+          json: async () => answer.body,
+        };
+      }
+      const reply = ports.fareReply;
+      if (reply instanceof Error) throw reply;
+      if (!reply) return { ok: false, status: 404, json: async () => ({ error: 'not_found' }) } as HttpReply;
+      const body = reply.body;
+      return { ok: reply.ok, status: reply.status ?? (reply.ok ? 200 : 500), json: async () => body };
+    },
+  };
   const ports: FakePorts = {
     clock,
     location: createFakeLocation({ paced: options.paced, now: clock.now }),
@@ -161,21 +232,14 @@ export function createFakePorts(options: { paced?: boolean; start?: number } = {
     keepAwakeCalls: [],
     requests: [],
     fareReply: null,
-    storeItems: new Map(),
-    http: {
-      async request(path, init) {
-        ports.requests.push({ path, init });
-        const reply = ports.fareReply;
-        if (reply instanceof Error) throw reply;
-        if (!reply)
-          return { ok: false, status: 404, json: async () => ({ error: 'not_found' }) } as HttpReply;
-        const body = reply.body;
-        return { ok: reply.ok, status: reply.status ?? (reply.ok ? 200 : 500), json: async () => body };
-      },
-    },
+    tripsReply: { ok: true, status: 201, body: { id: 'trip-1' } },
+    storeItems,
+    routes: [],
+    backgroundStops: 0,
+    http,
     dialogs: {
-      alert(title, message, buttons) {
-        ports.alerts.push({ title, message, buttons });
+      alert(title, message, buttons, options) {
+        ports.alerts.push({ title, message, buttons, options });
       },
     },
     sound: {
@@ -199,20 +263,21 @@ export function createFakePorts(options: { paced?: boolean; start?: number } = {
         ports.keepAwakeCalls.push(`deactivate:${tag}`);
       },
     },
-    store: {
-      getItem: async (key) => ports.storeItems.get(key) ?? null,
-      setItem: async (key, value) => {
-        ports.storeItems.set(key, value);
-      },
-      removeItem: async (key) => {
-        ports.storeItems.delete(key);
-      },
-    },
-    appState: {
-      current: (): AppStateName => 'active',
-      subscribe: () => () => undefined,
-    },
+    store,
+    appState: createFakeAppState(),
     overlay: null,
+    trips,
+    tripOutbox: createTripOutbox({ storage: trips, http }),
+    backgroundLocation: {
+      stopUpdates: () => {
+        ports.backgroundStops += 1;
+      },
+    },
+    router: {
+      replace: (href) => {
+        ports.routes.push(href);
+      },
+    },
   };
   return ports;
 }

@@ -1,6 +1,8 @@
 // The trip meter's edges. The controller reaches everything outside itself through these small
 // interfaces: the phone and the browser get adapters (tripPorts.ts, locationAdapter.ts and its .web.ts
 // twin), tests and the replay get fakes. Nothing behind a port is imported by the controller itself.
+import type { TripOutbox } from './completion';
+import type { TripStorage } from './tripStorage';
 
 export type TimerHandle = unknown;
 
@@ -95,18 +97,26 @@ export type AppStatePort = {
 
 /**
  * The floating overlay service as its bridge offers it: no call throws, a missing service gives the
- * harmless answers. The payload and state records are the bridge's own types.
+ * harmless answers. The payload and state records are the bridge's own types (overlayPayloads.ts reads
+ * and builds them). The sending calls may resolve once the service has taken the call: the hand-off
+ * and the hand-back await them one after another, everyone else fires and forgets.
  */
 export type OverlayPort = {
   isAvailable(): boolean;
   attachOrStartTrip(payload: unknown): Promise<boolean>;
-  updateTrip(payload: unknown): void;
-  stopTrip(): void;
-  setForegroundActive(flag: boolean): void;
+  updateTrip(payload: unknown): void | Promise<void>;
+  stopTrip(): void | Promise<void>;
+  setForegroundActive(flag: boolean): void | Promise<void>;
   getPersistedTripState(): Promise<unknown>;
   getOverlayState(): Promise<unknown>;
   subscribeState(listener: (state: string) => void): () => void;
 };
+
+/** The background location updates of a trip (defined, never started in this build). */
+export type BackgroundLocationPort = { stopUpdates(): void };
+
+/** Moves the app to another route, replacing the current one. */
+export type RouterPort = { replace(href: string): void };
 
 export type CameraMove = {
   center: { latitude: number; longitude: number };
@@ -132,4 +142,10 @@ export type TripPorts = {
   appState: AppStatePort;
   /** Null while the app has no bridge to the overlay service. */
   overlay: OverlayPort | null;
+  /** The app's one trip store (the running trip and the outbox of completed ones). */
+  trips: TripStorage;
+  /** Sends completed trips to the server from the outbox; one per app. */
+  tripOutbox: TripOutbox;
+  backgroundLocation: BackgroundLocationPort;
+  router: RouterPort;
 };

@@ -3,13 +3,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createAudioPlayer, setAudioModeAsync } from 'expo-audio';
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
+import { router } from 'expo-router';
 import { AppState } from 'react-native';
 
 import { Alert } from '@/lib/alert';
 import { authFetch } from '@/lib/authClient';
 
+import { stopIosTripLocationUpdates } from './iosBackgroundLocation';
 import { locationAdapter } from './locationAdapter';
-import type { AppStateName, LoadedSound, TripPorts } from './ports';
+import type { AppStateName, AppStatePort, LoadedSound, TripPorts } from './ports';
+import { appTripOutbox, appTripOverlay, appTripStorage } from './tripServices';
 
 const WAITING_ALERT_SOUND = require('../../assets/sounds/wating_alert.wav') as number;
 
@@ -29,6 +32,15 @@ async function loadWaitingAlert(): Promise<LoadedSound | null> {
     unload: () => player.remove(),
   };
 }
+
+/** The app's foreground and background changes as the platform reports them. */
+export const platformAppState: AppStatePort = {
+  current: () => AppState.currentState as AppStateName,
+  subscribe(listener) {
+    const subscription = AppState.addEventListener('change', (next) => listener(next as AppStateName));
+    return () => subscription.remove();
+  },
+};
 
 export function createTripPorts(): TripPorts {
   return {
@@ -52,14 +64,11 @@ export function createTripPorts(): TripPorts {
       setItem: (key, value) => AsyncStorage.setItem(key, value),
       removeItem: (key) => AsyncStorage.removeItem(key),
     },
-    appState: {
-      current: () => AppState.currentState as AppStateName,
-      subscribe(listener) {
-        const subscription = AppState.addEventListener('change', (next) => listener(next as AppStateName));
-        return () => subscription.remove();
-      },
-    },
-    // The overlay service's bridge joins here when the hand-off to the overlay is built.
-    overlay: null,
+    appState: platformAppState,
+    overlay: appTripOverlay,
+    trips: appTripStorage,
+    tripOutbox: appTripOutbox,
+    backgroundLocation: { stopUpdates: stopIosTripLocationUpdates },
+    router: { replace: (href) => router.replace(href as Parameters<typeof router.replace>[0]) },
   };
 }
