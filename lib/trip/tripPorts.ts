@@ -4,14 +4,14 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createAudioPlayer, setAudioModeAsync } from 'expo-audio';
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import { router } from 'expo-router';
-import { AppState } from 'react-native';
 
 import { Alert } from '@/lib/alert';
 import { authFetch } from '@/lib/authClient';
 
+import { platformAppState } from './appStatePort';
 import { stopIosTripLocationUpdates } from './iosBackgroundLocation';
 import { locationAdapter } from './locationAdapter';
-import type { AppStateName, AppStatePort, LoadedSound, TripPorts } from './ports';
+import type { LoadedSound, TripPorts } from './ports';
 import { appTripOutbox, appTripOverlay, appTripStorage } from './tripServices';
 
 const WAITING_ALERT_SOUND = require('../../assets/sounds/wating_alert.wav') as number;
@@ -32,15 +32,6 @@ async function loadWaitingAlert(): Promise<LoadedSound | null> {
     unload: () => player.remove(),
   };
 }
-
-/** The app's foreground and background changes as the platform reports them. */
-export const platformAppState: AppStatePort = {
-  current: () => AppState.currentState as AppStateName,
-  subscribe(listener) {
-    const subscription = AppState.addEventListener('change', (next) => listener(next as AppStateName));
-    return () => subscription.remove();
-  },
-};
 
 export function createTripPorts(): TripPorts {
   return {
