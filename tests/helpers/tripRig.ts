@@ -38,8 +38,8 @@ export type TripRig = {
   outbox(): OutboxEntry[];
   /** POST "/trips" requests made so far. */
   tripPosts(): { body: Record<string, unknown>; headers: Record<string, string> }[];
-  /** Moves the clock, running due timers and the promises they settle. */
-  advance(ms: number): Promise<void>;
+  /** Moves the clock `step` ms at a time, running due timers and the promises they settle. */
+  advance(ms: number, step?: number): Promise<void>;
 };
 
 export async function tripRig(
@@ -84,9 +84,8 @@ export async function tripRig(
           body: JSON.parse(r.init?.body ?? '{}') as Record<string, unknown>,
           headers: r.init?.headers ?? {},
         })),
-    async advance(ms) {
+    async advance(ms, step = 100) {
       // Step by step, so that promise chains between timers settle as they would in real time.
-      const step = 100;
       for (let done = 0; done < ms; done += step) {
         ports.clock.advance(Math.min(step, ms - done));
         await settle(20);
