@@ -14,8 +14,8 @@ const mockSubscribe = subscribeSocket as jest.MockedFunction<typeof subscribeSoc
 const mockStart = startTripRecovery as jest.MockedFunction<typeof startTripRecovery>;
 
 test('the connection listener follows the socket slot to each new object and leaves the old one', () => {
-  const first = fakeSocket();
-  const second = fakeSocket();
+  const first = fakeSocket(false);
+  const second = fakeSocket(true);
   let slot: ((socket: Socket | null) => void) | null = null;
   const endSlot = jest.fn();
   mockPeek.mockReturnValue(first as unknown as Socket);
@@ -25,11 +25,15 @@ test('the connection listener follows the socket slot to each new object and lea
   });
   const connected = jest.fn();
   const end = subscribeSocketConnected(connected);
+  expect(connected).not.toHaveBeenCalled();
   first.deliver('connect');
+  expect(connected).toHaveBeenCalledTimes(1);
+  // The slot takes a new object once it has connected: that is a connection as well.
   slot!(second as unknown as Socket);
+  expect(connected).toHaveBeenCalledTimes(2);
   first.deliver('connect');
   second.deliver('connect');
-  expect(connected).toHaveBeenCalledTimes(2);
+  expect(connected).toHaveBeenCalledTimes(3);
   end();
   expect(endSlot).toHaveBeenCalled();
   expect(second.count('connect')).toBe(0);

@@ -11,13 +11,18 @@ import '@/lib/trip/iosBackgroundLocation';
 import { startTripRecovery } from '@/lib/trip/tripRecovery';
 import { appTripOutbox, appTripOverlay, appTripStorage } from '@/lib/trip/tripServices';
 
-/** Calls `listener` whenever the app's socket (re)connects, following the socket slot to each new object. */
+/**
+ * Calls `listener` whenever the app's socket (re)connects, following the socket slot to each new
+ * object. The slot takes a new object only once it has connected, so taking a connected one counts as
+ * a connection too.
+ */
 export function subscribeSocketConnected(listener: () => void): () => void {
   let current: Socket | null = null;
   const attach = (socket: Socket | null): void => {
     current?.off('connect', listener);
     current = socket;
     current?.on('connect', listener);
+    if (current?.connected) listener();
   };
   attach(peekSocket());
   const endSlot = subscribeSocket(attach);
