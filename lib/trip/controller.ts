@@ -354,7 +354,8 @@ export class TripController {
     this.endAppState = null;
     void this.ports.trips.flushTrip();
     const overlay = this.ports.overlay;
-    if (isRunning(this.trip.status) && overlay?.isAvailable()) void overlay.setForegroundActive(false);
+    if (isRunning(this.trip.status) && overlay?.isAvailable())
+      fireAndForget(() => overlay.setForegroundActive(false));
   }
 
   /** The tab gains focus: the fare settings are read again, and the screen becomes ready. */
