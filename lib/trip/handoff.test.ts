@@ -74,6 +74,20 @@ describe('the hand-off to the background', () => {
     expect(rig.restWatches()).toBe(1);
   });
 
+  test('a service that refuses the trip at the hand-off is not left to meter it: the GPS watch keeps running', async () => {
+    const rig = await runningTrip();
+    rig.overlay!.attachAnswer = false;
+    await toBackground(rig);
+    expect(callsOf(rig)).toEqual(['updateOverlay', 'attachOrStart']);
+    expect(rig.gpsWatches()).toBe(1);
+    rig.ports.clock.advance(2000);
+    rig.gps()(fixAt(300));
+    expect(rig.meter.getSnapshot().distanceKm).toBeCloseTo(0.3, 6);
+    // Back in the foreground: the watch still runs, so the service's numbers are not asked for.
+    await toForeground(rig);
+    expect(callsOf(rig)).toEqual(['updateOverlay', 'attachOrStart', 'setForegroundActive']);
+  });
+
   test('background, active, background within 1200 ms: the first run hands off, the last change does nothing', async () => {
     const rig = await runningTrip();
     rig.ports.appState.set('background');

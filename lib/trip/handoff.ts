@@ -72,7 +72,12 @@ async function handOff(host: HandoffHost, overlay: OverlayPort, attached: boolea
   try {
     await host.flushTrip();
     await overlay.updateTrip(host.fullPayload());
-    if (!attached && (await overlay.attachOrStartTrip(host.fullPayload()))) host.markAttached();
+    if (!attached) {
+      // A service that did not take the trip meters nothing: the screen's own watch keeps metering,
+      // as far as the platform lets it run in the background.
+      if (!(await overlay.attachOrStartTrip(host.fullPayload()))) return;
+      host.markAttached();
+    }
     await overlay.setForegroundActive(false);
     host.stopForegroundMetering();
   } catch (error) {
