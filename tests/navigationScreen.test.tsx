@@ -20,7 +20,7 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-function renderNavigation(): void {
+function renderNavigation(params?: Record<string, string>): void {
   ports = createFakePorts();
   renderRouter(
     {
@@ -31,7 +31,7 @@ function renderNavigation(): void {
           </LanguageProvider>
         </ThemeProvider>
       ),
-      index: () => <NavigationScreen createPorts={() => ports} />,
+      index: () => <NavigationScreen params={params} createPorts={() => ports} />,
     },
     { initialUrl: '/' },
   );
@@ -174,4 +174,30 @@ test('the loading view stays while the account is read', async () => {
     await settle();
   });
   expect(screen.getByTestId('navigation.screen')).toBeTruthy();
+});
+
+test('without an order there is no Cancel Order', async () => {
+  renderNavigation();
+  await flush();
+  expect(screen.queryByTestId('trip.controls.cancelOrder')).toBeNull();
+});
+
+test('Cancel Order with an order: asked first, then back to the first tab', async () => {
+  renderNavigation({
+    orderId: 'O-1',
+    customerName: 'Ko Aung',
+    customerPhone: '+959123',
+    pickupLocation: 'Hledan',
+    destination: 'Airport',
+  });
+  await flush();
+  expect(screen.getByText('Cancel Order')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('trip.controls.cancelOrder'));
+  const ask = ports.alerts.at(-1);
+  expect(ask?.title).toBe('Cancel Order');
+  expect(ask?.buttons?.map((b) => b.text)).toEqual(['No', 'Yes, Cancel']);
+  act(() => ask?.buttons?.[1].onPress?.());
+  await flush();
+  expect(ports.routes).toEqual(['/(tabs)/']);
+  expect(screen.queryByTestId('trip.controls.cancelOrder')).toBeNull();
 });

@@ -81,6 +81,8 @@ export function NavigationScreen({ params = {}, createPorts = createTripPorts }:
           onToggleRest={() => controller.toggleRest()}
           onDropOff={() => controller.dropOff()}
           onNewTrip={() => controller.resetTrip()}
+          showCancelOrder={snapshot.orderControls}
+          onCancelOrder={() => controller.handleCancelOrder()}
         />
       </View>
 

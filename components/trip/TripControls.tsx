@@ -1,5 +1,5 @@
 // The buttons of the current trip status: Start Trip; Wait or Continue with the waiting time, and
-// Drop Off; New Trip.
+// Drop Off; New Trip; and Cancel Order under Start Trip or New Trip while an order is offered.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -23,6 +23,8 @@ type Props = {
   onToggleRest: () => void;
   onDropOff: () => void;
   onNewTrip: () => void;
+  showCancelOrder: boolean;
+  onCancelOrder: () => void;
 };
 
 function Button(props: {
@@ -77,18 +79,54 @@ function StartButton(props: Props): React.JSX.Element {
   );
 }
 
+function CancelOrderButton(props: {
+  text: string;
+  colors: ThemeColors;
+  onPress: () => void;
+}): React.JSX.Element {
+  return (
+    <Pressable
+      role="button"
+      testID="trip.controls.cancelOrder"
+      onPress={props.onPress}
+      style={({ pressed }) => [
+        styles.button,
+        styles.outline,
+        { backgroundColor: props.colors.card },
+        pressed && styles.pressed,
+      ]}
+    >
+      <Ionicons name="close" size={20} color={TRIP_COLORS.stop} />
+      <Text style={[styles.buttonText, { color: TRIP_COLORS.stop }]}>{props.text}</Text>
+    </Pressable>
+  );
+}
+
 export function TripControls(props: Props): React.JSX.Element {
   const { status, t } = props;
-  if (status === 'idle') return <StartButton {...props} />;
-  if (status === 'completed') {
+  const cancel = props.showCancelOrder ? (
+    <CancelOrderButton
+      text={t('navigation.cancelOrderBtn')}
+      colors={props.colors}
+      onPress={props.onCancelOrder}
+    />
+  ) : null;
+  if (status === 'idle' || status === 'completed') {
     return (
-      <Button
-        icon="navigate"
-        text={t('navigation.newTrip')}
-        color={TRIP_COLORS.finished}
-        onPress={props.onNewTrip}
-        testID="trip.controls.newTrip"
-      />
+      <View style={styles.column}>
+        {status === 'idle' ? (
+          <StartButton {...props} />
+        ) : (
+          <Button
+            icon="navigate"
+            text={t('navigation.newTrip')}
+            color={TRIP_COLORS.finished}
+            onPress={props.onNewTrip}
+            testID="trip.controls.newTrip"
+          />
+        )}
+        {cancel}
+      </View>
     );
   }
   const resting = status === 'resting';
@@ -135,6 +173,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
   },
   pressed: { opacity: 0.8 },
+  outline: { borderWidth: 1.5, borderColor: TRIP_COLORS.stop },
+  column: { gap: 10 },
   buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
   pair: { flexDirection: 'row', gap: 12 },
   half: { flex: 1, gap: 6 },

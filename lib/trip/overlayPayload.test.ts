@@ -115,10 +115,17 @@ describe('the full-update form', () => {
     });
   });
 
-  test('while waiting, the waiting time grows with the open period at every build', () => {
+  test('while waiting, the closed periods and the start of the open period travel apart, at every build', () => {
     const trip = { status: 'resting' as const, startTime: 0, restStartTime: 40_000, totalRestTime: 5_000 };
-    expect(buildOverlayPayload(inputs({ trip, now: 100_000 })).totalRestTime).toBe(65_000);
-    expect(buildOverlayPayload(inputs({ trip, now: 105_000 })).totalRestTime).toBe(70_000);
+    for (const now of [100_000, 105_000]) {
+      expect(buildOverlayPayload(inputs({ trip, now }))).toMatchObject({
+        totalRestTime: 5_000,
+        restStartTime: 40_000,
+      });
+    }
+    // An active trip has no open period, whatever its record still holds.
+    const active = { ...trip, status: 'active' as const };
+    expect(buildOverlayPayload(inputs({ trip: active, now: 100_000 })).restStartTime).toBeNull();
   });
 });
 
@@ -186,6 +193,7 @@ describe('the resume and recovery forms', () => {
       baseFare: 2000,
       fareRate: 1000,
       totalRestTime: 120_000,
+      restStartTime: 90_000,
       sessionId: 'stored-id',
       foregroundActive: false,
     });
