@@ -56,8 +56,9 @@ describe('Complete Trip', () => {
     expect(posts[0].headers).toEqual({ 'Content-Type': 'application/json', 'Idempotency-Key': sessionId });
     const sent = posts[0].body;
     expect(sent).toMatchObject({
-      driverName: '',
-      carNumber: null,
+      // The account check's name and car number.
+      driverName: 'Driver One',
+      carNumber: 'YGN 1A-2345',
       orderId: 'O-3',
       dropoffLocation: 'Airport',
       baseFare: 2000,

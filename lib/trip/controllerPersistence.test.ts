@@ -129,7 +129,8 @@ function reopened(
   } = {},
 ): Promise<TripRig> {
   return tripRig({
-    overlay: options.overlay,
+    // A reopened app without the service unless asked: the stored record alone is resumed.
+    overlay: options.overlay ?? false,
     start: options.now ?? T_START + 900_000,
     setup: (ports) => {
       if (record !== undefined) {

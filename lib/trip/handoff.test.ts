@@ -14,7 +14,7 @@ afterEach(() => jest.restoreAllMocks());
 
 /** A trip driven 200 m in the foreground (three fixes, 2 s apart), with the overlay service present. */
 async function runningTrip(options: { overlay?: boolean } = {}): Promise<TripRig> {
-  const rig = await tripRig({ overlay: options.overlay ?? true });
+  const rig = await tripRig();
   rig.meter.startTrip();
   await settle(20);
   const gps = rig.gps();
@@ -23,6 +23,10 @@ async function runningTrip(options: { overlay?: boolean } = {}): Promise<TripRig
     gps(fixAt(m));
   }
   await settle(20);
+  // The start attached the trip to the service; the calls counted from here are the hand-off's.
+  rig.overlay?.calls.splice(0);
+  // Without the module: the trip started, then the app lost its bridge to the service.
+  if (options.overlay === false) rig.ports.overlay = null;
   return rig;
 }
 
@@ -53,8 +57,10 @@ describe('the hand-off to the background', () => {
     rig.meter.toggleRest();
     await rig.advance(500);
     const restStart = rig.meter.getSnapshot().trip.restStartTime;
+    rig.overlay?.calls.splice(0);
     await toBackground(rig);
-    expect(callsOf(rig)).toEqual(['updateOverlay', 'attachOrStart', 'setForegroundActive']);
+    // The service holds the trip since its start: no second attach.
+    expect(callsOf(rig)).toEqual(['updateOverlay', 'setForegroundActive']);
     const payload = rig.overlay?.calls[0].arg as Record<string, unknown>;
     expect(payload).toMatchObject({
       distance: rig.meter.getSnapshot().distanceKm,
@@ -67,7 +73,7 @@ describe('the hand-off to the background', () => {
       routePolyline: '',
     });
     expect(payload).not.toHaveProperty('foregroundActive');
-    expect(rig.overlay?.calls[2].arg).toBe(false);
+    expect(rig.overlay?.calls[1].arg).toBe(false);
     // The save was flushed first: the store holds the waiting trip with its demand.
     expect(rig.stored()).toMatchObject({ status: 'resting', demandValue: 500 });
     // The rest watch of a waiting trip goes on.
@@ -76,7 +82,11 @@ describe('the hand-off to the background', () => {
 
   test('a service that refuses the trip at the hand-off is not left to meter it: the GPS watch keeps running', async () => {
     const rig = await runningTrip();
+    // The service lost the trip (its part ended) and now refuses to take it again.
+    rig.meter.stopNativeTrip();
+    await settle(20);
     rig.overlay!.attachAnswer = false;
+    rig.overlay?.calls.splice(0);
     await toBackground(rig);
     expect(callsOf(rig)).toEqual(['updateOverlay', 'attachOrStart']);
     expect(rig.gpsWatches()).toBe(1);
@@ -96,7 +106,7 @@ describe('the hand-off to the background', () => {
     await rig.advance(300);
     rig.ports.appState.set('background');
     await rig.advance(2000);
-    expect(callsOf(rig)).toEqual(['updateOverlay', 'attachOrStart', 'setForegroundActive']);
+    expect(callsOf(rig)).toEqual(['updateOverlay', 'setForegroundActive']);
     expect(rig.gpsWatches()).toBe(0);
   });
 

@@ -79,6 +79,7 @@ describe('the full-update form', () => {
       fareRate: 1000,
       demandValue: 1500,
       totalRestTime: 0,
+      restStartTime: null,
       waitFreeMs: 600000,
       waitChargePerMin: 500,
       sessionId: 'lx3k9ab',
@@ -236,6 +237,7 @@ describe('the resume and recovery forms', () => {
       waitChargePerMin: 500,
       demandValue: 0,
       totalRestTime: 0,
+      restStartTime: null,
       sessionId: '',
       orderData: '{}',
     });

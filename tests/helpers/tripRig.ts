@@ -52,9 +52,22 @@ export async function tripRig(
   } = {},
 ): Promise<TripRig> {
   const ports = createFakePorts({ start: options.start });
-  // The overlay is the bridge over the ports' own service stand-in, or none at all.
-  const overlay = options.overlay ? createFakeOverlay(ports.clock.now, ports.floatingNav) : null;
+  // The overlay is the bridge over the ports' own service stand-in (a trip starts only when the service
+  // takes it), or, with `overlay: false`, none at all.
+  const overlay = options.overlay === false ? null : createFakeOverlay(ports.clock.now, ports.floatingNav);
   ports.overlay = overlay;
+  // An order's planned route is found, so that no "no route" dialog joins the trip's own.
+  ports.directionsReply = {
+    ok: true,
+    body: {
+      routes: [
+        {
+          overview_polyline: { points: '_p~iF~ps|U_ulLnnqC_mqNvxq`@' },
+          legs: [{ distance: { value: 5200 }, duration: { value: 1080 } }],
+        },
+      ],
+    },
+  };
   options.setup?.(ports);
   const meter = createTripController(ports);
   const watches = (kind: typeof GPS_WATCH_OPTIONS) =>
