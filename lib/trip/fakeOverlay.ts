@@ -41,13 +41,7 @@ export function createFakeOverlay(now: () => number, existing?: FloatingNavStand
     ...port,
     service,
     available: true,
-    get attachAnswer() {
-      return attachAnswer;
-    },
-    set attachAnswer(answer: boolean) {
-      attachAnswer = answer;
-      service.rejectCalls('attachOrStart', answer ? null : new Error('service refused the trip'));
-    },
+    attachAnswer,
     calls: service.calls,
     isAvailable: () => overlay.available && port.isAvailable(),
     session: () => service.session(),
@@ -56,5 +50,15 @@ export function createFakeOverlay(now: () => number, existing?: FloatingNavStand
     emit: (state) => service.emitState(state),
     methods: () => service.calls.map((call) => call.method),
   };
+  // Defined on the finished object: an accessor written inside a literal that also spreads is turned
+  // into a plain value by the spread's compiled form, and the switch would then refuse nothing.
+  Object.defineProperty(overlay, 'attachAnswer', {
+    enumerable: true,
+    get: () => attachAnswer,
+    set: (answer: boolean) => {
+      attachAnswer = answer;
+      service.rejectCalls('attachOrStart', answer ? null : new Error('service refused the trip'));
+    },
+  });
   return overlay;
 }

@@ -4,7 +4,7 @@ import { fixAt, north, tripRig, type TripRig } from '@/tests/helpers/tripRig';
 
 import { settle } from './fakePorts';
 import { planAdoption } from './handoff';
-import type { NativeTripState } from './floatingNavCore';
+import type { NativeTripState, OverlayTripPayload } from './floatingNavCore';
 import { waitingMs } from './types';
 
 beforeEach(() => {
@@ -31,6 +31,28 @@ async function runningTrip(options: { overlay?: boolean } = {}): Promise<TripRig
 }
 
 const callsOf = (rig: TripRig) => rig.overlay?.methods() ?? [];
+
+/** A start payload of a session the service runs without the screen holding it. */
+const serviceOwnPayload = (sessionId: string): OverlayTripPayload => ({
+  fare: 0,
+  distance: 0,
+  speed: 0,
+  status: 'active',
+  pickup: '',
+  destination: '',
+  lat: north(0).latitude,
+  lng: north(0).longitude,
+  baseFare: 2000,
+  fareRate: 1000,
+  demandValue: 0,
+  totalRestTime: 0,
+  restStartTime: null,
+  waitFreeMs: 600000,
+  waitChargePerMin: 500,
+  sessionId,
+  foregroundActive: true,
+  orderData: '',
+});
 
 async function toBackground(rig: TripRig, ms = 1300): Promise<void> {
   rig.ports.appState.set('background');
@@ -86,9 +108,11 @@ describe('the hand-off to the background', () => {
     rig.meter.stopNativeTrip();
     await settle(20);
     rig.overlay!.attachAnswer = false;
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     rig.overlay?.calls.splice(0);
     await toBackground(rig);
     expect(callsOf(rig)).toEqual(['updateOverlay', 'attachOrStart']);
+    expect(warn).toHaveBeenCalledWith('[floatingNav] attachOrStart failed:', expect.any(Error));
     expect(rig.gpsWatches()).toBe(1);
     rig.ports.clock.advance(2000);
     rig.gps()(fixAt(300));
@@ -243,21 +267,33 @@ describe('the hand-back', () => {
   test('a service state not newer than the start is not taken, but its session and the attached flag are', async () => {
     const rig = await runningTrip();
     const start = rig.meter.getSnapshot().trip.startTime as number;
+    // The screen lets go of the service's part; the service then runs a session the screen does not
+    // hold, as one the service kept from an earlier run.
+    rig.meter.stopNativeTrip();
+    await settle(20);
+    expect(await rig.overlay!.attachOrStartTrip(serviceOwnPayload('svc-7'))).toBe(true);
     rig.overlay!.edit((s) => {
-      s.sessionId = 'svc-7';
       s.distanceKm = 9;
       s.updatedAt = start;
     });
+    expect(rig.meter.getSnapshot().start).toMatchObject({ attached: false, sessionId: '' });
     rig.overlay!.calls.length = 0;
     const answer = await rig.meter.adoptNativeState(start);
     expect(answer).toMatchObject({ running: true, sessionId: 'svc-7' });
     expect(rig.meter.getSnapshot().distanceKm).toBeCloseTo(0.2, 6);
-    // The next save carries it (the 5 s tick, written within the store's 3 s pace).
+    expect(rig.meter.getSnapshot().start).toMatchObject({ attached: true, sessionId: 'svc-7' });
+    expect(callsOf(rig)).toEqual(['getPersistedTripState']);
+    // The next save carries it (the 5 s tick, written within the store's 3 s pace); being attached,
+    // the service gets the tick's full payload with the taken session.
     await rig.advance(8000);
     expect(rig.stored()?.sessionId).toBe('svc-7');
+    const ticks = rig.overlay!.calls.filter((c) => c.method === 'updateOverlay');
+    expect(ticks.length).toBeGreaterThan(0);
+    expect(ticks.at(-1)?.arg).toMatchObject({ sessionId: 'svc-7', routePolyline: '' });
     // Attached: the next hand-off only updates the service, it does not attach again.
+    rig.overlay!.calls.length = 0;
     await toBackground(rig);
-    expect(callsOf(rig)).toEqual(['getPersistedTripState', 'updateOverlay', 'setForegroundActive']);
+    expect(callsOf(rig)).toEqual(['updateOverlay', 'setForegroundActive']);
   });
 });
 
