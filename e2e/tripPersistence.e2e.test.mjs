@@ -175,7 +175,8 @@ scenario('a trip survives a reload: Trip in Progress, Resume, and it completes o
   const trips = await waitForTripCount(session, before + 1);
   assert.ok(Math.abs(trips[0].distanceKm - 0.5) < 1e-6, `distance ${trips[0].distanceKm}`);
   assert.ok(Math.abs(trips[0].totalFare - 2500) < 1e-3, `fare ${trips[0].totalFare}`);
-  assert.equal(trips[0].driverName, '');
+  // The record carries the signed-in account's name, as the start gate read it.
+  assert.equal(trips[0].driverName, DRIVER_TWO.name);
   assert.deepEqual(await kept(page), { active: null, outbox: null });
 
   // Reopened once more: nothing is offered again.
