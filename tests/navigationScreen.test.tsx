@@ -63,7 +63,9 @@ test('the plain screen runs a trip from the controller: start, meter, wait, comp
   expect(text('trip.counter.distance')).toBe('1.00');
   expect(text('trip.counter.fare')).toBe('3000');
 
+  fireEvent.press(screen.getByTestId('trip.counter.demandButton'));
   fireEvent.press(screen.getByTestId('trip.demand.add.low'));
+  fireEvent.press(screen.getByTestId('trip.demand.close'));
   expect(text('trip.counter.demand')).toBe('+500');
   expect(text('trip.counter.fare')).toBe('3500');
 
@@ -77,6 +79,8 @@ test('the plain screen runs a trip from the controller: start, meter, wait, comp
   fireEvent.press(screen.getByTestId('trip.dropoff.confirm'));
   await flush();
   expect(text('trip.status')).toBe('Completed');
+  // The dialog's closing animation runs before it is gone.
+  act(() => jest.advanceTimersByTime(400));
   expect(screen.queryByTestId('trip.dropoff')).toBeNull();
   expect(ports.location.active()).toHaveLength(0);
 
