@@ -181,7 +181,9 @@ describe('the car marker redraws its picture only for 3000 ms after each new epo
   afterEach(() => jest.useRealTimers());
 
   test('true at first and after each change, false 3000 ms later; a change restarts the wait', () => {
-    const hook = renderHook(({ epoch }) => useMarkerTracksViewChanges(epoch), { initialProps: { epoch: 0 } });
+    const hook = renderHook(({ epoch }: { epoch: number }) => useMarkerTracksViewChanges(epoch), {
+      initialProps: { epoch: 0 },
+    });
     expect(hook.result.current).toBe(true);
     act(() => jest.advanceTimersByTime(2999));
     expect(hook.result.current).toBe(true);
