@@ -67,140 +67,147 @@ async function carLatitude(page) {
   return Number(await attribute(page, 'trip.map.car', 'latitude'));
 }
 
-scenario('a whole trip: start, drive, demand, wait, continue, drop off and back, complete, new trip', async (run) => {
-  const { context, page } = await openNavigation(run);
-  assert.equal(await text(page, 'trip.status'), 'Ready to Start');
-  assert.equal(await text(page, 'trip.header.title'), 'Navigation');
-  assert.equal(await attribute(page, 'trip.map.view', 'map'), 'plain');
-  await page.getByTestId('trip.map.car').waitFor({ state: 'attached' });
-  assert.equal(await attribute(page, 'trip.map.car', 'title'), 'Your Location');
+scenario(
+  'a whole trip: start, drive, demand, wait, continue, drop off and back, complete, new trip',
+  async (run) => {
+    const { context, page } = await openNavigation(run);
+    assert.equal(await text(page, 'trip.status'), 'Ready to Start');
+    assert.equal(await text(page, 'trip.header.title'), 'Navigation');
+    assert.equal(await attribute(page, 'trip.map.view', 'map'), 'plain');
+    await page.getByTestId('trip.map.car').waitFor({ state: 'attached' });
+    assert.equal(await attribute(page, 'trip.map.car', 'title'), 'Your Location');
 
-  await page.getByTestId('trip.controls.start').click();
-  await waitForTestText(page, 'trip.status', 'Trip Active');
-  const startLatitude = await carLatitude(page);
-  await drive(context, 0, 600, 100);
-  await waitForTestText(page, 'trip.counter.distance', '0.60');
-  // The car stands at the last fix (its glide takes 2 s), the driven track is drawn green.
-  await sleep(2100);
-  assert.ok((await carLatitude(page)) > startLatitude + 0.005, 'the car moved north with the fixes');
-  await waitForPoints(page, 'trip.map.track', 5);
-  assert.equal(await attribute(page, 'trip.map.track', 'stroke-color'), '#65A30D');
-  assert.equal(await text(page, 'trip.counter.fare'), '2600');
-  await run.screenshot(page, 'active-light-en');
+    await page.getByTestId('trip.controls.start').click();
+    await waitForTestText(page, 'trip.status', 'Trip Active');
+    const startLatitude = await carLatitude(page);
+    await drive(context, 0, 600, 100);
+    await waitForTestText(page, 'trip.counter.distance', '0.60');
+    // The car stands at the last fix (its glide takes 2 s), the driven track is drawn green.
+    await sleep(2100);
+    assert.ok((await carLatitude(page)) > startLatitude + 0.005, 'the car moved north with the fixes');
+    await waitForPoints(page, 'trip.map.track', 5);
+    assert.equal(await attribute(page, 'trip.map.track', 'stroke-color'), '#65A30D');
+    assert.equal(await text(page, 'trip.counter.fare'), '2600');
+    await run.screenshot(page, 'active-light-en');
 
-  // Demand: Medium twice, then one removed.
-  await page.getByTestId('trip.counter.demandButton').click();
-  await page.getByTestId('trip.demand').waitFor({ state: 'visible' });
-  await page.getByTestId('trip.demand.add.medium').click();
-  await page.getByTestId('trip.demand.add.medium').click();
-  await waitForTestText(page, 'trip.demand.group.medium.label', 'Medium Demand  ×2');
-  assert.equal(await text(page, 'trip.demand.group.medium.total'), '+2,000');
-  assert.equal(await text(page, 'trip.demand.current'), 'Current Demand: 2,000 MMK');
-  await run.screenshot(page, 'demand-light-en');
-  await page.getByTestId('trip.demand.remove.medium').click();
-  await waitForTestText(page, 'trip.demand.group.medium.label', 'Medium Demand');
-  await page.getByTestId('trip.demand.close').click();
-  await page.getByTestId('trip.demand').waitFor({ state: 'detached' });
-  assert.equal(await text(page, 'trip.counter.demand'), '+1000');
-  assert.equal(await text(page, 'trip.counter.fare'), '3600');
+    // Demand: Medium twice, then one removed.
+    await page.getByTestId('trip.counter.demandButton').click();
+    await page.getByTestId('trip.demand').waitFor({ state: 'visible' });
+    await page.getByTestId('trip.demand.add.medium').click();
+    await page.getByTestId('trip.demand.add.medium').click();
+    await waitForTestText(page, 'trip.demand.group.medium.label', 'Medium Demand  ×2');
+    assert.equal(await text(page, 'trip.demand.group.medium.total'), '+2,000');
+    assert.equal(await text(page, 'trip.demand.current'), 'Current Demand: 2,000 MMK');
+    await run.screenshot(page, 'demand-light-en');
+    await page.getByTestId('trip.demand.remove.medium').click();
+    await waitForTestText(page, 'trip.demand.group.medium.label', 'Medium Demand');
+    await page.getByTestId('trip.demand.close').click();
+    await page.getByTestId('trip.demand').waitFor({ state: 'detached' });
+    assert.equal(await text(page, 'trip.counter.demand'), '+1000');
+    assert.equal(await text(page, 'trip.counter.fare'), '3600');
 
-  // Wait: the badge and the timer.
-  await page.getByTestId('trip.controls.wait').click();
-  await waitForTestText(page, 'trip.status', 'Waiting');
-  const first = await text(page, 'trip.controls.waitingTime');
-  assert.match(first, /^Wait: 00:0\d$/);
-  await sleep(2200);
-  assert.notEqual(await text(page, 'trip.controls.waitingTime'), first, 'the waiting timer runs');
-  await run.screenshot(page, 'waiting-light-en');
+    // Wait: the badge and the timer.
+    await page.getByTestId('trip.controls.wait').click();
+    await waitForTestText(page, 'trip.status', 'Waiting');
+    const first = await text(page, 'trip.controls.waitingTime');
+    assert.match(first, /^Wait: 00:0\d$/);
+    await sleep(2200);
+    assert.notEqual(await text(page, 'trip.controls.waitingTime'), first, 'the waiting timer runs');
+    await run.screenshot(page, 'waiting-light-en');
 
-  await page.getByTestId('trip.controls.wait').click();
-  await waitForTestText(page, 'trip.status', 'Trip Active');
-  await drive(context, 600, 800, 100);
-  await waitForTestText(page, 'trip.counter.distance', '0.80');
+    await page.getByTestId('trip.controls.wait').click();
+    await waitForTestText(page, 'trip.status', 'Trip Active');
+    await drive(context, 600, 800, 100);
+    await waitForTestText(page, 'trip.counter.distance', '0.80');
 
-  // Drop Off: the dialog with the trip as the screen has it.
-  await page.getByTestId('trip.controls.dropOff').click();
-  await page.getByTestId('trip.dropoff').waitFor({ state: 'visible' });
-  const fare = Number(await text(page, 'trip.counter.fare'));
-  assert.equal(fare, 3800);
-  assert.equal(await text(page, 'trip.dropoff.fare'), '3,800 MMK');
-  assert.equal(await text(page, 'trip.dropoff.distance'), '0.80 km');
-  assert.equal(await text(page, 'trip.dropoff.driver'), 'Driver');
-  assert.match(await text(page, 'trip.dropoff.time'), /^\d{2}:\d{2} [AP]M - \d{2}:\d{2} [AP]M$/);
-  assert.match(await text(page, 'trip.dropoff.duration'), /^\d+ minutes$/);
-  assert.equal(await text(page, 'trip.dropoff.demand.heading'), 'Demand History (2)');
-  assert.equal(await text(page, 'trip.dropoff.demand.0.age'), 'Added just now');
-  assert.equal(await text(page, 'trip.dropoff.demand.1.age'), 'Added just now · Removed');
-  await page.getByTestId('trip.dropoff.demand.0.active').waitFor({ state: 'visible' });
-  assert.equal(await page.getByTestId('trip.dropoff.demand.1.active').count(), 0);
-  await waitForPoints(page, 'trip.dropoff.map.track', 2);
-  assert.equal(await attribute(page, 'trip.dropoff.map.start', 'title'), 'Start');
-  // Behind the dialog the map has given way to its placeholder; the badge still shows the status.
-  await page.getByTestId('trip.map.placeholder').waitFor({ state: 'attached' });
-  assert.equal(await text(page, 'trip.status'), 'Trip Active');
-  await run.screenshot(page, 'dropoff-light-en');
+    // Drop Off: the dialog with the trip as the screen has it.
+    await page.getByTestId('trip.controls.dropOff').click();
+    await page.getByTestId('trip.dropoff').waitFor({ state: 'visible' });
+    const fare = Number(await text(page, 'trip.counter.fare'));
+    assert.equal(fare, 3800);
+    assert.equal(await text(page, 'trip.dropoff.fare'), '3,800 MMK');
+    assert.equal(await text(page, 'trip.dropoff.distance'), '0.80 km');
+    assert.equal(await text(page, 'trip.dropoff.driver'), 'Driver');
+    assert.match(await text(page, 'trip.dropoff.time'), /^\d{2}:\d{2} [AP]M - \d{2}:\d{2} [AP]M$/);
+    assert.match(await text(page, 'trip.dropoff.duration'), /^\d+ minutes$/);
+    assert.equal(await text(page, 'trip.dropoff.demand.heading'), 'Demand History (2)');
+    assert.equal(await text(page, 'trip.dropoff.demand.0.age'), 'Added just now');
+    assert.equal(await text(page, 'trip.dropoff.demand.1.age'), 'Added just now · Removed');
+    await page.getByTestId('trip.dropoff.demand.0.active').waitFor({ state: 'visible' });
+    assert.equal(await page.getByTestId('trip.dropoff.demand.1.active').count(), 0);
+    await waitForPoints(page, 'trip.dropoff.map.track', 2);
+    assert.equal(await attribute(page, 'trip.dropoff.map.start', 'title'), 'Start');
+    // Behind the dialog the map has given way to its placeholder; the badge still shows the status.
+    await page.getByTestId('trip.map.placeholder').waitFor({ state: 'attached' });
+    assert.equal(await text(page, 'trip.status'), 'Trip Active');
+    await sleep(400);
+    await run.screenshot(page, 'dropoff-light-en');
 
-  // Back: the dialog closes, a new map is drawn and the trip goes on.
-  await page.getByTestId('trip.dropoff.back').click();
-  await page.getByTestId('trip.dropoff').waitFor({ state: 'detached' });
-  await page.getByTestId('trip.map.view').waitFor({ state: 'visible' });
-  await drive(context, 800, 900, 100);
-  await waitForTestText(page, 'trip.counter.distance', '0.90');
+    // Back: the dialog closes, a new map is drawn and the trip goes on.
+    await page.getByTestId('trip.dropoff.back').click();
+    await page.getByTestId('trip.dropoff').waitFor({ state: 'detached' });
+    await page.getByTestId('trip.map.view').waitFor({ state: 'visible' });
+    await drive(context, 800, 900, 100);
+    await waitForTestText(page, 'trip.counter.distance', '0.90');
 
-  await page.getByTestId('trip.controls.dropOff').click();
-  await page.getByTestId('trip.dropoff.confirm').click();
-  await waitForTestText(page, 'trip.status', 'Completed');
-  await page.getByTestId('trip.dropoff').waitFor({ state: 'detached' });
-  assert.equal(await text(page, 'trip.counter.fare'), '3900');
-  await page.getByTestId('trip.controls.newTrip').waitFor({ state: 'visible' });
-  await run.screenshot(page, 'completed-light-en');
-  // The trip record goes to the stand-in with Complete Trip once that upload exists; its check joins
-  // this test then.
+    await page.getByTestId('trip.controls.dropOff').click();
+    await page.getByTestId('trip.dropoff.confirm').click();
+    await waitForTestText(page, 'trip.status', 'Completed');
+    await page.getByTestId('trip.dropoff').waitFor({ state: 'detached' });
+    assert.equal(await text(page, 'trip.counter.fare'), '3900');
+    await page.getByTestId('trip.controls.newTrip').waitFor({ state: 'visible' });
+    await run.screenshot(page, 'completed-light-en');
+    // The trip record goes to the stand-in with Complete Trip once that upload exists; its check joins
+    // this test then.
 
-  await page.getByTestId('trip.controls.newTrip').click();
-  await waitForTestText(page, 'trip.status', 'Ready to Start');
-  assert.equal(await text(page, 'trip.counter.distance'), '0.9');
-  assert.equal(await page.getByTestId('trip.counter.demand').count(), 0);
-  await page.getByTestId('trip.controls.start').waitFor({ state: 'visible' });
-  assert.deepEqual(run.pageErrors(), []);
-});
+    await page.getByTestId('trip.controls.newTrip').click();
+    await waitForTestText(page, 'trip.status', 'Ready to Start');
+    assert.equal(await text(page, 'trip.counter.distance'), '0.9');
+    assert.equal(await page.getByTestId('trip.counter.demand').count(), 0);
+    await page.getByTestId('trip.controls.start').waitFor({ state: 'visible' });
+    assert.deepEqual(run.pageErrors(), []);
+  },
+);
 
 for (const [theme, language] of [
   ['dark', 'en'],
   ['light', 'my'],
   ['dark', 'my'],
 ]) {
-  scenario(`each status of the screen in ${theme} mode and ${language === 'en' ? 'English' : 'Burmese'}`, async (run) => {
-    const suffix = `${theme}-${language}`;
-    const { context, page } = await openNavigation(run, {
-      app_language: language,
-      app_dark_mode: theme === 'dark' ? 'true' : 'false',
-    });
-    await run.screenshot(page, `idle-${suffix}`);
-    await page.getByTestId('trip.controls.start').click();
-    await drive(context, 0, 300, 100);
-    await waitForTestText(page, 'trip.counter.distance', '0.30');
-    await sleep(2100);
-    await run.screenshot(page, `active-${suffix}`);
-    await page.getByTestId('trip.counter.demandButton').click();
-    await page.getByTestId('trip.demand.add.low').click();
-    await page.getByTestId('trip.demand.add.high').click();
-    await page.getByTestId('trip.demand.group.high').waitFor({ state: 'visible' });
-    await sleep(400);
-    await run.screenshot(page, `demand-${suffix}`);
-    await page.getByTestId('trip.demand.close').click();
-    await page.getByTestId('trip.demand').waitFor({ state: 'detached' });
-    await page.getByTestId('trip.controls.wait').click();
-    await page.getByTestId('trip.controls.waitingTime').waitFor({ state: 'visible' });
-    await run.screenshot(page, `waiting-${suffix}`);
-    await page.getByTestId('trip.controls.dropOff').click();
-    await page.getByTestId('trip.dropoff').waitFor({ state: 'visible' });
-    await sleep(400);
-    await run.screenshot(page, `dropoff-${suffix}`);
-    await page.getByTestId('trip.dropoff.confirm').click();
-    await page.getByTestId('trip.dropoff').waitFor({ state: 'detached' });
-    await page.getByTestId('trip.controls.newTrip').waitFor({ state: 'visible' });
-    await run.screenshot(page, `completed-${suffix}`);
-    assert.deepEqual(run.pageErrors(), []);
-  });
+  scenario(
+    `each status of the screen in ${theme} mode and ${language === 'en' ? 'English' : 'Burmese'}`,
+    async (run) => {
+      const suffix = `${theme}-${language}`;
+      const { context, page } = await openNavigation(run, {
+        app_language: language,
+        app_dark_mode: theme === 'dark' ? 'true' : 'false',
+      });
+      await run.screenshot(page, `idle-${suffix}`);
+      await page.getByTestId('trip.controls.start').click();
+      await drive(context, 0, 300, 100);
+      await waitForTestText(page, 'trip.counter.distance', '0.30');
+      await sleep(2100);
+      await run.screenshot(page, `active-${suffix}`);
+      await page.getByTestId('trip.counter.demandButton').click();
+      await page.getByTestId('trip.demand.add.low').click();
+      await page.getByTestId('trip.demand.add.high').click();
+      await page.getByTestId('trip.demand.group.high').waitFor({ state: 'visible' });
+      await sleep(400);
+      await run.screenshot(page, `demand-${suffix}`);
+      await page.getByTestId('trip.demand.close').click();
+      await page.getByTestId('trip.demand').waitFor({ state: 'detached' });
+      await page.getByTestId('trip.controls.wait').click();
+      await page.getByTestId('trip.controls.waitingTime').waitFor({ state: 'visible' });
+      await run.screenshot(page, `waiting-${suffix}`);
+      await page.getByTestId('trip.controls.dropOff').click();
+      await page.getByTestId('trip.dropoff').waitFor({ state: 'visible' });
+      await sleep(400);
+      await run.screenshot(page, `dropoff-${suffix}`);
+      await page.getByTestId('trip.dropoff.confirm').click();
+      await page.getByTestId('trip.dropoff').waitFor({ state: 'detached' });
+      await page.getByTestId('trip.controls.newTrip').waitFor({ state: 'visible' });
+      await run.screenshot(page, `completed-${suffix}`);
+      assert.deepEqual(run.pageErrors(), []);
+    },
+  );
 }

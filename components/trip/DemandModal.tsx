@@ -87,8 +87,11 @@ export function DemandModal(props: Props): React.JSX.Element {
       statusBarTranslucent
       onRequestClose={props.onClose}
     >
-      <Animated.View style={[styles.backdrop, { opacity: backdrop }]}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={props.onClose} testID="trip.demand.backdrop" />
+      <View style={styles.layer}>
+        {/* The dimmed backdrop fades; the card only springs in size, so it is never see-through. */}
+        <Animated.View style={[styles.dim, { opacity: backdrop }]}>
+          <Pressable style={StyleSheet.absoluteFill} onPress={props.onClose} testID="trip.demand.backdrop" />
+        </Animated.View>
         <Animated.View
           style={[
             styles.card,
@@ -186,13 +189,14 @@ export function DemandModal(props: Props): React.JSX.Element {
             </Text>
           </View>
         </Animated.View>
-      </Animated.View>
+      </View>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center' },
+  layer: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  dim: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: 'rgba(0,0,0,0.5)' },
   card: { borderRadius: 16, padding: 16, gap: 10 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { fontSize: 18, fontWeight: '700' },

@@ -3,7 +3,16 @@
 // what the screen hands it and changes nothing itself; its texts are fixed English.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { useEffect, useState } from 'react';
-import { Animated, Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import {
+  Animated,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import type { LatLng } from '@/components/map/MapView';
 import type { ThemeColors } from '@/contexts/colors';
@@ -86,8 +95,11 @@ export function DropoffDialog(props: Props): React.JSX.Element {
       statusBarTranslucent
       onRequestClose={props.onClose}
     >
-      <Animated.View style={[styles.backdrop, { opacity: backdrop }]}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={props.onClose} testID="trip.dropoff.backdrop" />
+      <View style={styles.layer}>
+        {/* The dimmed backdrop fades; the card only springs in size, so it is never see-through. */}
+        <Animated.View style={[styles.dim, { opacity: backdrop }]}>
+          <Pressable style={StyleSheet.absoluteFill} onPress={props.onClose} testID="trip.dropoff.backdrop" />
+        </Animated.View>
         <Animated.View
           style={[
             styles.card,
@@ -111,38 +123,46 @@ export function DropoffDialog(props: Props): React.JSX.Element {
             </Pressable>
           </View>
 
-          <View style={styles.summary}>
-            <Field label="Driver" colors={colors} testID="trip.dropoff.driver">
-              {driverLine(props.driverName, props.carNumber)}
-            </Field>
-            <View style={styles.pairRow}>
-              <Field label="Fare" colors={colors} valueColor={TRIP_COLORS.running} testID="trip.dropoff.fare">
-                {dialogFareText(tripDetails.totalCost)}
+          {/* On a short screen the middle scrolls, so the two buttons always show. */}
+          <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent} nestedScrollEnabled>
+            <View style={styles.summary}>
+              <Field label="Driver" colors={colors} testID="trip.dropoff.driver">
+                {driverLine(props.driverName, props.carNumber)}
               </Field>
-              <Field label="Total Distance" colors={colors} testID="trip.dropoff.distance">
-                {dialogDistanceText(tripDetails.distance)}
-              </Field>
+              <View style={styles.pairRow}>
+                <Field
+                  label="Fare"
+                  colors={colors}
+                  valueColor={TRIP_COLORS.running}
+                  testID="trip.dropoff.fare"
+                >
+                  {dialogFareText(tripDetails.totalCost)}
+                </Field>
+                <Field label="Total Distance" colors={colors} testID="trip.dropoff.distance">
+                  {dialogDistanceText(tripDetails.distance)}
+                </Field>
+              </View>
+              <View style={styles.pairRow}>
+                <Field label="Trip Time" colors={colors} testID="trip.dropoff.time">
+                  {`${tripDetails.startTime} - ${tripDetails.endTime}`}
+                </Field>
+                <Field label="Trip Duration" colors={colors} testID="trip.dropoff.duration">
+                  {tripDetails.duration}
+                </Field>
+              </View>
             </View>
-            <View style={styles.pairRow}>
-              <Field label="Trip Time" colors={colors} testID="trip.dropoff.time">
-                {`${tripDetails.startTime} - ${tripDetails.endTime}`}
-              </Field>
-              <Field label="Trip Duration" colors={colors} testID="trip.dropoff.duration">
-                {tripDetails.duration}
-              </Field>
-            </View>
-          </View>
 
-          <DropoffPreviewMap
-            visible={visible}
-            routeCoords={routeCoords}
-            origin={props.origin ?? null}
-            dest={props.dest ?? null}
-            waitDriveSegs={props.waitDriveSegs ?? NONE}
-            colors={colors}
-          />
+            <DropoffPreviewMap
+              visible={visible}
+              routeCoords={routeCoords}
+              origin={props.origin ?? null}
+              dest={props.dest ?? null}
+              waitDriveSegs={props.waitDriveSegs ?? NONE}
+              colors={colors}
+            />
 
-          <DropoffDemandHistory history={demandHistory} openedAt={openedAt} colors={colors} />
+            <DropoffDemandHistory history={demandHistory} openedAt={openedAt} colors={colors} />
+          </ScrollView>
 
           <View style={styles.buttons}>
             <Pressable
@@ -164,7 +184,7 @@ export function DropoffDialog(props: Props): React.JSX.Element {
             </Pressable>
           </View>
         </Animated.View>
-      </Animated.View>
+      </View>
     </Modal>
   );
 }
@@ -190,17 +210,14 @@ function Field(props: {
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.5)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 16,
-  },
+  layer: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  dim: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: 'rgba(0,0,0,0.5)' },
   card: { width: '100%', maxWidth: 420, borderRadius: 16, padding: 16, gap: 12 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   title: { flex: 1, fontSize: 18, fontWeight: '700' },
   close: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  body: { flexGrow: 0, flexShrink: 1 },
+  bodyContent: { gap: 12 },
   summary: { gap: 8 },
   pairRow: { flexDirection: 'row', gap: 12 },
   field: { flex: 1, gap: 2 },
