@@ -211,3 +211,52 @@ for (const [theme, language] of [
     },
   );
 }
+
+const ORDER = {
+  orderId: 'A-17',
+  customerName: 'Daw Hla Hla Win',
+  customerPhone: '09 451 234 567',
+  pickupLocation: 'Sule Pagoda, Maha Bandula Road, Kyauktada Township',
+  destination: 'Yangon International Airport, Mingaladon',
+  fareAmount: '15000',
+  distance: '12 km',
+  estimatedDuration: '35 min',
+  customerRating: '3.9',
+};
+
+for (const [theme, language] of [
+  ['light', 'en'],
+  ['dark', 'my'],
+]) {
+  scenario(
+    `an order on the screen in ${theme} mode and ${language === 'en' ? 'English' : 'Burmese'}`,
+    async (run) => {
+      const { context } = await run.signedIn(DRIVER_ONE, {
+        storage: { app_language: language, app_dark_mode: theme === 'dark' ? 'true' : 'false' },
+      });
+      await moveTo(context, 0);
+      const page = await run.open(context, `/navigation?${new URLSearchParams(ORDER)}`);
+      await page.getByTestId('trip.order').waitFor({ state: 'visible', timeout: UI_TIMEOUT });
+      // The connection banner says "Connected" for a moment over the header; the picture waits for it.
+      await page.getByTestId('connection.banner').waitFor({ state: 'detached', timeout: UI_TIMEOUT });
+      await sleep(300);
+      assert.equal(await text(page, 'trip.header.customer'), 'Daw Hla Hla Win');
+      assert.equal(await text(page, 'trip.header.rating'), '3.9');
+      assert.equal(await text(page, 'trip.order.fare'), language === 'en' ? '15,000 MMK' : '15,000 ကျပ်');
+      assert.equal(await text(page, 'trip.order.distance'), '12 km');
+      assert.equal(await text(page, 'trip.counter.distance'), '12');
+      await run.screenshot(page, `order-${theme}-${language}`);
+      // A short phone: the completion dialog keeps its buttons in view.
+      await page.getByTestId('trip.controls.start').click();
+      await page.getByTestId('trip.controls.dropOff').click();
+      await page.getByTestId('trip.dropoff').waitFor({ state: 'visible' });
+      await page.setViewportSize({ width: 360, height: 640 });
+      await sleep(400);
+      await page.getByTestId('trip.dropoff.confirm').waitFor({ state: 'visible' });
+      const box = await page.getByTestId('trip.dropoff.confirm').boundingBox();
+      assert.ok(box && box.y + box.height <= 640, 'Complete Trip is on the screen');
+      await run.screenshot(page, `dropoff-small-${theme}-${language}`);
+      assert.deepEqual(run.pageErrors(), []);
+    },
+  );
+}

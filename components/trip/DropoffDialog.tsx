@@ -143,7 +143,7 @@ export function DropoffDialog(props: Props): React.JSX.Element {
                 </Field>
               </View>
               <View style={styles.pairRow}>
-                <Field label="Trip Time" colors={colors} testID="trip.dropoff.time">
+                <Field label="Trip Time" colors={colors} wide testID="trip.dropoff.time">
                   {`${tripDetails.startTime} - ${tripDetails.endTime}`}
                 </Field>
                 <Field label="Trip Duration" colors={colors} testID="trip.dropoff.duration">
@@ -193,11 +193,13 @@ function Field(props: {
   label: string;
   colors: ThemeColors;
   valueColor?: string;
+  /** Takes more of its row (the left column): a time span is longer than the values beside it. */
+  wide?: boolean;
   testID: string;
   children: string;
 }): React.JSX.Element {
   return (
-    <View style={styles.field}>
+    <View style={[styles.field, props.wide && styles.wideField]}>
       <Text style={[styles.fieldLabel, { color: props.colors.textMuted }]}>{props.label}</Text>
       <Text
         style={[styles.fieldValue, { color: props.valueColor ?? props.colors.text }]}
@@ -221,6 +223,7 @@ const styles = StyleSheet.create({
   summary: { gap: 8 },
   pairRow: { flexDirection: 'row', gap: 12 },
   field: { flex: 1, gap: 2 },
+  wideField: { flex: 1.4 },
   fieldLabel: { fontSize: 12 },
   fieldValue: { fontSize: 15, fontWeight: '700' },
   buttons: { flexDirection: 'row', gap: 10 },
