@@ -133,6 +133,7 @@ export function DropoffDialog(props: Props): React.JSX.Element {
                 <Field
                   label="Fare"
                   colors={colors}
+                  wide
                   valueColor={TRIP_COLORS.running}
                   testID="trip.dropoff.fare"
                 >
