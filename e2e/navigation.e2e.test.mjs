@@ -127,7 +127,8 @@ scenario(
     assert.equal(fare, 3800);
     assert.equal(await text(page, 'trip.dropoff.fare'), '3,800 MMK');
     assert.equal(await text(page, 'trip.dropoff.distance'), '0.80 km');
-    assert.equal(await text(page, 'trip.dropoff.driver'), 'Driver');
+    // The driver's name and car number, from the account check of the tab.
+    assert.match(await text(page, 'trip.dropoff.driver'), /^Driver One {2}• {2}\S/);
     assert.match(await text(page, 'trip.dropoff.time'), /^\d{2}:\d{2} [AP]M - \d{2}:\d{2} [AP]M$/);
     assert.match(await text(page, 'trip.dropoff.duration'), /^\d+ minutes$/);
     assert.equal(await text(page, 'trip.dropoff.demand.heading'), 'Demand History (2)');
