@@ -1,8 +1,8 @@
-// The buttons of the current trip status: Start Trip; Wait or Continue with the waiting time, and
-// Drop Off; New Trip.
+// The controls of the current trip status: Start Trip (and Cancel Order); Wait or Continue with the
+// waiting time, and Drop Off; New Trip (and Cancel Order).
 import Ionicons from '@expo/vector-icons/Ionicons';
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ThemeColors } from '@/contexts/colors';
 import { formatWaitingTime } from '@/lib/trip/format';
@@ -13,56 +13,101 @@ import { TRIP_COLORS } from './tripColors';
 type Props = {
   status: TripStatus;
   waitingMs: number;
+  hasOrder: boolean;
+  isFetchingRoute: boolean;
+  /** Whether Cancel Order shows (in "idle" and "completed"). */
+  orderControls: boolean;
+  startScale: Animated.Value;
   colors: ThemeColors;
   t: (key: string) => string;
   onStart: () => void;
   onToggleRest: () => void;
   onDropOff: () => void;
   onNewTrip: () => void;
+  /** Cancel Order's action; without one the button is not drawn. */
+  onCancelOrder?: () => void;
 };
 
-function Button(props: {
+type ButtonProps = {
   icon: React.ComponentProps<typeof Ionicons>['name'];
   text: string;
   color: string;
   onPress: () => void;
   testID: string;
-}): React.JSX.Element {
+  disabled?: boolean;
+};
+
+function Button(props: ButtonProps): React.JSX.Element {
   return (
     <Pressable
       role="button"
       testID={props.testID}
       onPress={props.onPress}
-      style={({ pressed }) => [styles.button, { backgroundColor: props.color }, pressed && styles.pressed]}
+      disabled={props.disabled}
+      aria-disabled={props.disabled}
+      style={({ pressed }) => [
+        styles.button,
+        { backgroundColor: props.color },
+        (pressed || props.disabled) && styles.dimmed,
+      ]}
     >
       <Ionicons name={props.icon} size={20} color="#FFFFFF" />
-      <Text style={styles.buttonText}>{props.text}</Text>
+      <Text style={styles.buttonText} numberOfLines={1}>
+        {props.text}
+      </Text>
+    </Pressable>
+  );
+}
+
+function CancelOrder({ t, onPress }: { t: Props['t']; onPress: () => void }): React.JSX.Element {
+  return (
+    <Pressable
+      role="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, styles.cancel, pressed && styles.dimmed]}
+      testID="trip.controls.cancelOrder"
+    >
+      <Ionicons name="close" size={20} color={TRIP_COLORS.stop} />
+      <Text style={[styles.buttonText, styles.cancelText]} numberOfLines={1}>
+        {t('navigation.cancelOrderBtn')}
+      </Text>
     </Pressable>
   );
 }
 
 export function TripControls(props: Props): React.JSX.Element {
-  const { status, t } = props;
+  const { status, t, onCancelOrder } = props;
+  const cancel = props.orderControls && onCancelOrder ? <CancelOrder t={t} onPress={onCancelOrder} /> : null;
   if (status === 'idle') {
+    const loadingRoute = props.isFetchingRoute && props.hasOrder;
     return (
-      <Button
-        icon="play"
-        text={t('navigation.startTrip')}
-        color={TRIP_COLORS.running}
-        onPress={props.onStart}
-        testID="trip.controls.start"
-      />
+      <View style={styles.column}>
+        <Animated.View style={{ transform: [{ scale: props.startScale }] }}>
+          <Button
+            icon="play"
+            text={t(loadingRoute ? 'navigation.status.loadingRoute' : 'navigation.startTrip')}
+            color={TRIP_COLORS.running}
+            onPress={props.onStart}
+            disabled={loadingRoute}
+            testID="trip.controls.start"
+          />
+        </Animated.View>
+        {cancel}
+      </View>
     );
   }
   if (status === 'completed') {
     return (
-      <Button
-        icon="navigate"
-        text={t('navigation.newTrip')}
-        color={TRIP_COLORS.finished}
-        onPress={props.onNewTrip}
-        testID="trip.controls.newTrip"
-      />
+      <View style={styles.column}>
+        <Button
+          icon="navigate"
+          text={t('navigation.newTrip')}
+          color={TRIP_COLORS.finished}
+          onPress={props.onNewTrip}
+          testID="trip.controls.newTrip"
+        />
+        {cancel}
+      </View>
     );
   }
   const resting = status === 'resting';
@@ -99,6 +144,7 @@ export function TripControls(props: Props): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
+  column: { gap: 10 },
   button: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -108,9 +154,11 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     paddingHorizontal: 12,
   },
-  pressed: { opacity: 0.8 },
-  buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
-  pair: { flexDirection: 'row', gap: 12 },
+  dimmed: { opacity: 0.6 },
+  buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '700', flexShrink: 1 },
+  cancel: { backgroundColor: '#FEF2F2', borderWidth: 1.5, borderColor: TRIP_COLORS.stop },
+  cancelText: { color: TRIP_COLORS.stop },
+  pair: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
   half: { flex: 1, gap: 6 },
   waiting: { textAlign: 'center', fontSize: 13 },
 });

@@ -111,6 +111,16 @@ export type TripSnapshot = {
   trackCoords: readonly LatLng[];
   waitDriveSegs: readonly (readonly LatLng[])[];
   dropoffOpen: boolean;
+  // [screen] What the order's route and the account check add to the snapshot. Where a field is
+  // absent the screen draws no route and no pickup or destination marker, shows the arrival as
+  // "--:--", and names the driver with the dictionary's "Driver".
+  routeCoords?: readonly LatLng[];
+  originMarker?: LatLng | null;
+  destMarker?: LatLng | null;
+  isFetchingRoute?: boolean;
+  arrivalText?: string;
+  driverName?: string;
+  carNumber?: string | null;
 };
 
 type Listener = () => void;
@@ -655,6 +665,17 @@ export class TripController {
     const prevT = this.lastFixTime === 0 ? t - 2000 : this.lastFixTime;
     const hours = Math.max(0.5, (t - prevT) / 1000) / 3600;
     return Math.round(Math.min(MAX_DERIVED_KMH, Math.max(0, metres / 1000 / hours)));
+  }
+
+  // [trip map] The recentre button's point (lib/trip/recenter.ts): the car stands there now, and the
+  // next GPS step is measured from it.
+  placeCarAt(point: LatLng): void {
+    if (!this.mounted) return;
+    this.currentPosition = point;
+    this.previousPoint = point;
+    this.car = { position: point, motion: 'jump', durationMs: 0, moveId: this.car.moveId + 1 };
+    this.markerEpoch += 1;
+    this.commit();
   }
 
   private async positionFixAtReadiness(): Promise<void> {
