@@ -13,6 +13,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import GroupMemberModal from '@/components/GroupMemberModal';
 import { useTheme } from '@/contexts/ThemeContext';
 import { useChatRoom } from '@/hooks/chat/useChatRoom';
+import { usePhotos } from '@/hooks/chat/usePhotos';
 import { headerSubtitle } from '@/lib/chat/format';
 import { messageOptions, type MessageOptionKind } from '@/lib/chat/messageOptions';
 import { visibleMessages } from '@/lib/chat/messages';
@@ -20,8 +21,11 @@ import { isMine, isPrivateChat, otherMember } from '@/lib/chat/roomState';
 import type { ChatMessage, ReadReceipt } from '@/lib/chatTypes';
 
 import { ChatHeader } from './ChatHeader';
+import { AttachButton } from './AttachButton';
 import { ChatTabBar } from './ChatTabBar';
 import { Composer } from './Composer';
+import { ImagePreviewSheet } from './ImagePreviewSheet';
+import { ImageViewer } from './ImageViewer';
 import { MessageList } from './MessageList';
 import { MessageOptionsSheet } from './MessageOptionsSheet';
 import { ReadReceiptsSheet } from './ReadReceiptsSheet';
@@ -46,6 +50,9 @@ export function GroupChatScreen({
   const [receipts, setReceipts] = useState<ReadReceipt[]>([]);
   const [renameText, setRenameText] = useState<string | null>(null);
   const [membersOpen, setMembersOpen] = useState(false);
+  // Media messages: photos.
+  const shareLocationFromMenu = useCallback((): void => undefined, []);
+  const photos = usePhotos(room, shareLocationFromMenu);
 
   const isPrivate = isPrivateChat(state);
   const other = otherMember(state);
@@ -119,18 +126,31 @@ export function GroupChatScreen({
               onSenderPress={room.startDirectChat}
               onPhonePress={room.callPhoneNumber}
               onLocationPress={room.openLocation}
+              onImagePress={photos.openViewer}
             />
             <Composer
               value={state.input}
               onChangeText={room.setInput}
               onSend={() => void room.sendText()}
               sending={state.sending}
+              attachSlot={<AttachButton onPress={photos.showAttachmentOptions} />}
             />
           </>
         ) : (
           <TalkPane />
         )}
       </KeyboardAvoidingView>
+      <ImagePreviewSheet
+        visible={photos.previewOpen}
+        images={photos.picked}
+        sending={state.sending}
+        progress={photos.progress}
+        onRemove={photos.removeImage}
+        onCancel={photos.cancelPreview}
+        onClose={photos.closePreview}
+        onSend={() => void photos.sendPicked()}
+      />
+      <ImageViewer visible={photos.viewerOpen} mediaUrl={photos.viewerUrl} onClose={photos.closeViewer} />
       <MessageOptionsSheet
         options={optionsFor?.kinds ?? null}
         onChoose={onChoose}
