@@ -14,6 +14,7 @@ import GroupMemberModal from '@/components/GroupMemberModal';
 import { useTheme } from '@/contexts/ThemeContext';
 import { useChatRoom } from '@/hooks/chat/useChatRoom';
 import { usePhotos } from '@/hooks/chat/usePhotos';
+import { useVoiceMessages } from '@/hooks/chat/useVoiceMessages';
 import { headerSubtitle } from '@/lib/chat/format';
 import { messageOptions, type MessageOptionKind } from '@/lib/chat/messageOptions';
 import { visibleMessages } from '@/lib/chat/messages';
@@ -31,6 +32,8 @@ import { MessageOptionsSheet } from './MessageOptionsSheet';
 import { ReadReceiptsSheet } from './ReadReceiptsSheet';
 import { RenameGroupSheet } from './RenameGroupSheet';
 import { TalkPane } from './TalkPane';
+import { VoiceMessageButton } from './VoiceMessageButton';
+import { VoicePreviewSheet } from './VoicePreviewSheet';
 
 const APP_ADMIN_ROLES: readonly string[] = ['ADMIN', 'SUPER_ADMIN'];
 
@@ -53,6 +56,7 @@ export function GroupChatScreen({
   // Media messages: photos.
   const shareLocationFromMenu = useCallback((): void => undefined, []);
   const photos = usePhotos(room, shareLocationFromMenu);
+  const { voice, state: voiceState } = useVoiceMessages(room);
 
   const isPrivate = isPrivateChat(state);
   const other = otherMember(state);
@@ -127,6 +131,8 @@ export function GroupChatScreen({
               onPhonePress={room.callPhoneNumber}
               onLocationPress={room.openLocation}
               onImagePress={photos.openViewer}
+              onVoicePress={voice.playVoiceMessage}
+              playingVoiceId={voiceState.playingId}
             />
             <Composer
               value={state.input}
@@ -134,6 +140,13 @@ export function GroupChatScreen({
               onSend={() => void room.sendText()}
               sending={state.sending}
               attachSlot={<AttachButton onPress={photos.showAttachmentOptions} />}
+              micSlot={
+                <VoiceMessageButton
+                  recording={voiceState.recording}
+                  seconds={voiceState.seconds}
+                  onPress={() => void voice.toggleRecording()}
+                />
+              }
             />
           </>
         ) : (
@@ -149,6 +162,15 @@ export function GroupChatScreen({
         onCancel={photos.cancelPreview}
         onClose={photos.closePreview}
         onSend={() => void photos.sendPicked()}
+      />
+      <VoicePreviewSheet
+        visible={voiceState.previewOpen}
+        seconds={voiceState.seconds}
+        playing={voiceState.previewPlaying}
+        sending={state.sending}
+        onTogglePlay={voice.togglePreviewPlayback}
+        onCancel={voice.cancelVoiceMessage}
+        onSend={() => void voice.sendVoiceMessage()}
       />
       <ImageViewer visible={photos.viewerOpen} mediaUrl={photos.viewerUrl} onClose={photos.closeViewer} />
       <MessageOptionsSheet
