@@ -2,7 +2,7 @@
 // live in the chat room (lib/chat/room.ts); this screen lays out the header, the tabs of a group, the
 // message pane with its input row, the Talk tab and the sheets, and hands the user's taps to the room.
 //
-// Later features plug in as parts: the photo, location and voice-message controls fill the input row's
+// Media features plug in as parts: the photo, location and voice-message controls fill the input row's
 // slots and send through the room's `runSend`; the image viewer and the voice-message player take the
 // rows' `onImagePress` / `onVoicePress`; the voice room replaces TalkPane.
 import { router } from 'expo-router';
@@ -11,8 +11,15 @@ import { KeyboardAvoidingView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import GroupMemberModal from '@/components/GroupMemberModal';
+import {
+  LocatingOverlay,
+  LocationOptionsSheet,
+  ShareLocationButton,
+} from '@/components/location/LocationOptionsSheet';
+import { MapPickerModal } from '@/components/location/MapPickerModal';
 import { useTheme } from '@/contexts/ThemeContext';
 import { useChatRoom } from '@/hooks/chat/useChatRoom';
+import { useLocationSharing } from '@/hooks/chat/useLocationSharing';
 import { usePhotos } from '@/hooks/chat/usePhotos';
 import { useVoiceMessages } from '@/hooks/chat/useVoiceMessages';
 import { headerSubtitle } from '@/lib/chat/format';
@@ -53,9 +60,10 @@ export function GroupChatScreen({
   const [receipts, setReceipts] = useState<ReadReceipt[]>([]);
   const [renameText, setRenameText] = useState<string | null>(null);
   const [membersOpen, setMembersOpen] = useState(false);
-  // Media messages: photos.
-  const shareLocationFromMenu = useCallback((): void => undefined, []);
-  const photos = usePhotos(room, shareLocationFromMenu);
+  // Media messages: photos, locations and voice messages.
+  const location = useLocationSharing(room);
+  const { sharing } = location;
+  const photos = usePhotos(room, sharing.shareLocation);
   const { voice, state: voiceState } = useVoiceMessages(room);
 
   const isPrivate = isPrivateChat(state);
@@ -140,6 +148,7 @@ export function GroupChatScreen({
               onSend={() => void room.sendText()}
               sending={state.sending}
               attachSlot={<AttachButton onPress={photos.showAttachmentOptions} />}
+              locationSlot={<ShareLocationButton sending={state.sending} onPress={sharing.shareLocation} />}
               micSlot={
                 <VoiceMessageButton
                   recording={voiceState.recording}
@@ -172,6 +181,20 @@ export function GroupChatScreen({
         onCancel={voice.cancelVoiceMessage}
         onSend={() => void voice.sendVoiceMessage()}
       />
+      <LocationOptionsSheet
+        visible={location.state.optionsOpen}
+        locating={location.state.locating}
+        onCurrent={() => void sharing.sendCurrentLocation()}
+        onMap={() => void sharing.openMapPicker()}
+        onClose={sharing.closeOptions}
+      />
+      <MapPickerModal
+        state={location.state}
+        sharing={sharing}
+        sending={state.sending}
+        attachMap={location.attachMap}
+      />
+      <LocatingOverlay visible={location.state.locating} />
       <ImageViewer visible={photos.viewerOpen} mediaUrl={photos.viewerUrl} onClose={photos.closeViewer} />
       <MessageOptionsSheet
         options={optionsFor?.kinds ?? null}
