@@ -172,6 +172,8 @@ scenario('A place found with the map picker search is sent with its address', as
   assert.equal(await one.page.getByTestId('chat.mapPicker.address').innerText(), address);
   assert.equal(await one.page.getByTestId('chat.mapPicker.search').inputValue(), 'Kandawgyi Lake');
   await one.page.getByTestId('chat.mapPicker.marker').waitFor({ state: 'attached', timeout: UI_TIMEOUT });
+  // The map glides to the pick in 300 ms.
+  await new Promise((resolve) => setTimeout(resolve, 800));
   await run.screenshot(one.page, 'picker-selected');
   const before = await serverRows(other.page, 'chat.location').count();
   await send.click();
