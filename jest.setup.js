@@ -14,7 +14,53 @@ jest.mock('react-native-maps', () => {
   const React = require('react');
   const { View } = require('react-native');
   const Stub = (props) => React.createElement(View, props, props.children);
-  return { __esModule: true, default: Stub, Marker: Stub, Polyline: Stub, PROVIDER_GOOGLE: 'google' };
+  // The map is a class, so that a screen's handle on it works; its camera calls are recorded on each
+  // instance, and the instances of a test file are listed in `MapView.instances`.
+  class MapView extends React.Component {
+    constructor(props) {
+      super(props);
+      this.animateCamera = jest.fn();
+      this.animateToRegion = jest.fn();
+      this.fitToCoordinates = jest.fn();
+      MapView.instances.push(this);
+    }
+    render() {
+      return React.createElement(View, this.props, this.props.children);
+    }
+  }
+  MapView.instances = [];
+  // A moving coordinate that arrives at once: `value` holds where it stands, `moves` every move.
+  class AnimatedRegion {
+    constructor(value) {
+      this.value = { ...value };
+      this.moves = [];
+    }
+    setValue(value) {
+      this.value = { ...value };
+    }
+    stopAnimation(callback) {
+      if (callback) callback(this.value);
+    }
+    timing(config) {
+      return {
+        start: (callback) => {
+          const { latitude, longitude, latitudeDelta, longitudeDelta, duration } = config;
+          this.value = { latitude, longitude, latitudeDelta, longitudeDelta };
+          this.moves.push({ latitude, longitude, duration });
+          if (callback) callback({ finished: true });
+        },
+      };
+    }
+  }
+  return {
+    __esModule: true,
+    default: MapView,
+    Marker: Stub,
+    MarkerAnimated: Stub,
+    Polyline: Stub,
+    AnimatedRegion,
+    PROVIDER_GOOGLE: 'google',
+  };
 });
 
 // An in-memory secure store: tests read and write tokens through the real lib/auth.
@@ -55,4 +101,13 @@ jest.mock('expo-audio', () => ({
     addListener: jest.fn(() => ({ remove: jest.fn() })),
   })),
   setAudioModeAsync: jest.fn(async () => undefined),
+  // The chat screen's voice-message recorder.
+  RecordingPresets: { HIGH_QUALITY: {} },
+  requestRecordingPermissionsAsync: jest.fn(async () => ({ granted: true })),
+  useAudioRecorder: jest.fn(() => ({
+    prepareToRecordAsync: jest.fn(async () => undefined),
+    record: jest.fn(),
+    stop: jest.fn(async () => undefined),
+    uri: null,
+  })),
 }));

@@ -1,9 +1,4 @@
-// Placeholder route: the location viewer replaces it in later work. The chat screen opens it as
-// "/location-viewer?latitude=…&longitude=…" with "&address=…" when the location has one.
-import React from 'react';
+// "/location-viewer?latitude=…&longitude=…&address=…": one shared point on a map.
+import { LocationViewerScreen } from '@/components/location/LocationViewerScreen';
 
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
-
-export default function LocationViewerScreen(): React.JSX.Element {
-  return <PlaceholderScreen title="Location" testID="locationViewer.screen" />;
-}
+export default LocationViewerScreen;

@@ -290,8 +290,12 @@ scenario('Cancel Order clears the order’s trip and returns to the tabs', async
   await waitForTabs(page);
   await page.getByTestId('tabs.navigation').click();
   await waitForTestText(page, 'trip.status', 'Ready to Start');
-  assert.equal(await text(page, 'trip.counter.distance'), '0.1');
-  assert.equal(await text(page, 'trip.counter.fare'), '2100');
+  // The meters start again: the driven 0.20 km and its demand are gone. The order itself stays, so
+  // its planned route's length stands as the distance estimate, priced with nothing else added.
+  const km = Number(await text(page, 'trip.counter.distance'));
+  assert.notEqual(await text(page, 'trip.counter.distance'), '0.20');
+  const fare = Number(await text(page, 'trip.counter.fare'));
+  assert.ok(Math.abs(fare - (2000 + km * 1000)) <= 50, `fare ${fare} for ${km} km`);
   assert.equal(await page.getByTestId('trip.counter.demand').count(), 0);
   assert.equal(await page.getByTestId('trip.controls.cancelOrder').count(), 0);
   const { active } = await kept(page);

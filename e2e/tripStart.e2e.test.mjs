@@ -227,7 +227,7 @@ scenario(
     const { context } = await run.signedIn(DRIVER_ONE, { storage: QUIET });
     const query = `?${new URLSearchParams(ORDER)}`;
     const page = await openNavigation(run, context, query);
-    await page.getByTestId('trip.route.map').waitFor({ state: 'visible', timeout: UI_TIMEOUT });
+    await page.getByTestId('trip.map.route').waitFor({ state: 'visible', timeout: UI_TIMEOUT });
 
     // The same request the app sends, asked of the stand-in directly.
     const reply = await api(
@@ -236,9 +236,14 @@ scenario(
     );
     const [route] = reply.body.routes;
     const points = polyline.decode(route.overview_polyline.points, 5);
-    const drawn = await page.locator('[data-testid="trip.route.map"] polyline').getAttribute('points');
-    assert.equal(drawn.trim().split(/\s+/).length, points.length);
-    await waitForTestText(page, 'trip.order.arrival', `${Math.round(route.legs[0].duration.value / 60)} min`);
+    const drawn = await page.getByTestId('trip.map.route').getAttribute('data-points');
+    assert.equal(Number(drawn), points.length);
+    // The order names no duration of its own, so the card shows the arrival estimate.
+    await waitForTestText(
+      page,
+      'trip.order.duration',
+      `${Math.round(route.legs[0].duration.value / 60)} min`,
+    );
     const km = Number(await text(page, 'trip.counter.distance'));
     assert.ok(Math.abs(km - route.legs[0].distance.value / 1000) <= 0.05, `${km} km shown`);
     assert.equal(await text(page, 'trip.header.customer'), ORDER.customerName);
@@ -260,7 +265,7 @@ scenario('the order screen in the dark theme, with Burmese chosen', async (run) 
     storage: { ...QUIET, [DARK_MODE_KEY]: 'true', [LANGUAGE_KEY]: 'my' },
   });
   const page = await openNavigation(run, context, `?${new URLSearchParams(ORDER)}`);
-  await page.getByTestId('trip.route.map').waitFor({ state: 'visible', timeout: UI_TIMEOUT });
+  await page.getByTestId('trip.map.route').waitFor({ state: 'visible', timeout: UI_TIMEOUT });
   await page.waitForTimeout(300);
   await run.screenshot(page, 'order-route-dark-my');
 });

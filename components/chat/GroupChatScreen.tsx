@@ -2,7 +2,7 @@
 // live in the chat room (lib/chat/room.ts); this screen lays out the header, the tabs of a group, the
 // message pane with its input row, the Talk tab and the sheets, and hands the user's taps to the room.
 //
-// Later features plug in as parts: the photo, location and voice-message controls fill the input row's
+// Media features plug in as parts: the photo, location and voice-message controls fill the input row's
 // slots and send through the room's `runSend`; the image viewer and the voice-message player take the
 // rows' `onImagePress` / `onVoicePress`; the voice room replaces TalkPane.
 import { router } from 'expo-router';
@@ -11,8 +11,17 @@ import { KeyboardAvoidingView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import GroupMemberModal from '@/components/GroupMemberModal';
+import {
+  LocatingOverlay,
+  LocationOptionsSheet,
+  ShareLocationButton,
+} from '@/components/location/LocationOptionsSheet';
+import { MapPickerModal } from '@/components/location/MapPickerModal';
 import { useTheme } from '@/contexts/ThemeContext';
 import { useChatRoom } from '@/hooks/chat/useChatRoom';
+import { useLocationSharing } from '@/hooks/chat/useLocationSharing';
+import { usePhotos } from '@/hooks/chat/usePhotos';
+import { useVoiceMessages } from '@/hooks/chat/useVoiceMessages';
 import { headerSubtitle } from '@/lib/chat/format';
 import { messageOptions, type MessageOptionKind } from '@/lib/chat/messageOptions';
 import { visibleMessages } from '@/lib/chat/messages';
@@ -20,13 +29,18 @@ import { isMine, isPrivateChat, otherMember } from '@/lib/chat/roomState';
 import type { ChatMessage, ReadReceipt } from '@/lib/chatTypes';
 
 import { ChatHeader } from './ChatHeader';
+import { AttachButton } from './AttachButton';
 import { ChatTabBar } from './ChatTabBar';
 import { Composer } from './Composer';
+import { ImagePreviewSheet } from './ImagePreviewSheet';
+import { ImageViewer } from './ImageViewer';
 import { MessageList } from './MessageList';
 import { MessageOptionsSheet } from './MessageOptionsSheet';
 import { ReadReceiptsSheet } from './ReadReceiptsSheet';
 import { RenameGroupSheet } from './RenameGroupSheet';
 import { TalkPane } from './TalkPane';
+import { VoiceMessageButton } from './VoiceMessageButton';
+import { VoicePreviewSheet } from './VoicePreviewSheet';
 
 const APP_ADMIN_ROLES: readonly string[] = ['ADMIN', 'SUPER_ADMIN'];
 
@@ -46,6 +60,11 @@ export function GroupChatScreen({
   const [receipts, setReceipts] = useState<ReadReceipt[]>([]);
   const [renameText, setRenameText] = useState<string | null>(null);
   const [membersOpen, setMembersOpen] = useState(false);
+  // Media messages: photos, locations and voice messages.
+  const location = useLocationSharing(room);
+  const { sharing } = location;
+  const photos = usePhotos(room, sharing.shareLocation);
+  const { voice, state: voiceState } = useVoiceMessages(room);
 
   const isPrivate = isPrivateChat(state);
   const other = otherMember(state);
@@ -119,18 +138,64 @@ export function GroupChatScreen({
               onSenderPress={room.startDirectChat}
               onPhonePress={room.callPhoneNumber}
               onLocationPress={room.openLocation}
+              onImagePress={photos.openViewer}
+              onVoicePress={voice.playVoiceMessage}
+              playingVoiceId={voiceState.playingId}
             />
             <Composer
               value={state.input}
               onChangeText={room.setInput}
               onSend={() => void room.sendText()}
               sending={state.sending}
+              attachSlot={<AttachButton onPress={photos.showAttachmentOptions} />}
+              locationSlot={<ShareLocationButton sending={state.sending} onPress={sharing.shareLocation} />}
+              micSlot={
+                <VoiceMessageButton
+                  recording={voiceState.recording}
+                  seconds={voiceState.seconds}
+                  onPress={() => void voice.toggleRecording()}
+                />
+              }
             />
           </>
         ) : (
           <TalkPane />
         )}
       </KeyboardAvoidingView>
+      <ImagePreviewSheet
+        visible={photos.previewOpen}
+        images={photos.picked}
+        sending={state.sending}
+        progress={photos.progress}
+        onRemove={photos.removeImage}
+        onCancel={photos.cancelPreview}
+        onClose={photos.closePreview}
+        onSend={() => void photos.sendPicked()}
+      />
+      <VoicePreviewSheet
+        visible={voiceState.previewOpen}
+        seconds={voiceState.seconds}
+        playing={voiceState.previewPlaying}
+        sending={state.sending}
+        onTogglePlay={voice.togglePreviewPlayback}
+        onCancel={voice.cancelVoiceMessage}
+        onSend={() => void voice.sendVoiceMessage()}
+      />
+      <LocationOptionsSheet
+        visible={location.state.optionsOpen}
+        locating={location.state.locating}
+        onCurrent={() => void sharing.sendCurrentLocation()}
+        onMap={() => void sharing.openMapPicker()}
+        onClose={sharing.closeOptions}
+      />
+      <MapPickerModal
+        state={location.state}
+        sharing={sharing}
+        sending={state.sending}
+        attachMap={location.attachMap}
+      />
+      <LocatingOverlay visible={location.state.locating} />
+      <ImageViewer visible={photos.viewerOpen} mediaUrl={photos.viewerUrl} onClose={photos.closeViewer} />
       <MessageOptionsSheet
         options={optionsFor?.kinds ?? null}
         onChoose={onChoose}

@@ -5,6 +5,7 @@ import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ChatMessage } from '@/lib/chatTypes';
+import { isBackendMediaAddress } from '@/lib/mediaUpload';
 
 import { PhoneLinkedText } from './PhoneLinkedText';
 
@@ -43,6 +44,8 @@ export function MessageContent(props: Props): React.JSX.Element {
         />
       );
     case 'IMAGE':
+      // Media is loaded without asking: an address outside the backend is never fetched.
+      if (!isBackendMediaAddress(message.mediaUrl)) return <Unavailable color={mutedColor} label="Photo" />;
       return (
         <Pressable
           onPress={() => message.mediaUrl && props.onImagePress?.(message.mediaUrl)}
@@ -52,6 +55,9 @@ export function MessageContent(props: Props): React.JSX.Element {
         </Pressable>
       );
     case 'VOICE':
+      if (!isBackendMediaAddress(message.mediaUrl)) {
+        return <Unavailable color={mutedColor} label="Voice message" />;
+      }
       return (
         <Pressable
           style={styles.inline}
@@ -87,6 +93,15 @@ export function MessageContent(props: Props): React.JSX.Element {
         <Text style={[textStyle, styles.italic]}>{`Unsupported message type: ${String(message.type)}`}</Text>
       );
   }
+}
+
+function Unavailable({ color, label }: { color: string; label: string }): React.JSX.Element {
+  return (
+    <View style={styles.inline} testID="chat.mediaUnavailable">
+      <Ionicons name="alert-circle-outline" size={18} color={color} />
+      <Text style={[styles.gap, styles.italic, { color }]}>{`${label} unavailable`}</Text>
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -1,7 +1,7 @@
-// The buttons of the current trip status: Start Trip; Wait or Continue with the waiting time, and
-// Drop Off; New Trip; and Cancel Order under Start Trip or New Trip while an order is offered.
+// The controls of the current trip status: Start Trip (and Cancel Order); Wait or Continue with the
+// waiting time, and Drop Off; New Trip (and Cancel Order).
 import Ionicons from '@expo/vector-icons/Ionicons';
-import React, { useEffect, useRef, useState } from 'react';
+import React from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ThemeColors } from '@/contexts/colors';
@@ -13,28 +13,31 @@ import { TRIP_COLORS } from './tripColors';
 type Props = {
   status: TripStatus;
   waitingMs: number;
+  hasOrder: boolean;
+  isFetchingRoute: boolean;
+  /** Whether Cancel Order shows (in "idle" and "completed"). */
+  orderControls: boolean;
+  startScale: Animated.Value;
   colors: ThemeColors;
   t: (key: string) => string;
-  /** With an order whose route is being fetched: Start reads "Loading Route…" and cannot be pressed. */
-  routeLoading: boolean;
-  /** Grows at each start; the Start button pulses once. */
-  startPulse: number;
   onStart: () => void;
   onToggleRest: () => void;
   onDropOff: () => void;
   onNewTrip: () => void;
-  showCancelOrder: boolean;
-  onCancelOrder: () => void;
+  /** Cancel Order's action; without one the button is not drawn. */
+  onCancelOrder?: () => void;
 };
 
-function Button(props: {
+type ButtonProps = {
   icon: React.ComponentProps<typeof Ionicons>['name'];
   text: string;
   color: string;
   onPress: () => void;
   testID: string;
   disabled?: boolean;
-}): React.JSX.Element {
+};
+
+function Button(props: ButtonProps): React.JSX.Element {
   return (
     <Pressable
       role="button"
@@ -45,86 +48,64 @@ function Button(props: {
       style={({ pressed }) => [
         styles.button,
         { backgroundColor: props.color },
-        (pressed || props.disabled) && styles.pressed,
+        (pressed || props.disabled) && styles.dimmed,
       ]}
     >
       <Ionicons name={props.icon} size={20} color="#FFFFFF" />
-      <Text style={styles.buttonText}>{props.text}</Text>
+      <Text style={styles.buttonText} numberOfLines={1}>
+        {props.text}
+      </Text>
     </Pressable>
   );
 }
 
-function StartButton(props: Props): React.JSX.Element {
-  const [scale] = useState(() => new Animated.Value(1));
-  const seen = useRef(props.startPulse);
-  useEffect(() => {
-    if (props.startPulse === seen.current) return;
-    seen.current = props.startPulse;
-    Animated.sequence([
-      Animated.timing(scale, { toValue: 0.95, duration: 100, useNativeDriver: false }),
-      Animated.timing(scale, { toValue: 1, duration: 100, useNativeDriver: false }),
-    ]).start();
-  }, [props.startPulse, scale]);
-  return (
-    <Animated.View style={{ transform: [{ scale }] }}>
-      <Button
-        icon="play"
-        text={props.t(props.routeLoading ? 'navigation.status.loadingRoute' : 'navigation.startTrip')}
-        color={TRIP_COLORS.running}
-        onPress={props.onStart}
-        disabled={props.routeLoading}
-        testID="trip.controls.start"
-      />
-    </Animated.View>
-  );
-}
-
-function CancelOrderButton(props: {
-  text: string;
-  colors: ThemeColors;
-  onPress: () => void;
-}): React.JSX.Element {
+function CancelOrder({ t, onPress }: { t: Props['t']; onPress: () => void }): React.JSX.Element {
   return (
     <Pressable
       role="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, styles.cancel, pressed && styles.dimmed]}
       testID="trip.controls.cancelOrder"
-      onPress={props.onPress}
-      style={({ pressed }) => [
-        styles.button,
-        styles.outline,
-        { backgroundColor: props.colors.card },
-        pressed && styles.pressed,
-      ]}
     >
       <Ionicons name="close" size={20} color={TRIP_COLORS.stop} />
-      <Text style={[styles.buttonText, { color: TRIP_COLORS.stop }]}>{props.text}</Text>
+      <Text style={[styles.buttonText, styles.cancelText]} numberOfLines={1}>
+        {t('navigation.cancelOrderBtn')}
+      </Text>
     </Pressable>
   );
 }
 
 export function TripControls(props: Props): React.JSX.Element {
-  const { status, t } = props;
-  const cancel = props.showCancelOrder ? (
-    <CancelOrderButton
-      text={t('navigation.cancelOrderBtn')}
-      colors={props.colors}
-      onPress={props.onCancelOrder}
-    />
-  ) : null;
-  if (status === 'idle' || status === 'completed') {
+  const { status, t, onCancelOrder } = props;
+  const cancel = props.orderControls && onCancelOrder ? <CancelOrder t={t} onPress={onCancelOrder} /> : null;
+  if (status === 'idle') {
+    const loadingRoute = props.isFetchingRoute && props.hasOrder;
     return (
       <View style={styles.column}>
-        {status === 'idle' ? (
-          <StartButton {...props} />
-        ) : (
+        <Animated.View style={{ transform: [{ scale: props.startScale }] }}>
           <Button
-            icon="navigate"
-            text={t('navigation.newTrip')}
-            color={TRIP_COLORS.finished}
-            onPress={props.onNewTrip}
-            testID="trip.controls.newTrip"
+            icon="play"
+            text={t(loadingRoute ? 'navigation.status.loadingRoute' : 'navigation.startTrip')}
+            color={TRIP_COLORS.running}
+            onPress={props.onStart}
+            disabled={loadingRoute}
+            testID="trip.controls.start"
           />
-        )}
+        </Animated.View>
+        {cancel}
+      </View>
+    );
+  }
+  if (status === 'completed') {
+    return (
+      <View style={styles.column}>
+        <Button
+          icon="navigate"
+          text={t('navigation.newTrip')}
+          color={TRIP_COLORS.finished}
+          onPress={props.onNewTrip}
+          testID="trip.controls.newTrip"
+        />
         {cancel}
       </View>
     );
@@ -163,6 +144,7 @@ export function TripControls(props: Props): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
+  column: { gap: 10 },
   button: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -172,11 +154,11 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     paddingHorizontal: 12,
   },
-  pressed: { opacity: 0.8 },
-  outline: { borderWidth: 1.5, borderColor: TRIP_COLORS.stop },
-  column: { gap: 10 },
-  buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
-  pair: { flexDirection: 'row', gap: 12 },
+  dimmed: { opacity: 0.6 },
+  buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '700', flexShrink: 1 },
+  cancel: { backgroundColor: '#FEF2F2', borderWidth: 1.5, borderColor: TRIP_COLORS.stop },
+  cancelText: { color: TRIP_COLORS.stop },
+  pair: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
   half: { flex: 1, gap: 6 },
   waiting: { textAlign: 'center', fontSize: 13 },
 });

@@ -1,15 +1,23 @@
-// The counter row: distance, fare, speed and the demand sum of the trip as the controller has them.
+// The counter row: distance, fare, speed and the Demand button with the demand sum under its word.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ThemeColors } from '@/contexts/colors';
-import type { TripSnapshot } from '@/lib/trip/controller';
 import { formatWholeNumber } from '@/lib/trip/format';
 
 import { TRIP_COLORS } from './tripColors';
 
-type Props = { snapshot: TripSnapshot; colors: ThemeColors; t: (key: string) => string };
+type Props = {
+  /** The distance text of the current status; the counter drops its first " km". */
+  distanceText: string;
+  fare: number;
+  speedKmh: number;
+  demandValue: number;
+  colors: ThemeColors;
+  t: (key: string) => string;
+  onDemandPress: () => void;
+};
 
 function Counter(props: {
   icon: React.ComponentProps<typeof Ionicons>['name'];
@@ -22,29 +30,32 @@ function Counter(props: {
   return (
     <View style={styles.column}>
       <Ionicons name={props.icon} size={22} color={props.iconColor} />
-      <Text style={[styles.value, { color: props.colors.text }]} testID={props.testID}>
+      <Text style={[styles.value, { color: props.colors.text }]} numberOfLines={1} testID={props.testID}>
         {props.value}
       </Text>
-      <Text style={[styles.label, { color: props.colors.textSecondary }]}>{props.label}</Text>
+      <Text style={[styles.label, { color: props.colors.textSecondary }]} numberOfLines={1}>
+        {props.label}
+      </Text>
     </View>
   );
 }
 
-export function TripCounters({ snapshot, colors, t }: Props): React.JSX.Element {
+export function TripCounters(props: Props): React.JSX.Element {
+  const { colors, t } = props;
   return (
     <View style={styles.row}>
       <Counter
         icon="navigate"
         iconColor={colors.icon}
-        value={snapshot.distanceText.replace(' km', '')}
+        value={props.distanceText.replace(' km', '')}
         label={t('common.km')}
         testID="trip.counter.distance"
         colors={colors}
       />
       <Counter
-        icon="cash-outline"
+        icon="logo-usd"
         iconColor={TRIP_COLORS.running}
-        value={formatWholeNumber(snapshot.fare)}
+        value={formatWholeNumber(props.fare)}
         label={t('navigation.currency')}
         testID="trip.counter.fare"
         colors={colors}
@@ -52,28 +63,35 @@ export function TripCounters({ snapshot, colors, t }: Props): React.JSX.Element 
       <Counter
         icon="flash"
         iconColor={TRIP_COLORS.demand}
-        value={formatWholeNumber(snapshot.speedKmh)}
+        value={formatWholeNumber(props.speedKmh)}
         label={t('navigation.kmh')}
         testID="trip.counter.speed"
         colors={colors}
       />
       <View style={styles.column}>
-        <View style={styles.demandPill}>
-          <Text style={styles.demandText}>{t('navigation.demand')}</Text>
-          {snapshot.demandValue > 0 ? (
+        <Pressable
+          role="button"
+          onPress={props.onDemandPress}
+          style={({ pressed }) => [styles.demandPill, pressed && styles.pressed]}
+          testID="trip.counter.demandButton"
+        >
+          <Text style={styles.demandText} numberOfLines={1}>
+            {t('navigation.demand')}
+          </Text>
+          {props.demandValue > 0 ? (
             <Text style={styles.demandText} testID="trip.counter.demand">
-              {`+${snapshot.demandValue}`}
+              {`+${props.demandValue}`}
             </Text>
           ) : null}
-        </View>
+        </Pressable>
       </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', paddingVertical: 12 },
-  column: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 2 },
+  row: { flexDirection: 'row', paddingVertical: 8 },
+  column: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 2, minWidth: 0 },
   value: { fontSize: 20, fontWeight: '700' },
   label: { fontSize: 12 },
   demandPill: {
@@ -82,6 +100,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 6,
     alignItems: 'center',
+    maxWidth: '100%',
   },
-  demandText: { color: '#FFFFFF', fontWeight: '600', fontSize: 13 },
+  pressed: { opacity: 0.8 },
+  demandText: { color: '#FFFFFF', fontWeight: '700', fontSize: 13 },
 });

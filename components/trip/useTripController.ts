@@ -12,8 +12,11 @@ import type { TripPorts } from '@/lib/trip/ports';
 export function useTripController(
   createPorts: () => TripPorts,
   params: OrderParams,
-): { controller: TripController; snapshot: TripSnapshot } {
-  const [controller] = useState(() => createTripController(createPorts()));
+): { controller: TripController; snapshot: TripSnapshot; ports: TripPorts } {
+  const [{ controller, ports }] = useState(() => {
+    const created = createPorts();
+    return { controller: createTripController(created), ports: created };
+  });
   const { t } = useLanguage();
 
   useEffect(() => {
@@ -39,5 +42,5 @@ export function useTripController(
   );
 
   const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
-  return { controller, snapshot };
+  return { controller, snapshot, ports };
 }

@@ -50,6 +50,8 @@ export type ChatRoom = MessageActions &
     loadMembers(): Promise<void>;
     addSocketHandlers(handlers: Record<string, SocketHandler>): () => void;
     onLeave(cleanup: () => void): void;
+    /** Media sends: an animated scroll of the list to its end. */
+    scrollToEnd(): void;
   };
 
 export function createChatRoom(conversationId: string, title: string, ports: ChatPorts): ChatRoom {
@@ -286,5 +288,7 @@ export function createChatRoom(conversationId: string, title: string, ports: Cha
       if (left) cleanup();
       else leaveHooks.push(cleanup);
     },
+    // Media sends: photos, voice messages and locations.
+    scrollToEnd: () => core.requestScroll(true, 0),
   };
 }

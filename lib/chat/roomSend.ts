@@ -1,5 +1,5 @@
 // Sends of the chat screen. One send lock and one sending flag serve every kind of send: the text,
-// photo and voice-message sends take both, the location and push-to-talk sends only the flag; while the
+// photo, voice-message and location sends take both, the push-to-talk send only the flag; while the
 // flag is on, the send controls are disabled. A new kind of send is a method that runs inside `runSend`.
 import type { ChatMessage } from '@/lib/chatTypes';
 
@@ -8,7 +8,7 @@ import { findResent, OPTIMISTIC_PREFIX, RESEND_CHECK_SIZE } from './messages';
 import { failureText, type RoomCore } from './roomCore';
 
 export type SendOptions = {
-  /** Take the send lock as well as the sending flag (text, photo and voice-message sends). */
+  /** Take the send lock as well as the sending flag (text, photo, voice-message and location sends). */
   lock: boolean;
 };
 

@@ -912,6 +912,17 @@ export class TripController {
     return Math.round(Math.min(MAX_DERIVED_KMH, Math.max(0, metres / 1000 / hours)));
   }
 
+  // [trip map] The recentre button's point (lib/trip/recenter.ts): the car stands there now, and the
+  // next GPS step is measured from it.
+  placeCarAt(point: LatLng): void {
+    if (!this.mounted) return;
+    this.currentPosition = point;
+    this.previousPoint = point;
+    this.car = { position: point, motion: 'jump', durationMs: 0, moveId: this.car.moveId + 1 };
+    this.markerEpoch += 1;
+    this.commit();
+  }
+
   private async positionFixAtReadiness(): Promise<void> {
     try {
       if (!(await this.ports.location.hasForegroundPermission())) return;

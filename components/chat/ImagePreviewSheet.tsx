@@ -1,0 +1,105 @@
+// The image send preview: the picked images as thumbnails with remove buttons, Cancel and Send.
+import Ionicons from '@expo/vector-icons/Ionicons';
+import React from 'react';
+import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useTheme } from '@/contexts/ThemeContext';
+import { previewSendLabel, previewTitle, type PickedImage } from '@/lib/chat/photos';
+
+type Props = {
+  visible: boolean;
+  images: PickedImage[];
+  sending: boolean;
+  progress: string;
+  onRemove: (index: number) => void;
+  onCancel: () => void;
+  onClose: () => void;
+  onSend: () => void;
+};
+
+export function ImagePreviewSheet(props: Props): React.JSX.Element {
+  const { colors } = useTheme();
+  const count = props.images.length;
+  const disabled = props.sending || count === 0;
+  return (
+    <Modal visible={props.visible} transparent animationType="slide" onRequestClose={props.onClose}>
+      <View style={styles.backdrop}>
+        <View style={[styles.card, { backgroundColor: colors.modal }]} testID="chat.imagePreview">
+          <Text style={[styles.title, { color: colors.text }]} testID="chat.imagePreview.title">
+            {previewTitle(count)}
+          </Text>
+          <ScrollView horizontal contentContainerStyle={styles.thumbs}>
+            {props.images.map((image, index) => (
+              <View key={`${image.uri}-${index}`} style={styles.thumb}>
+                <Image source={{ uri: image.uri }} style={styles.thumbImage} resizeMode="cover" />
+                <Pressable
+                  style={styles.remove}
+                  onPress={() => props.onRemove(index)}
+                  accessibilityLabel="Remove image"
+                  testID={`chat.imagePreview.remove.${index}`}
+                >
+                  <Ionicons name="close" size={14} color="#FFFFFF" />
+                </Pressable>
+              </View>
+            ))}
+          </ScrollView>
+          <View style={styles.buttons}>
+            <Pressable
+              style={[styles.button, { borderColor: colors.border }]}
+              onPress={props.onCancel}
+              testID="chat.imagePreview.cancel"
+            >
+              <Text style={{ color: colors.text }}>Cancel</Text>
+            </Pressable>
+            <Pressable
+              style={[
+                styles.button,
+                styles.send,
+                { backgroundColor: disabled ? colors.border : colors.primary },
+              ]}
+              onPress={props.onSend}
+              disabled={disabled}
+              accessibilityState={{ disabled }}
+              testID="chat.imagePreview.send"
+            >
+              <Ionicons name="send" size={16} color="#FFFFFF" />
+              <Text style={styles.sendText}>{previewSendLabel(count, props.sending, props.progress)}</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', justifyContent: 'flex-end' },
+  card: { borderTopLeftRadius: 16, borderTopRightRadius: 16, padding: 16 },
+  title: { fontSize: 18, fontWeight: '600', marginBottom: 12 },
+  thumbs: { gap: 8, paddingVertical: 4 },
+  thumb: { width: 80, height: 80 },
+  thumbImage: { width: 80, height: 80, borderRadius: 8 },
+  remove: {
+    position: 'absolute',
+    top: 2,
+    right: 2,
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    backgroundColor: 'rgba(0,0,0,0.7)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttons: { flexDirection: 'row', gap: 10, marginTop: 16 },
+  button: {
+    flex: 1,
+    height: 44,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: 'transparent',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  send: { flexDirection: 'row', gap: 6 },
+  sendText: { color: '#FFFFFF', fontWeight: '600' },
+});

@@ -1,0 +1,82 @@
+// The voice message preview: the length, play/stop of the recording, Cancel and Send.
+import Ionicons from '@expo/vector-icons/Ionicons';
+import React from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useTheme } from '@/contexts/ThemeContext';
+
+type Props = {
+  visible: boolean;
+  seconds: number;
+  playing: boolean;
+  sending: boolean;
+  onTogglePlay: () => void;
+  onCancel: () => void;
+  onSend: () => void;
+};
+
+export function VoicePreviewSheet(props: Props): React.JSX.Element {
+  const { colors } = useTheme();
+  return (
+    <Modal visible={props.visible} transparent animationType="slide" onRequestClose={props.onCancel}>
+      <View style={styles.backdrop}>
+        <View style={[styles.card, { backgroundColor: colors.modal }]} testID="chat.voicePreview">
+          <Text style={[styles.title, { color: colors.text }]}>Voice Message</Text>
+          <Text style={{ color: colors.textSecondary }} testID="chat.voicePreview.seconds">
+            {`${props.seconds}s`}
+          </Text>
+          <Pressable
+            style={[styles.play, { backgroundColor: colors.primary }]}
+            onPress={props.onTogglePlay}
+            accessibilityLabel={props.playing ? 'Stop' : 'Play'}
+            testID="chat.voicePreview.play"
+          >
+            <Ionicons name={props.playing ? 'pause' : 'play'} size={26} color="#FFFFFF" />
+          </Pressable>
+          <View style={styles.buttons}>
+            <Pressable
+              style={[styles.button, { borderColor: colors.border }]}
+              onPress={props.onCancel}
+              testID="chat.voicePreview.cancel"
+            >
+              <Text style={{ color: colors.text }}>Cancel</Text>
+            </Pressable>
+            <Pressable
+              style={[
+                styles.button,
+                styles.send,
+                { backgroundColor: props.sending ? colors.border : colors.primary },
+              ]}
+              onPress={props.onSend}
+              disabled={props.sending}
+              accessibilityState={{ disabled: props.sending }}
+              testID="chat.voicePreview.send"
+            >
+              <Ionicons name="send" size={16} color="#FFFFFF" />
+              <Text style={styles.sendText}>{props.sending ? 'Sending...' : 'Send'}</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', justifyContent: 'flex-end' },
+  card: { borderTopLeftRadius: 16, borderTopRightRadius: 16, padding: 16, alignItems: 'center', gap: 10 },
+  title: { fontSize: 18, fontWeight: '600' },
+  play: { width: 56, height: 56, borderRadius: 28, alignItems: 'center', justifyContent: 'center' },
+  buttons: { flexDirection: 'row', gap: 10, alignSelf: 'stretch' },
+  button: {
+    flex: 1,
+    height: 44,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: 'transparent',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  send: { flexDirection: 'row', gap: 6 },
+  sendText: { color: '#FFFFFF', fontWeight: '600' },
+});
