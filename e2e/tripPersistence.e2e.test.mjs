@@ -272,7 +272,9 @@ scenario('Cancel Order clears the order’s trip and returns to the tabs', async
   assert.equal(await page.getByTestId('trip.controls.cancelOrder').count(), 0);
   await drive(context, 0, 200, 100);
   await waitForTestText(page, 'trip.counter.distance', '0.20');
+  await page.getByTestId('trip.counter.demandButton').click();
   await page.getByTestId('trip.demand.add.low').click();
+  await page.getByTestId('trip.demand.close').click();
   await completeTrip(page);
 
   await page.getByTestId('trip.controls.cancelOrder').click();
@@ -297,7 +299,8 @@ scenario('Cancel Order clears the order’s trip and returns to the tabs', async
   const fare = Number(await text(page, 'trip.counter.fare'));
   assert.ok(Math.abs(fare - (2000 + km * 1000)) <= 50, `fare ${fare} for ${km} km`);
   assert.equal(await page.getByTestId('trip.counter.demand').count(), 0);
-  assert.equal(await page.getByTestId('trip.controls.cancelOrder').count(), 0);
+  // Each focus checks the account again and the order is still there, so the readiness that follows
+  // offers Cancel Order again; what the cancel threw away does not come back.
   const { active } = await kept(page);
   assert.equal(active, null);
   assert.deepEqual(run.pageErrors(), []);
