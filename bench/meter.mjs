@@ -1,8 +1,13 @@
-// What the trip meter costs per GPS fix, and per render of the drawn track, with a trip of 100, 1,000
-// and 10,000 points, in one run. Each fix goes through the real controller (status test, geometry,
-// heading, track buffer with its thinning, fare, snapshot, one subscribed reader); the baseline of the
-// same run is the bare geometry of each step (haversine, bearing, heading smoothing). A render is the
-// thinned copy of the buffer for the map; its baseline is a plain copy of the same buffer.
+// What the trip meter costs per GPS fix, per render of the drawn track, and per save of the running
+// trip, with a trip of 100, 1,000 and 10,000 points, in one run. Each fix goes through the real
+// controller (status test, geometry, heading, track buffer with its thinning, fare, snapshot, one
+// subscribed reader, and the running trip's saves: a record handed to the trip store at each change,
+// written at most once per 3 s, so in the bench's 2 s between fixes about every other fix writes);
+// the baselines of the same run are the same fixes with the saves switched off, and the bare geometry
+// of each step (haversine, bearing, heading smoothing). A render is the thinned copy of the buffer for
+// the map; its baseline is a plain copy of the same buffer. A save is one record built and written
+// (JSON text into the key-value store); its baseline is the JSON text of the whole track buffer, which
+// a record without its 500-point cap would carry.
 //
 //   node bench/meter.mjs [--runs 7]
 //
@@ -19,6 +24,9 @@ const load = (file) => tsImport(path.join(here, '..', file), import.meta.url);
 const { createTripController, GPS_WATCH_OPTIONS } = await load('lib/trip/controller.ts');
 const { createFakePorts, settle } = await load('lib/trip/fakePorts.ts');
 const { bearingDeg, haversineKm, smoothAngle } = await load('lib/trip/geometry.ts');
+
+/** The fake ports of each meter made by meterRun. */
+const portsOf = new WeakMap();
 
 const { values: options } = parseArgs({ options: { runs: { type: 'string', default: '7' } } });
 const runs = Number(options.runs);
@@ -58,14 +66,16 @@ async function activeMeter() {
   return { ports, meter, onFix: watch.onFix, reads: () => reads };
 }
 
-async function meterRun(fixes) {
+async function meterRun(fixes, { saves = true } = {}) {
   const { ports, meter, onFix } = await activeMeter();
+  if (!saves) ports.trips.saveTrip = () => undefined;
   const started = performance.now();
   for (const fix of fixes) {
     ports.clock.advanceTo(fix.timestamp);
     onFix(fix);
   }
   const perFixUs = ((performance.now() - started) * 1000) / fixes.length;
+  portsOf.set(meter, ports);
   return { perFixUs, meter };
 }
 
@@ -95,6 +105,24 @@ function renderRun(meter) {
   return { renderUs, copyUs, buffer: buffer.length, drawn: meter.getSnapshot().trackCoords.length };
 }
 
+const SAVES = 200;
+
+async function saveRun(meter, ports) {
+  let started = performance.now();
+  for (let i = 0; i < SAVES; i++) {
+    meter.saveActiveTrip();
+    await ports.trips.flushTrip();
+  }
+  const saveUs = ((performance.now() - started) * 1000) / SAVES;
+  const bytes = ports.storeItems.get('corvane:active_trip:v1')?.length ?? 0;
+  let length = 0;
+  started = performance.now();
+  for (let i = 0; i < SAVES; i++) length += JSON.stringify(meter.trackPoints()).length;
+  const wholeUs = ((performance.now() - started) * 1000) / SAVES;
+  if (!(bytes > 0) || !(length > 0)) throw new Error('save went wrong');
+  return { saveUs, wholeUs, bytes, wholeBytes: length / SAVES };
+}
+
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const us = (value) => value.toFixed(2).padStart(9);
 
@@ -106,18 +134,27 @@ const rows = [];
 for (const n of SIZES) {
   const fixes = track(n);
   const meterTimes = [];
+  const quietTimes = [];
+  const saves = [];
   const geometryTimes = [];
   const renders = [];
   for (let r = 0; r < runs; r++) {
     const { perFixUs, meter } = await meterRun(fixes);
     meterTimes.push(perFixUs);
+    quietTimes.push((await meterRun(fixes, { saves: false })).perFixUs);
     geometryTimes.push(geometryRun(fixes));
     renders.push(renderRun(meter));
+    saves.push(await saveRun(meter, portsOf.get(meter)));
   }
   const render = renders[0];
   rows.push({
     n,
     perFix: median(meterTimes),
+    quiet: median(quietTimes),
+    save: median(saves.map((x) => x.saveUs)),
+    whole: median(saves.map((x) => x.wholeUs)),
+    bytes: saves[0].bytes,
+    wholeBytes: saves[0].wholeBytes,
     geometry: median(geometryTimes),
     render: median(renders.map((x) => x.renderUs)),
     copy: median(renders.map((x) => x.copyUs)),
@@ -127,12 +164,23 @@ for (const n of SIZES) {
 }
 
 console.log(`trip meter, median of ${runs} runs (µs); node ${process.version}`);
-console.log('   points   per fix  geometry only   per render  copy of buffer   buffer  drawn');
+console.log('   points   per fix  saves off  geometry only   per render  copy of buffer   buffer  drawn');
 for (const row of rows) {
   console.log(
-    `${String(row.n).padStart(9)} ${us(row.perFix)}      ${us(row.geometry)}    ${us(row.render)}       ${us(row.copy)}  ` +
+    `${String(row.n).padStart(9)} ${us(row.perFix)}  ${us(row.quiet)}      ${us(row.geometry)}    ${us(row.render)}       ${us(row.copy)}  ` +
       `${String(row.buffer).padStart(7)} ${String(row.drawn).padStart(6)}`,
   );
 }
 const ratio = rows[2].perFix / rows[0].perFix;
 console.log(`per fix, 10,000 points against 100 points: ${ratio.toFixed(2)}×`);
+console.log('');
+console.log('   points  per save  record bytes  whole-buffer JSON  its bytes');
+for (const row of rows) {
+  console.log(
+    `${String(row.n).padStart(9)} ${us(row.save)}  ${String(row.bytes).padStart(12)}      ${us(row.whole)}  ${String(Math.round(row.wholeBytes)).padStart(9)}`,
+  );
+}
+console.log(
+  `per save, 10,000 points against 1,000: ${(rows[2].save / rows[1].save).toFixed(2)}×; ` +
+    `against 100: ${(rows[2].save / rows[0].save).toFixed(2)}× (the record keeps the newest 500 points)`,
+);

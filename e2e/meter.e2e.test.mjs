@@ -112,6 +112,7 @@ scenario(
     await sleep(STEP_MS);
     await moveTo(context, 1020);
     const notice = await readAlert(page);
+    const noticeAt = Date.now();
     assert.deepEqual(notice, {
       title: 'Notice',
       message: 'You are driving and waiting mode',
@@ -123,11 +124,15 @@ scenario(
     await sleep(STEP_MS);
     await moveTo(context, 1040);
     await sleep(1500);
-    assert.equal(await noticesShown(page), 1);
+    // The pace is 10 s of the page's clock; on a loaded machine the steps above can take longer than
+    // that, and then a second notice is due. Each notice comes with its sound either way.
+    const within = Date.now() - noticeAt < 9000;
+    const shown = await noticesShown(page);
     const sounds = (await pageRecord(page)).audio.filter(
       (e) => e.type === 'play' && e.src.includes('wating_alert'),
     );
-    assert.equal(sounds.length, 1, 'the alert sound played once');
+    if (within) assert.equal(shown, 1, 'no second notice within 10 s');
+    assert.equal(sounds.length, shown, 'the alert sound played with each notice');
     assert.equal(await text(page, 'trip.counter.distance'), '1.00', 'driving while waiting adds no distance');
     await run.screenshot(page, 'waiting-light-en');
 

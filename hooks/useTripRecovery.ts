@@ -1,4 +1,47 @@
-// Placeholder app-wide task, to be built with the trip meter: at launch and on every return to the
-// foreground it will re-attach a persisted running trip to the floating overlay service. Until then it
-// does nothing.
-export function useTripRecovery(): void {}
+// The app-wide trip recovery, mounted once by the root layout: at launch and on every return to the
+// foreground it puts a stored running trip back on the floating overlay service, and it sends the
+// completed trips the server has not confirmed yet (at launch, on every return to the foreground, and
+// whenever the connection comes back). The rules live in lib/trip/tripRecovery.ts.
+import { useEffect } from 'react';
+
+import { peekSocket, subscribeSocket, type Socket } from '@/lib/socket';
+import { platformAppState } from '@/lib/trip/appStatePort';
+// Loaded here so that the background location task is defined when the app's bundle starts.
+import '@/lib/trip/iosBackgroundLocation';
+import { startTripRecovery } from '@/lib/trip/tripRecovery';
+import { appTripOutbox, appTripOverlay, appTripStorage } from '@/lib/trip/tripServices';
+
+/**
+ * Calls `listener` whenever the app's socket (re)connects, following the socket slot to each new
+ * object. The slot takes a new object only once it has connected, so taking a connected one counts as
+ * a connection too.
+ */
+export function subscribeSocketConnected(listener: () => void): () => void {
+  let current: Socket | null = null;
+  const attach = (socket: Socket | null): void => {
+    current?.off('connect', listener);
+    current = socket;
+    current?.on('connect', listener);
+    if (current?.connected) listener();
+  };
+  attach(peekSocket());
+  const endSlot = subscribeSocket(attach);
+  return () => {
+    endSlot();
+    attach(null);
+  };
+}
+
+export function useTripRecovery(): void {
+  useEffect(
+    () =>
+      startTripRecovery({
+        overlay: appTripOverlay,
+        storage: appTripStorage,
+        outbox: appTripOutbox,
+        appState: platformAppState,
+        subscribeConnected: subscribeSocketConnected,
+      }),
+    [],
+  );
+}

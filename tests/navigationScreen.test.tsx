@@ -23,7 +23,7 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-function renderNavigation(given?: FakePorts): void {
+function renderNavigation(given?: FakePorts, params?: Record<string, string>): void {
   ports = given ?? createFakePorts();
   renderRouter(
     {
@@ -34,7 +34,7 @@ function renderNavigation(given?: FakePorts): void {
           </LanguageProvider>
         </ThemeProvider>
       ),
-      index: () => <NavigationScreen createPorts={() => ports} />,
+      index: () => <NavigationScreen params={params} createPorts={() => ports} />,
     },
     { initialUrl: '/' },
   );
@@ -249,4 +249,30 @@ describe('the whole screen over the trip controller', () => {
       { duration: 600 },
     );
   });
+});
+
+test('without an order there is no Cancel Order', async () => {
+  renderNavigation();
+  await flush();
+  expect(screen.queryByTestId('trip.controls.cancelOrder')).toBeNull();
+});
+
+test('Cancel Order with an order: asked first, then back to the first tab', async () => {
+  renderNavigation(undefined, {
+    orderId: 'O-1',
+    customerName: 'Ko Aung',
+    customerPhone: '+959123',
+    pickupLocation: 'Hledan',
+    destination: 'Airport',
+  });
+  await flush();
+  expect(screen.getByText('Cancel Order')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('trip.controls.cancelOrder'));
+  const ask = ports.alerts.at(-1);
+  expect(ask?.title).toBe('Cancel Order');
+  expect(ask?.buttons?.map((b) => b.text)).toEqual(['No', 'Yes, Cancel']);
+  act(() => ask?.buttons?.[1].onPress?.());
+  await flush();
+  expect(ports.routes).toEqual(['/(tabs)/']);
+  expect(screen.queryByTestId('trip.controls.cancelOrder')).toBeNull();
 });

@@ -39,6 +39,8 @@ function snapshotOf(
     ready: true,
     order,
     hasOrder: hasOrder(order),
+    // As the controller does at readiness: an order brings Cancel Order with it.
+    orderControls: hasOrder(order),
     trip: { status, startTime: status === 'idle' ? null : 1, restStartTime: null, totalRestTime: 0 },
     ...rest,
   };
@@ -281,14 +283,12 @@ describe('the controls', () => {
     ).toEqual([1, 1, 1]);
   });
 
-  test('a confirmed Cancel Order takes the button away until the order changes', () => {
-    const handleCancelOrder = jest.fn((onConfirmed: () => void) => onConfirmed());
-    renderView(snapshotOf({ params: ORDER }), fakeActions({ handleCancelOrder }));
+  test('Cancel Order is drawn while the controller offers it, and calls its handler', () => {
+    const handleCancelOrder = jest.fn();
+    renderView(snapshotOf({ params: ORDER, orderControls: true }), fakeActions({ handleCancelOrder }));
     fireEvent.press(screen.getByTestId('trip.controls.cancelOrder'));
     expect(handleCancelOrder).toHaveBeenCalledTimes(1);
+    show(snapshotOf({ params: ORDER, orderControls: false }));
     expect(present('trip.controls.cancelOrder')).toBe(false);
-    show(snapshotOf());
-    show(snapshotOf({ params: ORDER }));
-    expect(present('trip.controls.cancelOrder')).toBe(true);
   });
 });

@@ -53,20 +53,14 @@ function mapLabels(t: (key: string) => string): TripMapLabels {
 }
 
 /** Set to *has an order* at each readiness and each change of it; a confirmed Cancel Order clears it. */
-function useOrderControls(hasOrder: boolean): [boolean, () => void] {
-  const [state, setState] = useState({ hasOrder, flag: hasOrder });
-  if (state.hasOrder !== hasOrder) setState({ hasOrder, flag: hasOrder });
-  const clear = useCallback(() => setState((current) => ({ ...current, flag: false })), []);
-  return [state.hasOrder === hasOrder ? state.flag : hasOrder, clear];
-}
-
 export function NavigationBody(props: NavigationBodyProps): React.JSX.Element {
   const { snapshot, actions, colors, t } = props;
   const insets = useSafeAreaInsets();
   const status = snapshot.trip.status;
   const routeCoords = snapshot.route.routeCoords;
   const [demandOpen, setDemandOpen] = useState(false);
-  const [orderControls, clearOrderControls] = useOrderControls(snapshot.hasOrder);
+  // The controller offers Cancel Order with an order at readiness and takes it away once cancelled.
+  const orderControls = snapshot.orderControls;
 
   // The map's handle, labels and operations keep one identity, so the map is drawn again only when
   // something it shows has changed.
@@ -117,7 +111,7 @@ export function NavigationBody(props: NavigationBodyProps): React.JSX.Element {
   };
 
   const { handleCancelOrder, handleCallCustomer } = actions;
-  const onCancelOrder = handleCancelOrder ? () => handleCancelOrder(clearOrderControls) : undefined;
+  const onCancelOrder = handleCancelOrder;
   const activeDemands = useMemo(() => activeDemandsOf(snapshot.demandHistory), [snapshot.demandHistory]);
   const driverName = snapshot.start.driverName;
 

@@ -21,11 +21,8 @@ export type NavigationActions = {
   now(): number;
   /** The header's Call button; not drawn without it. */
   handleCallCustomer?: () => void;
-  /**
-   * Cancel Order; `onConfirmed` runs when the driver has confirmed the cancellation. The button is not
-   * drawn without it.
-   */
-  handleCancelOrder?: (onConfirmed: () => void) => void;
+  /** Cancel Order (asks first); the button is not drawn without it. */
+  handleCancelOrder?: () => void;
 };
 
 export function navigationActionsOf(controller: TripController, ports: TripPorts): NavigationActions {
@@ -52,5 +49,6 @@ export function navigationActionsOf(controller: TripController, ports: TripPorts
       }),
     now: () => ports.clock.now(),
     handleCallCustomer: () => void controller.handleCallCustomer(),
+    handleCancelOrder: () => controller.handleCancelOrder(),
   };
 }

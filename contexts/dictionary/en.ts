@@ -244,6 +244,9 @@ export const en: Readonly<Record<string, string>> = {
   'navigation.cancelOrderYes': 'Yes, Cancel',
   'navigation.tripInProgressTitle': 'Trip in Progress',
   'navigation.tripInProgressBody': 'You have an active trip. Are you sure you want to go back?',
+  'navigation.tripKeptTitle': 'Trip not sent yet',
+  'navigation.tripKeptBody':
+    'The server has not stored this trip yet. It is kept on this phone and sent again automatically.',
   'navigation.overlayPermission': 'Overlay Permission Required',
   'navigation.overlayPermissionLaunch':
     'Corvane needs "Display over other apps" permission to show trip info while you use other apps. Please enable it now.',

@@ -248,6 +248,8 @@ export const my: Readonly<Record<string, string>> = {
   'navigation.cancelOrderYes': 'ဟုတ်ကဲ့၊ ပယ်ဖျက်မည်',
   'navigation.tripInProgressTitle': 'ခရီးစဉ် လုပ်ဆောင်နေဆဲ',
   'navigation.tripInProgressBody': 'လက်ရှိ ခရီးစဉ် ရှိနေပါသည်။ နောက်သို့ ပြန်သွားမှာ သေချာပါသလား?',
+  'navigation.tripKeptTitle': 'ခရီးစဉ် မပို့ရသေးပါ',
+  'navigation.tripKeptBody': 'ဆာဗာတွင် ဤခရီးစဉ်ကို မသိမ်းရသေးပါ။ ဤဖုန်းတွင် သိမ်းထားပြီး အလိုအလျောက် ထပ်ပို့ပေးပါမည်။',
   'navigation.overlayPermission': 'အခြားအက်ပ်များပေါ်တွင် ပြသခွင့် လိုအပ်ပါသည်',
   'navigation.overlayPermissionLaunch':
     'အခြားအက်ပ်များကို သုံးနေစဉ် ခရီးစဉ် အချက်အလက်ကို ပြသနိုင်ရန် Corvane အတွက် "အခြားအက်ပ်များပေါ်တွင် ပြသခြင်း" ခွင့်ပြုချက် လိုအပ်ပါသည်။ ယခု ဖွင့်ပေးပါ။',

@@ -6,6 +6,7 @@
 // Handlers and watch callbacks read the controller's fields, which every transition sets in one
 // step; none of them acts on the values of an older render. After close() every asynchronous result
 // is dropped.
+import { finishCompletedTrip } from './completion';
 import {
   computeFare,
   DEFAULT_FARE_CONFIG,
@@ -13,6 +14,7 @@ import {
   fareConfigFromReply,
   addDemand,
   clearAllDemands,
+  fareParts,
   removeOneDemand,
   sumActiveDemands,
   type DemandEvent,
@@ -20,7 +22,22 @@ import {
 } from './fare';
 import { formatFixed } from './format';
 import { bearingDeg, haversineKm, isValidCoord, shortestDelta, smoothAngle, type LatLng } from './geometry';
+import {
+  handleTripAppStateChange,
+  newOverlayPoints,
+  planAdoption,
+  type AdoptionPlan,
+  type HandoffHost,
+} from './handoff';
 import { hasOrder, NO_ORDER, resolveTripOrder, type OrderParams, type TripOrder } from './order';
+import type { NativeTripState } from './floatingNavCore';
+import {
+  buildOverlayPayload,
+  buildResumePayload,
+  overlayTrackOf,
+  readNativeTripState,
+  type OverlayInputs,
+} from './overlayPayload';
 import type {
   LoadedSound,
   LocationFix,
@@ -33,6 +50,15 @@ import type {
 } from './ports';
 import { OverlaySync } from './overlaySync';
 import { TripRoute, type RouteSnapshot } from './route';
+import {
+  buildActiveTripRecord,
+  buildTripRecord,
+  readActiveTripRecord,
+  resumedOrderOf,
+  resumePromptMessage,
+  type ActiveTripRecord,
+} from './record';
+import { subscribeSerializedAppState } from './serializedAppState';
 import { createTrackBuffer, type TrackBuffer } from './track';
 import { TripStartGate, type TripStartSnapshot } from './tripStart';
 import { IDLE_TRIP, isRunning, openWaitingMs, waitingMs, type TripStateRecord } from './types';
@@ -118,12 +144,23 @@ export type TripSnapshot = {
   start: TripStartSnapshot;
   /** The planned route, the arrival text and the compass (route.ts). */
   route: RouteSnapshot;
+  /** Cancel Order is offered (in "idle" and "completed"). */
+  orderControls: boolean;
 };
 
 type Listener = () => void;
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+/** Runs a call whose outcome nobody waits for; a failure, thrown or rejected, is ignored. */
+function fireAndForget(run: () => void | Promise<void>): void {
+  try {
+    void Promise.resolve(run()).catch(() => undefined);
+  } catch {
+    // ignored
+  }
 }
 
 export class TripController {
@@ -161,6 +198,20 @@ export class TripController {
   private paused = false;
   /** A trip began while the screen was not ready: its GPS watch starts at the next readiness. */
   private watchAwaitsReadiness = false;
+
+  // The session id, the attached flag and the service's state word live in the start gate.
+  /** How many points of the overlay state's track this session has taken already. */
+  private overlayTrackTaken = 0;
+  /** A stored running trip waits to be resumed: the balance check must leave the screen usable. */
+  private storedTripWaiting = false;
+  /** Cancel Order is offered while this is set. */
+  private orderControls = false;
+
+  // Keeping the running trip: the meters of the last save, the resume prompt's check, and the
+  // app-state subscription of the hand-off. The periodic save rides on the overlay sync's 5 s ticks.
+  private savedMeters = '';
+  private resumeChecked = false;
+  private endAppState: (() => void) | null = null;
 
   // Positions.
   private currentPosition: LatLng | null = null;
@@ -230,7 +281,7 @@ export class TripController {
       order: () => this.order(),
       position: () => this.currentPosition,
       beginTrip: () => this.beginTrip(),
-      holdsTrip: () => isRunning(this.trip.status),
+      holdsTrip: () => isRunning(this.trip.status) || this.storedTripWaiting,
       commit: () => this.commit(),
     });
     this.route = new TripRoute({
@@ -268,19 +319,8 @@ export class TripController {
       status: () => this.trip.status,
       demandValue: () => this.demandValue,
       order: () => this.order(),
-      inputs: () => ({
-        fare: this.fare,
-        distanceKm: this.distanceKm,
-        speedKmh: this.speedKmh,
-        trip: this.trip,
-        order: this.order(),
-        position: this.currentPosition,
-        fareConfig: this.fareConfig,
-        demandValue: this.demandValue,
-        sessionId: this.start.getSessionId(),
-        routeCoords: this.route.plannedRoute(),
-        now: this.ports.clock.now(),
-      }),
+      inputs: () => this.overlayInputs(),
+      onTick: () => this.saveActiveTrip(),
     });
     this.snapshot = this.buildSnapshot();
   }
@@ -298,6 +338,7 @@ export class TripController {
 
   private commit(): void {
     this.reconcile();
+    this.saveOnChange();
     this.snapshot = this.buildSnapshot();
     for (const listener of this.listeners) listener();
   }
@@ -329,6 +370,7 @@ export class TripController {
       dropoffOpen: this.dropoffOpen,
       start: this.start.snapshot(),
       route: this.route.snapshot(),
+      orderControls: this.orderControls,
     };
   }
 
@@ -351,6 +393,11 @@ export class TripController {
   mount(): void {
     if (this.mounted) return;
     this.mounted = true;
+    this.endAppState = subscribeSerializedAppState(
+      (next, previous) => handleTripAppStateChange(this.handoffHost(), next, previous),
+      this.ports.appState,
+    );
+    void this.checkStoredTrip();
     this.fareRefreshTimer = this.ports.clock.setInterval(() => void this.fetchFareConfig(), FARE_REFRESH_MS);
     if (this.ports.overlay?.isAvailable()) {
       this.unsubscribeNativeState = this.ports.overlay.subscribeState((state) =>
@@ -392,6 +439,9 @@ export class TripController {
     // A running trip goes on in the overlay service, which meters it from now on.
     this.overlaySync.close();
     // The pending save is written here, once the trip is persisted.
+    this.endAppState?.();
+    this.endAppState = null;
+    void this.ports.trips.flushTrip();
   }
 
   /**
@@ -421,6 +471,9 @@ export class TripController {
 
   setRouteParams(params: OrderParams): void {
     this.routeParams = params;
+    this.updateOrderControls();
+    // A new order is saved with the running trip at once.
+    if (this.mounted && isRunning(this.trip.status)) this.saveActiveTrip();
     this.commit();
   }
 
@@ -439,6 +492,8 @@ export class TripController {
         void this.startLocationWatch();
       }
       this.watchAwaitsReadiness = false;
+      this.updateOrderControls(true);
+      void this.offerResume();
     }
     this.updateWaitingTick();
     this.updateKeepAwake();
@@ -482,9 +537,14 @@ export class TripController {
     return this.route.handleCallCustomer();
   }
 
-  /** Ends the overlay service's part in the trip (tripStart.ts). */
+  /**
+   * Ends the overlay service's part in the trip (tripStart.ts): its session and the track cursor go,
+   * and so do the background location updates. Nothing waits for either service.
+   */
   stopNativeTrip(): void {
+    this.overlayTrackTaken = 0;
     this.start.stopNativeTrip();
+    fireAndForget(() => this.ports.backgroundLocation.stopUpdates());
   }
 
   /** The last step of a start, once the fee is charged: the meter starts from zero. */
@@ -578,12 +638,13 @@ export class TripController {
 
   /**
    * Complete Trip: all metering stops and the trip is "completed" with its fare fixed, so that what
-   * the driver sees is what is sent. Stopping the overlay service, clearing the stored trip and
-   * sending the trip record follow here once those exist.
+   * the driver sees is what is sent. The overlay service stops, and the trip record goes into the
+   * outbox before the stored running trip is forgotten; then it is sent, without waiting.
    */
   handleDropoffConfirm(): void {
     if (!isRunning(this.trip.status)) return;
     const now = this.ports.clock.now();
+    const before = this.trip;
     this.stopLocationWatch();
     this.stopRestMotionWatch();
     this.route.stopEtaTicker();
@@ -599,31 +660,71 @@ export class TripController {
     this.setTrip(completed);
     this.dropoffOpen = false;
     this.markerEpoch += 1;
-    // Next, in this order: stop the overlay service, clear the stored trip, and POST the trip record
-    // built from the values just before the state change (fareParts, trackPoints, the segments,
-    // demandHistory), without waiting for the answer.
+    this.sendCompletedTrip(before, now);
     this.commit();
   }
 
   /**
    * New Trip: back to "idle". The finished trip's distance stays, so the idle text and estimate come
-   * from it until the next start; the planned route stays with its order. The stored trip is
-   * removed here as well once it exists.
+   * from it until the next start; the planned route stays with its order, the arrival text goes.
    */
   resetTrip(): void {
     if (this.trip.status !== 'completed') return;
     this.stopLocationWatch();
     this.route.stopEtaTicker();
     this.route.resetArrival();
-    this.start.stopNativeTrip();
     this.setTrip(IDLE_TRIP);
     this.speedKmh = 0;
     this.demandValue = 0;
     this.track.resetTrack();
     this.waitSegs.resetWaitSegs();
     this.demandHistory = [];
+    this.stopNativeTrip();
+    void this.ports.trips.clearTrip();
     this.recomputeFare();
     this.commit();
+  }
+
+  /** Cancel Order (offered in "idle" and "completed"): asks first, then throws the order's trip away. */
+  handleCancelOrder(): void {
+    if (isRunning(this.trip.status)) return;
+    this.ports.dialogs.alert(
+      this.translate('navigation.cancelOrderTitle'),
+      this.translate('navigation.cancelOrderBody'),
+      [
+        { text: this.translate('common.no'), style: 'cancel' },
+        {
+          text: this.translate('navigation.cancelOrderYes'),
+          style: 'destructive',
+          onPress: () => this.cancelOrderConfirmed(),
+        },
+      ],
+    );
+  }
+
+  /**
+   * The speed, the positions and the order itself stay; the meters, the track, the demand history and
+   * the stored trip go. The arrival ticker, the planned route with its markers and the arrival text
+   * are reset here as well once they exist.
+   */
+  private cancelOrderConfirmed(): void {
+    if (!this.mounted || isRunning(this.trip.status)) return;
+    this.stopLocationWatch();
+    this.route.stopEtaTicker();
+    this.route.clearRoute();
+    this.route.resetArrival();
+    this.setTrip(IDLE_TRIP);
+    this.distanceKm = IDLE_DISTANCE_KM;
+    this.demandValue = 0;
+    this.track.resetTrack();
+    this.waitSegs.resetWaitSegs();
+    this.demandHistory = [];
+    this.orderControls = false;
+    this.stopNativeTrip();
+    void this.ports.trips.clearTrip();
+    this.recomputeFare();
+    this.commit();
+    this.ports.router.replace('/(tabs)/');
   }
 
   // --- fare -----------------------------------------------------------------------------------------
@@ -950,6 +1051,277 @@ export class TripController {
       this.translate('navigation.notice'),
       this.translate('navigation.drivingWaiting'),
     );
+  }
+
+  // --- keeping the running trip: saves, resume, hand-off and adoption, completion ------------------
+
+  /** The running trip's record goes to the trip store, which writes it at most once per 3000 ms. */
+  saveActiveTrip(): void {
+    const record = buildActiveTripRecord({
+      sessionId: this.start.getSessionId(),
+      now: this.ports.clock.now(),
+      order: this.order(),
+      trip: this.trip,
+      distanceKm: this.distanceKm,
+      fare: this.fare,
+      speedKmh: this.speedKmh,
+      demandValue: this.demandValue,
+      demandHistory: this.demandHistory,
+      fareConfig: this.fareConfig,
+      position: this.currentPosition,
+      track: this.track.points(),
+    });
+    if (record) this.ports.trips.saveTrip(record);
+  }
+
+  /** A save whenever the status, the waiting, the distance, the fare or the demand changes in a trip. */
+  private saveOnChange(): void {
+    if (!this.mounted) return;
+    const t = this.trip;
+    const meters = isRunning(t.status)
+      ? `${t.status}|${t.startTime}|${t.restStartTime}|${t.totalRestTime}|${this.distanceKm}|${this.fare}|${this.demandValue}`
+      : '';
+    if (meters === this.savedMeters) return;
+    this.savedMeters = meters;
+    if (meters !== '') this.saveActiveTrip();
+  }
+
+  /** Cancel Order follows whether there is an order: at readiness, and whenever that changes while ready. */
+  private updateOrderControls(becameReady = false): void {
+    const has = hasOrder(this.order());
+    if (becameReady || (this.ready && has !== this.snapshot.hasOrder)) this.orderControls = has;
+  }
+
+  /** At mount: whether a stored running trip waits to be resumed (the balance check needs to know). */
+  private async checkStoredTrip(): Promise<void> {
+    try {
+      const stored = await this.ports.trips.loadTrip();
+      if (!this.mounted || !stored || !readActiveTripRecord(stored) || this.trip.status !== 'idle') return;
+      this.storedTripWaiting = true;
+      // A check that held the screen back for a low balance is asked again, now that a trip waits.
+      if (this.focused && !this.ready) void this.start.verifyAccount();
+    } catch {
+      // An unreadable store offers nothing to resume.
+    }
+  }
+
+  /** Once per screen, at its first readiness: a stored running trip is offered for resumption. */
+  private async offerResume(): Promise<void> {
+    if (this.resumeChecked) return;
+    this.resumeChecked = true;
+    if (resolveTripOrder(this.routeParams, null).orderId !== '' || this.trip.status !== 'idle') return;
+    try {
+      const stored = await this.ports.trips.loadTrip();
+      const record = stored ? readActiveTripRecord(stored) : null;
+      if (!record || !this.mounted) {
+        this.storedTripWaiting = false;
+        return;
+      }
+      this.ports.dialogs.alert(
+        this.translate('navigation.resumeTitle'),
+        resumePromptMessage(this.translate('navigation.resumeBody'), record),
+        [{ text: this.translate('navigation.resumeYes'), onPress: () => void this.resumeTrip(record) }],
+        { cancelable: false },
+      );
+    } catch (error) {
+      console.warn('[resume] failed:', messageOf(error));
+    }
+  }
+
+  /** Restores a stored running trip; the time the app was away counts as waiting when it waited. */
+  async resumeTrip(record: ActiveTripRecord): Promise<void> {
+    if (!this.mounted || this.trip.status !== 'idle') return;
+    this.resumedOrder = resolveTripOrder({}, resumedOrderOf(record));
+    this.distanceKm = record.distanceKm;
+    this.fare = record.fare;
+    this.speedKmh = record.speed;
+    this.demandHistory = record.demandHistory;
+    this.demandValue =
+      record.demandHistory.length > 0 ? sumActiveDemands(record.demandHistory) : record.demandValue;
+    if (record.trackCoords.length > 0) this.track.resetTrack(record.trackCoords);
+    if (record.lastLat !== null && record.lastLng !== null) {
+      const point: LatLng = { latitude: record.lastLat, longitude: record.lastLng };
+      this.currentPosition = point;
+      this.previousPoint = point;
+      this.jumpCar(point);
+      this.region = { ...point, latitudeDelta: 0.02, longitudeDelta: 0.02 };
+      this.later(400, () => this.moveCamera({ center: point, zoom: 16, pitch: 0 }, 600));
+    }
+    // The id goes in before the status, so that the first save of the resumed trip carries it.
+    const sessionId = record.sessionId !== '' ? record.sessionId : this.start.newSessionId();
+    this.start.restoreSession(sessionId);
+    this.storedTripWaiting = false;
+    this.setTrip({
+      status: record.status,
+      startTime: record.startTime,
+      restStartTime: record.restStartTime,
+      totalRestTime: record.totalRestTime,
+    });
+    this.updateOrderControls();
+    this.commit();
+
+    const overlay = this.ports.overlay;
+    if (overlay?.isAvailable()) {
+      const payload = buildResumePayload(record, {
+        fareConfig: this.fareConfig,
+        foregroundActive: this.ports.appState.current() === 'active',
+        newSessionId: () => sessionId,
+      });
+      if (await overlay.attachOrStartTrip(payload)) this.start.markAttached(sessionId);
+      await this.adoptNativeState(record.updatedAt || record.savedAt || 0);
+      // The service's points from before this resume are in the stored track or lost; they are never
+      // appended at a later hand-back.
+      this.overlayTrackTaken = overlayTrackOf(await overlay.getOverlayState()).length;
+    }
+    if (!this.mounted) return;
+    // The watch that fits the status as the adoption left it; the arrival ticker starts with the GPS watch.
+    const status = this.statusNow();
+    if (status === 'active') void this.startLocationWatch();
+    else if (status === 'resting') void this.startRestMotionWatch();
+    this.commit();
+  }
+
+  /** Takes the overlay service's numbers when its session runs; resolves to what it answered. */
+  async adoptNativeState(since: number): Promise<NativeTripState | null> {
+    const overlay = this.ports.overlay;
+    if (!overlay) return null;
+    const state = readNativeTripState(await overlay.getPersistedTripState());
+    if (!state || !state.running || !this.mounted) return state;
+    if (typeof state.nativeState === 'string') this.start.setNativeState(state.nativeState);
+    const plan = planAdoption(state, since, {
+      distanceKm: this.distanceKm,
+      trackLength: this.track.points().length,
+      totalRestTime: this.trip.totalRestTime,
+    });
+    if (plan) this.applyAdoption(plan);
+    this.start.markAttached(typeof state.sessionId === 'string' ? state.sessionId : '');
+    this.commit();
+    return state;
+  }
+
+  private applyAdoption(plan: AdoptionPlan): void {
+    if (plan.distanceKm !== undefined) this.distanceKm = plan.distanceKm;
+    if (plan.speedKmh !== undefined) this.speedKmh = plan.speedKmh;
+    if (plan.position) {
+      this.currentPosition = plan.position;
+      this.previousPoint = plan.position;
+      this.jumpCar(plan.position);
+    }
+    if (plan.track) this.track.resetTrack(plan.track);
+    if (plan.trip) {
+      const endsWaiting = this.trip.status === 'resting' && plan.trip.status === 'active';
+      // The trip keeps its own start and its own open waiting period: the service reports only the
+      // closed periods, so no waiting is counted twice.
+      this.setTrip({ ...this.trip, status: plan.trip.status, totalRestTime: plan.trip.totalRestTime });
+      if (endsWaiting) {
+        this.stopRestMotionWatch();
+        this.waitingSnapshotKm = null;
+      }
+    }
+    // The service's fare stands until the meter next prices the trip from its inputs.
+    if (plan.fare !== undefined) this.fare = plan.fare;
+  }
+
+  private handoffHost(): HandoffHost {
+    return {
+      overlay: this.ports.overlay,
+      appState: this.ports.appState,
+      wait: (ms) => new Promise((resolve) => this.ports.clock.setTimeout(resolve, ms)),
+      isMounted: () => this.mounted,
+      status: () => this.trip.status,
+      isAttached: () => this.start.isAttached(),
+      markAttached: () => this.start.markAttached(this.start.getSessionId()),
+      flushTrip: () => this.ports.trips.flushTrip(),
+      fullPayload: () => buildOverlayPayload(this.overlayInputs()),
+      isGpsWatchRunning: () => this.gpsWatch !== null,
+      // The arrival ticker stops and starts with the GPS watch.
+      stopForegroundMetering: () => this.stopLocationWatch(),
+      startForegroundMetering: () => void this.startLocationWatch(),
+      adoptionSince: () => (this.trip.startTime !== null && this.fare > 0 ? this.trip.startTime : 0),
+      adoptNativeState: (since) => this.adoptNativeState(since),
+      trackLength: () => this.track.points().length,
+      takeOverlayTrack: (trackCoords, append) => {
+        const { points, cursor } = newOverlayPoints(trackCoords, this.overlayTrackTaken);
+        this.overlayTrackTaken = cursor;
+        if (!append || points.length === 0 || !this.mounted) return;
+        for (const point of points) this.track.appendTrackPoint(point);
+        this.renderTrackNow();
+      },
+      showCarAtLastPoint: () => {
+        const point = this.previousPoint;
+        if (!point || !this.map) return;
+        this.jumpCar(point);
+        this.markerEpoch += 1;
+        this.moveCamera({ center: point, zoom: 16, heading: 0, pitch: 0 }, 600);
+        this.commit();
+      },
+    };
+  }
+
+  /** Everything a full overlay payload is built from, as the screen has it now. */
+  private overlayInputs(): OverlayInputs {
+    return {
+      fare: this.fare,
+      distanceKm: this.distanceKm,
+      speedKmh: this.speedKmh,
+      trip: this.trip,
+      order: this.order(),
+      position: this.currentPosition,
+      fareConfig: this.fareConfig,
+      demandValue: this.demandValue,
+      sessionId: this.start.getSessionId(),
+      routeCoords: this.route.plannedRoute(),
+      now: this.ports.clock.now(),
+    };
+  }
+
+  /**
+   * Builds the trip record from the values just before Complete Trip (`before`, at `now`), stops the
+   * overlay service, and hands the record to the outbox without waiting for the server.
+   */
+  private sendCompletedTrip(before: TripStateRecord, now: number): void {
+    const order = this.order();
+    const account = this.start.snapshot();
+    const record = buildTripRecord({
+      driverName: account.driverName,
+      carNumber: account.carNumber,
+      order,
+      hasOrder: hasOrder(order),
+      trip: before,
+      now,
+      parts: fareParts(
+        { distanceKm: this.distanceKm, demandValue: this.demandValue, trip: before, now },
+        this.fareConfig,
+      ),
+      fare: this.fare,
+      distanceKm: this.distanceKm,
+      speedKmh: this.speedKmh,
+      track: this.track.points(),
+      segments: this.waitSegs.segments(),
+      demandHistory: this.demandHistory,
+    });
+    const sessionId = this.start.getSessionId();
+    const clientTripId = sessionId !== '' ? sessionId : this.start.newSessionId();
+    this.stopNativeTrip();
+    void finishCompletedTrip({
+      storage: this.ports.trips,
+      outbox: this.ports.tripOutbox,
+      entry: { clientTripId, record, completedAt: now },
+      onKept: () =>
+        this.ports.dialogs.alert(
+          this.translate('navigation.tripKeptTitle'),
+          this.translate('navigation.tripKeptBody'),
+        ),
+    });
+  }
+
+  /** The status as it stands now (after awaits, when a narrowed read would be out of date). */
+  private statusNow(): TripStateRecord['status'] {
+    return this.trip.status;
+  }
+
+  private jumpCar(point: LatLng): void {
+    this.car = { position: point, motion: 'jump', durationMs: 0, moveId: this.car.moveId + 1 };
   }
 
   // --- keep-awake, timers, camera -------------------------------------------------------------------

@@ -1,16 +1,20 @@
 // Stand-ins for the trip meter's ports, for tests, the replay and the benchmark: a clock that moves
 // only when told, a location service whose fixes the caller hands in, and recorders for the rest.
 // They run in plain Node; nothing here touches a platform module.
-import { createFloatingNavBridge, createOverlayPort } from './floatingNavCore';
+import { createFakeOverlay } from './fakeOverlay';
 import { createFloatingNavStandIn, type FloatingNavStandIn } from './floatingNavStandIn';
 import type { LocationReadiness } from './locationPermissions';
+import { createTripOutbox } from './completion';
 import type {
   AccountReading,
   AppStateName,
+  AppStatePort,
   ClockPort,
   DialogButton,
+  HttpPort,
   HttpReply,
   HttpRequest,
+  KeyValuePort,
   LocationAccuracy,
   LocationFix,
   LocationPort,
@@ -20,6 +24,7 @@ import type {
   WatchOptions,
 } from './ports';
 import { CHARGE_PATH } from './tripStart';
+import { createTripStorage } from './tripStorage';
 import { createWatchFilter } from './watchFilter';
 
 export type ManualClock = ClockPort & {
@@ -175,6 +180,31 @@ export type FakeChargeServer = {
 
 export type RouterCall = { kind: 'push' | 'replace'; href: unknown };
 
+/** An app state the test moves: `set` changes it and tells every listener, as the platform would. */
+export type FakeAppState = AppStatePort & { set(next: AppStateName): void; listeners(): number };
+
+export function createFakeAppState(initial: AppStateName = 'active'): FakeAppState {
+  let state = initial;
+  const listeners = new Set<(next: AppStateName) => void>();
+  return {
+    current: () => state,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    set(next) {
+      state = next;
+      for (const listener of [...listeners]) listener(next);
+    },
+    listeners: () => listeners.size,
+  };
+}
+
+/** What the fake server answers to POST "/trips": a reply, or an Error the request fails with. */
+export type FakeTripsReply = { ok: boolean; status?: number; body: unknown } | Error;
+
 export type FakePorts = TripPorts & {
   clock: ManualClock;
   location: FakeLocation;
@@ -184,6 +214,8 @@ export type FakePorts = TripPorts & {
   requests: { path: string; init?: HttpRequest }[];
   /** What GET "/settings/fare" answers; an Error fails the request with it; null answers 404. */
   fareReply: { ok: boolean; status?: number; body: unknown } | Error | null;
+  /** What POST "/trips" answers; by default 201 with an id. */
+  tripsReply: FakeTripsReply;
   storeItems: Map<string, string>;
   // The start gate, the route and the call.
   /** The overlay service: the in-memory stand-in behind the real bridge. */
@@ -207,6 +239,10 @@ export type FakePorts = TripPorts & {
   /** Whether the phone can open "tel:" links; an Error fails the question. */
   canOpenTel: boolean | Error;
   openedUrls: string[];
+  appState: FakeAppState;
+  /** The routes `router.replace` was given, in order. */
+  routes: string[];
+  backgroundStops: number;
 };
 
 function answer(status: number, body: unknown): HttpReply {
@@ -240,6 +276,38 @@ function chargeRequest(ports: FakePorts, init: HttpRequest | undefined): HttpRep
 export function createFakePorts(options: { paced?: boolean; start?: number } = {}): FakePorts {
   const clock = createManualClock(options.start);
   const floatingNav = createFloatingNavStandIn({ now: clock.now, defer: (run) => queueMicrotask(run) });
+  const storeItems = new Map<string, string>();
+  const store: KeyValuePort = {
+    getItem: async (key) => storeItems.get(key) ?? null,
+    setItem: async (key, value) => {
+      storeItems.set(key, value);
+    },
+    removeItem: async (key) => {
+      storeItems.delete(key);
+    },
+  };
+  const trips = createTripStorage({ store, clock });
+  // Reads the recorder and the replies from `ports` when a request is made.
+  const http: HttpPort = {
+    async request(path, init) {
+      ports.requests.push({ path, init });
+      if (path === CHARGE_PATH) return chargeRequest(ports, init);
+      if (path === '/trips') {
+        const answer = ports.tripsReply;
+        if (answer instanceof Error) throw answer;
+        return {
+          ok: answer.ok,
+          status: answer.status ?? (answer.ok ? 201 : 500),
+          json: async () => answer.body,
+        };
+      }
+      const reply = ports.fareReply;
+      if (reply instanceof Error) throw reply;
+      if (!reply) return { ok: false, status: 404, json: async () => ({ error: 'not_found' }) } as HttpReply;
+      const body = reply.body;
+      return { ok: reply.ok, status: reply.status ?? (reply.ok ? 200 : 500), json: async () => body };
+    },
+  };
   const ports: FakePorts = {
     clock,
     location: createFakeLocation({ paced: options.paced, now: clock.now }),
@@ -248,19 +316,11 @@ export function createFakePorts(options: { paced?: boolean; start?: number } = {
     keepAwakeCalls: [],
     requests: [],
     fareReply: null,
-    storeItems: new Map(),
-    http: {
-      async request(path, init) {
-        ports.requests.push({ path, init });
-        if (path === CHARGE_PATH) return chargeRequest(ports, init);
-        const reply = ports.fareReply;
-        if (reply instanceof Error) throw reply;
-        if (!reply)
-          return { ok: false, status: 404, json: async () => ({ error: 'not_found' }) } as HttpReply;
-        const body = reply.body;
-        return { ok: reply.ok, status: reply.status ?? (reply.ok ? 200 : 500), json: async () => body };
-      },
-    },
+    tripsReply: { ok: true, status: 201, body: { id: 'trip-1' } },
+    storeItems,
+    routes: [],
+    backgroundStops: 0,
+    http,
     dialogs: {
       alert(title, message, buttons, alertOptions) {
         ports.alerts.push(
@@ -289,20 +349,16 @@ export function createFakePorts(options: { paced?: boolean; start?: number } = {
         ports.keepAwakeCalls.push(`deactivate:${tag}`);
       },
     },
-    store: {
-      getItem: async (key) => ports.storeItems.get(key) ?? null,
-      setItem: async (key, value) => {
-        ports.storeItems.set(key, value);
-      },
-      removeItem: async (key) => {
-        ports.storeItems.delete(key);
+    store,
+    appState: createFakeAppState(),
+    trips,
+    tripOutbox: createTripOutbox({ storage: trips, http }),
+    backgroundLocation: {
+      stopUpdates: () => {
+        ports.backgroundStops += 1;
       },
     },
-    appState: {
-      current: (): AppStateName => 'active',
-      subscribe: () => () => undefined,
-    },
-    overlay: createOverlayPort(createFloatingNavBridge(floatingNav.module, () => floatingNav.emitter)),
+    overlay: createFakeOverlay(clock.now, floatingNav),
     floatingNav,
     me: { balance: 20000, name: 'Driver One', carNumber: 'YGN 1A-2345' },
     accountGate: { hold: false, release: () => undefined },
@@ -348,7 +404,10 @@ export function createFakePorts(options: { paced?: boolean; start?: number } = {
     },
     router: {
       push: (href) => void ports.routerCalls.push({ kind: 'push', href }),
-      replace: (href) => void ports.routerCalls.push({ kind: 'replace', href }),
+      replace: (href) => {
+        ports.routerCalls.push({ kind: 'replace', href });
+        ports.routes.push(href);
+      },
     },
     directions: {
       baseUrl: 'https://directions.test',

@@ -27,7 +27,10 @@ export type OverlayTripPayload = {
   baseFare: number;
   fareRate: number;
   demandValue: number;
+  /** The closed waiting periods, in ms; the open one travels as its start, `restStartTime`. */
   totalRestTime: number;
+  /** Start of the open waiting period (ms since the epoch), or null while none is open. */
+  restStartTime: number | null;
   waitFreeMs: number;
   waitChargePerMin: number;
   sessionId: string;

@@ -24,6 +24,7 @@ function startPayload(overrides: Partial<OverlayTripPayload> = {}): OverlayTripP
     fareRate: 1000,
     demandValue: 0,
     totalRestTime: 0,
+    restStartTime: null,
     waitFreeMs: 600000,
     waitChargePerMin: 500,
     sessionId: 'session-1',
@@ -97,14 +98,17 @@ test('an attach to a running session keeps what the service metered', async () =
 test('waiting: no distance, the open period counts into the fare, only closed periods are reported', async () => {
   const { clock, service } = rig();
   await service.module.attachOrStart(startPayload({ totalRestTime: 60_000 }));
+  const opened = clock.now() - 5_000;
   await service.module.updateOverlay({ demandValue: 500, status: 'resting' });
-  clock.advance(30_000);
-  // A full update carries the closed periods plus the open one.
+  clock.advance(25_000);
+  // A full update carries the closed periods and when the open one began (5 s before the partial
+  // update reached the service): the service counts from that start, not from the partial's arrival.
   await service.module.updateOverlay({
     ...startPayload(),
     status: 'resting',
     demandValue: 500,
-    totalRestTime: 90_000,
+    totalRestTime: 60_000,
+    restStartTime: opened,
     routePolyline: '',
   });
   await service.module.setForegroundActive(false);

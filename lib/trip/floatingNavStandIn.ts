@@ -6,9 +6,10 @@
 // - One trip session at a time. `attachOrStart` starts a session from its payload, or, when one
 //   already runs, attaches to it and keeps the values it metered itself (only `foregroundActive` is
 //   taken from the payload). `stopOverlay` ends the session; every other call then does nothing.
-// - `updateOverlay` takes every field it is given as the session's current value. A status change
-//   opens or closes a waiting period at the time it arrives; a full-update payload (the only form with
-//   `routePolyline`) carries the closed periods plus the open one, so its open part is subtracted.
+// - `updateOverlay` takes every field it is given as the session's current value. Waiting has one
+//   meaning in every form: `totalRestTime` is the closed periods only and `restStartTime` the start of
+//   the open one (null while none is open), which the service counts from itself. A partial update's
+//   status change opens or closes a period at the time it arrives, until a full form says when it began.
 // - `setForegroundActive(false)` hands the metering over: from then on every position fed in while
 //   the status is "active" adds its step from the last position (steps under 3 m are GPS noise and
 //   are dropped), joins the track and sets the speed; the fare follows from the session's fare
@@ -23,7 +24,7 @@
 //   storage, see floatingNavigationModule.web.ts); asking for it grants it.
 // - Events ("floatingNavStateChanged" {state}) go out on a later turn, as over the native bridge.
 // - Tests may make any method reject (`rejectCalls`), send any state word (`emitState`), and read
-//   the calls made so far (`calls`) and the session (`session`).
+//   the calls made so far (`calls`) and the session (`session`), and change the session (`editSession`).
 import { computeFare } from './fare';
 import {
   FLOATING_NAV_STATE_EVENT,
@@ -95,6 +96,8 @@ export type FloatingNavStandIn = {
   calls: { method: StandInMethod; arg?: unknown }[];
   /** A copy of the running session, or null. */
   session(): StandInSession | null;
+  /** Changes the running session in place, as the service's own metering might (tests). */
+  editSession(change: (session: StandInSession) => void): void;
   /** Ends the session and forgets calls and rejections. */
   reset(): void;
 };
@@ -225,9 +228,8 @@ export function createFloatingNavStandIn(deps: StandInDeps): FloatingNavStandIn 
       orderData: text(payload.orderData, ''),
       routePolyline: text(payload.routePolyline, ''),
       demandValue: num(payload.demandValue, 0),
-      // Start, resume and recovery forms carry the closed waiting periods only.
       closedRestMs: num(payload.totalRestTime, 0),
-      restOpenSince: status === 'resting' ? now : null,
+      restOpenSince: status === 'resting' ? num(payload.restStartTime, now) : null,
       baseFare: num(payload.baseFare, 2000),
       fareRate: num(payload.fareRate, 1000),
       waitFreeMs: num(payload.waitFreeMs, 600000),
@@ -257,10 +259,12 @@ export function createFloatingNavStandIn(deps: StandInDeps): FloatingNavStandIn 
     s.waitChargePerMin = num(payload.waitChargePerMin, s.waitChargePerMin);
     s.sessionId = text(payload.sessionId, s.sessionId);
     if (typeof payload.totalRestTime === 'number' && Number.isFinite(payload.totalRestTime)) {
-      const open = s.status === 'resting' && s.restOpenSince !== null ? now - s.restOpenSince : 0;
-      // Only the full-update form counts the open period in; the others carry closed periods only.
-      const isFullUpdate = typeof payload.routePolyline === 'string';
-      s.closedRestMs = Math.max(0, payload.totalRestTime - (isFullUpdate ? open : 0));
+      s.closedRestMs = Math.max(0, payload.totalRestTime);
+    }
+    if ('restStartTime' in payload) {
+      const since = payload.restStartTime;
+      s.restOpenSince =
+        s.status === 'resting' ? (typeof since === 'number' && Number.isFinite(since) ? since : now) : null;
     }
     if (typeof payload.routePolyline === 'string') s.routePolyline = payload.routePolyline;
     s.updatedAt = now;
@@ -378,6 +382,9 @@ export function createFloatingNavStandIn(deps: StandInDeps): FloatingNavStandIn 
     },
     calls,
     session: () => (session ? { ...session, track: session.track.map((p) => ({ ...p })) } : null),
+    editSession(change) {
+      if (session) change(session);
+    },
     reset() {
       stopSource();
       session = null;

@@ -79,6 +79,7 @@ describe('the full-update form', () => {
       fareRate: 1000,
       demandValue: 1500,
       totalRestTime: 0,
+      restStartTime: null,
       waitFreeMs: 600000,
       waitChargePerMin: 500,
       sessionId: 'lx3k9ab',
@@ -115,10 +116,17 @@ describe('the full-update form', () => {
     });
   });
 
-  test('while waiting, the waiting time grows with the open period at every build', () => {
+  test('while waiting, the closed periods and the start of the open period travel apart, at every build', () => {
     const trip = { status: 'resting' as const, startTime: 0, restStartTime: 40_000, totalRestTime: 5_000 };
-    expect(buildOverlayPayload(inputs({ trip, now: 100_000 })).totalRestTime).toBe(65_000);
-    expect(buildOverlayPayload(inputs({ trip, now: 105_000 })).totalRestTime).toBe(70_000);
+    for (const now of [100_000, 105_000]) {
+      expect(buildOverlayPayload(inputs({ trip, now }))).toMatchObject({
+        totalRestTime: 5_000,
+        restStartTime: 40_000,
+      });
+    }
+    // An active trip has no open period, whatever its record still holds.
+    const active = { ...trip, status: 'active' as const };
+    expect(buildOverlayPayload(inputs({ trip: active, now: 100_000 })).restStartTime).toBeNull();
   });
 });
 
@@ -186,6 +194,7 @@ describe('the resume and recovery forms', () => {
       baseFare: 2000,
       fareRate: 1000,
       totalRestTime: 120_000,
+      restStartTime: 90_000,
       sessionId: 'stored-id',
       foregroundActive: false,
     });
@@ -228,6 +237,7 @@ describe('the resume and recovery forms', () => {
       waitChargePerMin: 500,
       demandValue: 0,
       totalRestTime: 0,
+      restStartTime: null,
       sessionId: '',
       orderData: '{}',
     });

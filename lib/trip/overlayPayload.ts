@@ -1,13 +1,20 @@
-// The records the trip meter hands to the overlay service: the four full forms of
-// `OverlayTripPayload` (start, resume, recovery, full update) and the partial form. Pure functions of
-// the values they are given; the caller decides when to send which.
+// The records the trip meter exchanges with the overlay service: the four full forms of
+// `OverlayTripPayload` (start, resume, recovery, full update) and the partial form it sends, and the
+// service's trip state and overlay track it reads back. Pure functions of the values they are given;
+// the caller decides when to send which.
+//
+// Waiting crosses to the service in one meaning only: `totalRestTime` is always the sum of the CLOSED
+// waiting periods, and `restStartTime` is the start of the open one (null while none is open). The
+// service counts an open period from `restStartTime` itself and reports back only closed periods, so
+// the app, which keeps its own `restStartTime`, counts every waiting second once, however often the
+// trip goes to the background and back.
 import polyline from '@mapbox/polyline';
 
 import type { FareConfig } from './fare';
-import type { OverlayPartialPayload, OverlayTripPayload } from './floatingNavCore';
+import type { NativeTripState, OverlayPartialPayload, OverlayTripPayload } from './floatingNavCore';
 import type { LatLng } from './geometry';
 import { hasOrder, TRIP_ORDER_FIELDS, type TripOrder } from './order';
-import { openWaitingMs, type TripStateRecord } from './types';
+import type { TripStateRecord } from './types';
 
 /** The fare settings a recovery falls back to, the meter's own defaults (its own copy). */
 export const RECOVERY_FARE_DEFAULTS = Object.freeze({
@@ -41,6 +48,7 @@ export type StoredTripFields = Partial<{
   sessionId: string | null;
   status: string | null;
   totalRestTime: number | null;
+  restStartTime: number | null;
   distanceKm: number | null;
   fare: number | null;
   speed: number | null;
@@ -102,7 +110,20 @@ function settingsOf(
   };
 }
 
-/** The full-update form: the running trip as the screen has it now, waiting time with its open period. */
+function openStart(trip: TripStateRecord): number | null {
+  return trip.status === 'resting' ? trip.restStartTime : null;
+}
+
+/** The open waiting period of a stored record: only a record stored while waiting has one. */
+function storedRestStart(record: StoredTripFields): number | null {
+  return record.status === 'resting' &&
+    typeof record.restStartTime === 'number' &&
+    Number.isFinite(record.restStartTime)
+    ? record.restStartTime
+    : null;
+}
+
+/** The full-update form: the running trip as the screen has it now. */
 export function buildOverlayPayload(inputs: OverlayInputs): OverlayTripPayload {
   const { trip, order, position } = inputs;
   return {
@@ -116,7 +137,8 @@ export function buildOverlayPayload(inputs: OverlayInputs): OverlayTripPayload {
     routePolyline: encodeRoutePolyline(inputs.routeCoords),
     ...settingsOf(inputs.fareConfig),
     demandValue: inputs.demandValue,
-    totalRestTime: (trip.totalRestTime || 0) + openWaitingMs(trip, inputs.now),
+    totalRestTime: trip.totalRestTime || 0,
+    restStartTime: openStart(trip),
     sessionId: inputs.sessionId,
     orderData: orderDataJson(order),
   };
@@ -140,6 +162,7 @@ export function buildStartPayload(inputs: {
     ...settingsOf(inputs.fareConfig),
     demandValue: 0,
     totalRestTime: 0,
+    restStartTime: null,
     sessionId: inputs.sessionId,
     foregroundActive: true,
     orderData: orderDataJson(inputs.order),
@@ -178,6 +201,7 @@ export function buildResumePayload(
     ...settingsOf(screen.fareConfig),
     demandValue: orNumber(record.demandValue, 0),
     totalRestTime: orNumber(record.totalRestTime, 0),
+    restStartTime: storedRestStart(record),
     sessionId: sessionId !== '' ? sessionId : screen.newSessionId(),
     foregroundActive: screen.foregroundActive,
     orderData: orderDataJson(record),
@@ -200,6 +224,7 @@ export function buildRecoveryPayload(record: StoredTripFields): OverlayTripPaylo
     waitChargePerMin: orNumber(record.waitChargePerMin, RECOVERY_FARE_DEFAULTS.waitChargePerMin),
     demandValue: orNumber(record.demandValue, 0),
     totalRestTime: orNumber(record.totalRestTime, 0),
+    restStartTime: storedRestStart(record),
     sessionId: orText(record.sessionId, ''),
     orderData: orderDataJson(record),
   };
@@ -207,4 +232,18 @@ export function buildRecoveryPayload(record: StoredTripFields): OverlayTripPaylo
 
 export function buildPartialPayload(demandValue: number, status: string): OverlayPartialPayload {
   return { demandValue, status };
+}
+
+/** The service's answer as a `NativeTripState`, or null when it is not a record. */
+export function readNativeTripState(value: unknown): NativeTripState | null {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
+  const raw = value as Record<string, unknown>;
+  return { ...raw, running: raw.running === true } as NativeTripState;
+}
+
+/** The overlay state's `trackCoords` as the service sent them (any kind of entry); empty for anything else. */
+export function overlayTrackOf(state: unknown): unknown[] {
+  if (state === null || typeof state !== 'object') return [];
+  const list = (state as { trackCoords?: unknown }).trackCoords;
+  return Array.isArray(list) ? list : [];
 }

@@ -62,9 +62,13 @@ export class OverlaySync {
     this.updateTimer(status);
   }
 
-  /** The full payload, when a trip runs, the app is in the foreground and the service exists. */
+  /**
+   * The full payload, when a trip runs, the app is in the foreground and the service holds this trip:
+   * a service that has not taken it (a resume before its attach) must not have its own metered
+   * numbers overwritten by the screen's older ones.
+   */
   syncNative(): void {
-    if (!this.host.isMounted() || !this.available()) return;
+    if (!this.host.isMounted() || !this.available() || !this.host.isAttached()) return;
     const inputs = this.host.inputs();
     if (!isRunning(inputs.trip.status)) return;
     if (this.host.appState.current() !== 'active') return;

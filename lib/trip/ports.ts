@@ -8,6 +8,8 @@ import type {
   OverlayTripPayload,
 } from './floatingNavCore';
 import type { LocationReadiness } from './locationPermissions';
+import type { TripOutbox } from './completion';
+import type { TripStorage } from './tripStorage';
 
 export type TimerHandle = unknown;
 
@@ -119,6 +121,9 @@ export type OverlayPort = {
   subscribeState(listener: (state: string) => void): () => void;
 };
 
+/** The background location updates of a trip (defined, never started in this build). */
+export type BackgroundLocationPort = { stopUpdates(): void };
+
 export type CameraMove = {
   center: { latitude: number; longitude: number };
   heading?: number;
@@ -155,6 +160,11 @@ export type TripPorts = {
   directions: DirectionsPort;
   heading: HeadingPort;
   linking: LinkingPort;
+  /** The app's one trip store (the running trip and the outbox of completed ones). */
+  trips: TripStorage;
+  /** Sends completed trips to the server from the outbox; one per app. */
+  tripOutbox: TripOutbox;
+  backgroundLocation: BackgroundLocationPort;
   /** A uniformly random fraction in [0, 1), for session ids. */
   random(): number;
 };

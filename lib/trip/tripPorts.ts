@@ -4,19 +4,20 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createAudioPlayer, setAudioModeAsync } from 'expo-audio';
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import { router } from 'expo-router';
-import { AppState, Linking } from 'react-native';
+import { Linking } from 'react-native';
 
 import { Alert } from '@/lib/alert';
 import { authFetch, fetchMe } from '@/lib/authClient';
 import { BackgroundConnectionService } from '@/lib/backgroundConnection';
 
+import { platformAppState } from './appStatePort';
 import { directionsSettings } from './directionsSettings';
-import * as floatingNav from './floatingNav';
-import { createOverlayPort } from './floatingNavCore';
+import { stopIosTripLocationUpdates } from './iosBackgroundLocation';
 import { locationAdapter } from './locationAdapter';
 import { ensureTripLocationReady } from './locationPermissions';
 import { getHeading, watchHeading } from './locationPlatform';
-import type { AppStateName, HttpReply, LoadedSound, TripPorts } from './ports';
+import type { HttpReply, LoadedSound, TripPorts } from './ports';
+import { appTripOutbox, appTripOverlay, appTripStorage } from './tripServices';
 
 const WAITING_ALERT_SOUND = require('../../assets/sounds/wating_alert.wav') as number;
 
@@ -59,14 +60,11 @@ export function createTripPorts(): TripPorts {
       setItem: (key, value) => AsyncStorage.setItem(key, value),
       removeItem: (key) => AsyncStorage.removeItem(key),
     },
-    appState: {
-      current: () => AppState.currentState as AppStateName,
-      subscribe(listener) {
-        const subscription = AppState.addEventListener('change', (next) => listener(next as AppStateName));
-        return () => subscription.remove();
-      },
-    },
-    overlay: createOverlayPort(floatingNav),
+    appState: platformAppState,
+    overlay: appTripOverlay,
+    trips: appTripStorage,
+    tripOutbox: appTripOutbox,
+    backgroundLocation: { stopUpdates: stopIosTripLocationUpdates },
     account: { fetchMe },
     battery: {
       isBatteryExempted: () => BackgroundConnectionService.isBatteryExempted(),

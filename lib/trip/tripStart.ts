@@ -140,6 +140,12 @@ export class TripStartGate {
     this.host.commit();
   }
 
+  /** A stored trip taken up again keeps its own session id; the service has not taken it yet. */
+  restoreSession(sessionId: string): void {
+    this.attached = false;
+    this.sessionId = sessionId;
+  }
+
   newSessionId(): string {
     const { clock, random } = this.host.ports;
     return makeSessionId(clock.now(), random());

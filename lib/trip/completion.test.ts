@@ -1,0 +1,258 @@
+// Complete Trip and Cancel Order on the controller with fake ports: the record that is sent, the
+// outbox that keeps it until the server confirms it, and what is left afterwards.
+import { fixAt, north, tripRig, type TripRig } from '@/tests/helpers/tripRig';
+
+import { createTripController } from './controller';
+import { settle } from './fakePorts';
+import { ACTIVE_TRIP_KEY, TRIP_OUTBOX_KEY } from './tripStorage';
+
+let errors: jest.SpyInstance;
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+const ORDER = {
+  orderId: 'O-3',
+  customerName: 'Daw Mya',
+  customerPhone: '+959555',
+  pickupLocation: 'Hledan',
+  destination: 'Airport',
+};
+
+/** A trip driven `metres` (fixes 2 s apart), ready for Drop Off. */
+async function drive(rig: TripRig, metres: number[], speeds: (number | null)[] = []): Promise<void> {
+  rig.meter.startTrip();
+  await settle(20);
+  const gps = rig.gps();
+  metres.forEach((m, i) => {
+    rig.ports.clock.advance(2000);
+    gps(fixAt(m, { speed: speeds[i] ?? null }));
+  });
+  await settle(20);
+}
+
+async function complete(rig: TripRig): Promise<void> {
+  rig.meter.dropOff();
+  rig.meter.handleDropoffConfirm();
+  rig.meter.handleDropoffClose();
+  // The store's queue may still hold the saves of the trip; the upload waits behind them.
+  await settle(200);
+}
+
+describe('Complete Trip', () => {
+  test('sends the record once, under the session id, stops the service and leaves no running trip stored', async () => {
+    const rig = await tripRig({ overlay: true, beforeMount: (m) => m.setRouteParams(ORDER) });
+    await drive(rig, [0, 500, 1000], [null, 16.7, 3.4]);
+    rig.meter.handleDemandAdd('High Demand', 2000);
+    const sessionId = rig.stored()?.sessionId;
+    await complete(rig);
+    rig.meter.handleDropoffConfirm();
+    await settle(40);
+
+    const posts = rig.tripPosts();
+    expect(posts).toHaveLength(1);
+    expect(posts[0].headers).toEqual({ 'Content-Type': 'application/json', 'Idempotency-Key': sessionId });
+    const sent = posts[0].body;
+    expect(sent).toMatchObject({
+      // The account check's name and car number.
+      driverName: 'Driver One',
+      carNumber: 'YGN 1A-2345',
+      orderId: 'O-3',
+      dropoffLocation: 'Airport',
+      baseFare: 2000,
+      demandTotal: 2000,
+      waitCharge: 0,
+      durationSecs: 6,
+      totalWaitSecs: 0,
+      // The last counted step's speed: 3.4 m/s, not the trip's 60 km/h.
+      maxSpeedKmh: 12,
+      routePoints: [north(0), north(500), north(1000)],
+      waitDriveSegs: [],
+    });
+    expect(sent.distanceKm).toBeCloseTo(1, 6);
+    expect(sent.totalFare).toBe(rig.meter.getSnapshot().fare);
+    expect(sent.totalFare).toBeCloseTo(5000, 6);
+    expect(rig.stored()).toBeNull();
+    expect(rig.outbox()).toEqual([]);
+    expect(rig.overlay?.methods()).toContain('stopOverlay');
+    expect(rig.ports.backgroundStops).toBe(1);
+    expect(rig.ports.alerts).toEqual([]);
+  });
+
+  test('without a complete order the order fields go as null', async () => {
+    const rig = await tripRig();
+    await drive(rig, [0, 100]);
+    await complete(rig);
+    const sent = rig.tripPosts()[0].body;
+    expect([
+      sent.orderId,
+      sent.customerName,
+      sent.customerPhone,
+      sent.pickupLocation,
+      sent.dropoffLocation,
+    ]).toEqual([null, null, null, null, null]);
+  });
+
+  test('completed while waiting: the open period counts in the record and the shown fare is the sent one', async () => {
+    const rig = await tripRig();
+    await drive(rig, [0, 100]);
+    rig.meter.toggleRest();
+    await rig.advance(12 * 60_000 + 30_000, 1000);
+    await complete(rig);
+    const sent = rig.tripPosts()[0].body;
+    expect(sent.totalWaitSecs).toBe(750);
+    expect(sent.waitCharge).toBe(1000);
+    expect(rig.meter.getSnapshot().fare).toBe(sent.totalFare);
+    expect(rig.meter.getSnapshot().trip).toMatchObject({
+      status: 'completed',
+      restStartTime: null,
+      totalRestTime: 750_000,
+    });
+  });
+
+  test('the outbox is written before the running trip is removed', async () => {
+    const rig = await tripRig();
+    const order: string[] = [];
+    const { setItem, removeItem } = rig.ports.store;
+    rig.ports.store.setItem = async (key, value) => {
+      order.push(`set ${key}`);
+      return setItem(key, value);
+    };
+    rig.ports.store.removeItem = async (key) => {
+      order.push(`remove ${key}`);
+      return removeItem(key);
+    };
+    await drive(rig, [0, 100]);
+    order.length = 0;
+    await complete(rig);
+    expect(order).toEqual([
+      `set ${TRIP_OUTBOX_KEY}`,
+      `remove ${ACTIVE_TRIP_KEY}`,
+      `remove ${TRIP_OUTBOX_KEY}`,
+    ]);
+  });
+});
+
+describe('a trip the server has not confirmed is kept and sent again', () => {
+  test.each<[string, TripRig['ports']['tripsReply']]>([
+    ['the server cannot be reached', new Error('Network request failed')],
+    ['the server refuses it', { ok: false, status: 503, body: { error: 'busy' } }],
+  ])('%s: the driver is told, the outbox keeps it, a later round sends it once', async (_name, reply) => {
+    const rig = await tripRig();
+    rig.ports.tripsReply = reply;
+    await drive(rig, [0, 300]);
+    await complete(rig);
+    expect(rig.ports.alerts.map((a) => [a.title, a.message])).toEqual([
+      ['navigation.tripKeptTitle', 'navigation.tripKeptBody'],
+    ]);
+    expect(errors).toHaveBeenCalled();
+    const kept = rig.outbox();
+    expect(kept).toHaveLength(1);
+    expect(rig.stored()).toBeNull();
+
+    // A second round while the server is still away keeps it as well, quietly.
+    await rig.ports.tripOutbox.flush();
+    expect(rig.outbox()).toHaveLength(1);
+    expect(rig.ports.alerts).toHaveLength(1);
+
+    rig.ports.tripsReply = { ok: true, status: 201, body: { id: '41' } };
+    await Promise.all([rig.ports.tripOutbox.flush(), rig.ports.tripOutbox.flush()]);
+    const posts = rig.tripPosts();
+    const keys = new Set(posts.map((p) => p.headers['Idempotency-Key']));
+    expect(keys).toEqual(new Set([kept[0].clientTripId]));
+    expect(posts.at(-1)?.body).toEqual(kept[0].record);
+    expect(rig.outbox()).toEqual([]);
+    // Completion, the round while away, and one more for the two rounds asked for together.
+    expect(posts).toHaveLength(3);
+  });
+
+  test('no running trip is offered for resumption after a failed upload', async () => {
+    const rig = await tripRig();
+    rig.ports.tripsReply = new Error('Network request failed');
+    await drive(rig, [0, 300]);
+    await complete(rig);
+    rig.meter.close();
+    // The app starts again on the same phone.
+    const shown = rig.ports.alerts.length;
+    const next = createTripController(rig.ports);
+    next.mount();
+    next.focus();
+    await settle(20);
+    expect(rig.ports.alerts.slice(shown)).toEqual([]);
+    expect(next.getSnapshot().trip.status).toBe('idle');
+    expect(rig.outbox()).toHaveLength(1);
+  });
+
+  test('when even the outbox cannot be written, the running trip stays stored until the server confirms it', async () => {
+    const rig = await tripRig();
+    await drive(rig, [0, 300]);
+    const { setItem } = rig.ports.store;
+    rig.ports.store.setItem = async (key, value) => {
+      if (key === TRIP_OUTBOX_KEY) throw new Error('disk full');
+      return setItem(key, value);
+    };
+    rig.ports.tripsReply = new Error('Network request failed');
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await complete(rig);
+    expect(rig.stored()).toMatchObject({ status: 'active' });
+    expect(rig.ports.alerts.map((a) => a.title)).toEqual(['navigation.tripKeptTitle']);
+  });
+});
+
+describe('Cancel Order', () => {
+  async function withOrder(): Promise<TripRig> {
+    const rig = await tripRig({ overlay: true, beforeMount: (m) => m.setRouteParams(ORDER) });
+    await drive(rig, [0, 400]);
+    rig.meter.handleDemandAdd('Low Demand', 500);
+    await complete(rig);
+    return rig;
+  }
+
+  test('is offered only with an order; "No" changes nothing', async () => {
+    const plain = await tripRig();
+    expect(plain.meter.getSnapshot().orderControls).toBe(false);
+
+    const rig = await withOrder();
+    expect(rig.meter.getSnapshot().orderControls).toBe(true);
+    const before = rig.meter.getSnapshot();
+    rig.meter.handleCancelOrder();
+    const ask = rig.ports.alerts.at(-1);
+    expect(ask?.title).toBe('navigation.cancelOrderTitle');
+    expect(ask?.buttons?.map((b) => [b.text, b.style])).toEqual([
+      ['common.no', 'cancel'],
+      ['navigation.cancelOrderYes', 'destructive'],
+    ]);
+    ask?.buttons?.[0].onPress?.();
+    expect(rig.meter.getSnapshot()).toBe(before);
+    expect(rig.ports.routes).toEqual([]);
+  });
+
+  test('"Yes, Cancel" clears the meters, the track and the stored trip, and returns to the first tab', async () => {
+    const rig = await withOrder();
+    rig.ports.storeItems.set(ACTIVE_TRIP_KEY, '{"savedAt": 1}');
+    rig.meter.handleCancelOrder();
+    rig.ports.alerts.at(-1)?.buttons?.[1].onPress?.();
+    await settle(20);
+    const s = rig.meter.getSnapshot();
+    expect(s.trip).toEqual({ status: 'idle', startTime: null, restStartTime: null, totalRestTime: 0 });
+    expect(s.distanceKm).toBe(0.1);
+    expect(s.demandValue).toBe(0);
+    expect(s.demandHistory).toEqual([]);
+    expect(rig.meter.trackPoints()).toEqual([]);
+    expect(s.orderControls).toBe(false);
+    // The order itself and the speed stay.
+    expect(s.order.orderId).toBe('O-3');
+    expect(rig.stored()).toBeNull();
+    expect(rig.ports.routes).toEqual(['/(tabs)/']);
+    expect(rig.overlay?.methods().filter((m) => m === 'stopOverlay')).toHaveLength(2);
+  });
+
+  test('is not possible while a trip runs', async () => {
+    const rig = await tripRig({ beforeMount: (m) => m.setRouteParams(ORDER) });
+    await drive(rig, [0, 100]);
+    rig.meter.handleCancelOrder();
+    expect(rig.ports.alerts).toEqual([]);
+  });
+});

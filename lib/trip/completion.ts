@@ -1,0 +1,120 @@
+// A completed trip is the driver's money: it reaches the server exactly once. The record goes into the
+// outbox of the trip store before the running trip is forgotten, and leaves the outbox only when the
+// server has confirmed it. Each upload carries the trip's client id (its session id) in the
+// `Idempotency-Key` header, so the server stores a repeat of the same trip once; a trip whose upload was
+// refused or failed is kept and sent again on the next start, on each return to the foreground and
+// when the connection comes back (tripRecovery.ts).
+import type { HttpPort } from './ports';
+import type { OutboxEntry, TripStorage } from './tripStorage';
+
+export const TRIPS_PATH = '/trips';
+
+/** "saved": the server confirmed it; "refused": it answered otherwise; "failed": no answer. */
+export type UploadOutcome = 'saved' | 'refused' | 'failed';
+
+export type TripOutbox = {
+  /** Sends one completed trip now (once at a time per trip); a confirmed one leaves the outbox. */
+  send(entry: OutboxEntry): Promise<UploadOutcome>;
+  /** Sends every trip still in the outbox, one after another. */
+  flush(): Promise<void>;
+};
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+async function bodyOf(reply: { json(): Promise<unknown> }): Promise<unknown> {
+  try {
+    return await reply.json();
+  } catch {
+    return {};
+  }
+}
+
+export function createTripOutbox(deps: { storage: TripStorage; http: HttpPort }): TripOutbox {
+  const { storage, http } = deps;
+  const inFlight = new Map<string, Promise<UploadOutcome>>();
+  let flushing: Promise<void> | null = null;
+  let again = false;
+
+  const upload = async (entry: OutboxEntry): Promise<UploadOutcome> => {
+    try {
+      const reply = await http.request(TRIPS_PATH, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'Idempotency-Key': entry.clientTripId },
+        body: JSON.stringify(entry.record),
+      });
+      const body = await bodyOf(reply);
+      if (!reply.ok) {
+        console.error('[TripSave] POST /trips failed', reply.status, JSON.stringify(body));
+        return 'refused';
+      }
+      const id = body !== null && typeof body === 'object' ? (body as { id?: unknown }).id : undefined;
+      console.log('[TripSave] Trip saved OK', id);
+      await storage.removeFromOutbox(entry.clientTripId);
+      return 'saved';
+    } catch (error) {
+      console.error('[TripSave] Network error saving trip:', messageOf(error));
+      return 'failed';
+    }
+  };
+
+  const send = (entry: OutboxEntry): Promise<UploadOutcome> => {
+    const running = inFlight.get(entry.clientTripId);
+    if (running) return running;
+    const attempt = upload(entry).finally(() => inFlight.delete(entry.clientTripId));
+    inFlight.set(entry.clientTripId, attempt);
+    return attempt;
+  };
+
+  const flushOnce = async (): Promise<void> => {
+    const entries = await storage.readOutbox();
+    if (entries.length === 0) return;
+    console.log('[TripSave] sending kept trips:', entries.length);
+    for (const entry of entries) await send(entry);
+  };
+
+  return {
+    send,
+    flush() {
+      // A request while a round runs asks for one more round after it, which sees what changed.
+      if (flushing) {
+        again = true;
+        return flushing;
+      }
+      flushing = (async () => {
+        do {
+          again = false;
+          await flushOnce();
+        } while (again);
+      })().finally(() => {
+        flushing = null;
+      });
+      return flushing;
+    },
+  };
+}
+
+/**
+ * Complete Trip's last steps once the record is built: the record is kept in the outbox, then the
+ * running trip is forgotten, then the record is sent. Should the outbox write fail, the running trip
+ * stays stored until the server has confirmed the record, so the trip is never lost. `onKept` tells the
+ * driver when the server has not confirmed it.
+ */
+export async function finishCompletedTrip(deps: {
+  storage: TripStorage;
+  outbox: TripOutbox;
+  entry: OutboxEntry;
+  onKept: (outcome: Exclude<UploadOutcome, 'saved'>) => void;
+}): Promise<UploadOutcome> {
+  const { storage, outbox, entry } = deps;
+  const queued = await storage.addToOutbox(entry);
+  if (queued) await storage.clearTrip();
+  const outcome = await outbox.send(entry);
+  if (outcome === 'saved') {
+    if (!queued) await storage.clearTrip();
+  } else {
+    deps.onKept(outcome);
+  }
+  return outcome;
+}

@@ -1,0 +1,29 @@
+// The app's one trip store, outbox and overlay service, shared by the navigation screen (through its
+// ports) and the app-wide recovery task: one throttle, one write queue and one upload per trip for the
+// whole app process.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { authFetch } from '@/lib/authClient';
+
+import { createTripOutbox, type TripOutbox } from './completion';
+import * as floatingNav from './floatingNav';
+import { createOverlayPort } from './floatingNavCore';
+import type { OverlayPort } from './ports';
+import { createTripStorage, type TripStorage } from './tripStorage';
+
+export const appTripStorage: TripStorage = createTripStorage({
+  store: AsyncStorage,
+  clock: {
+    now: () => Date.now(),
+    setTimeout: (run, ms) => setTimeout(run, ms),
+    clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  },
+});
+
+export const appTripOutbox: TripOutbox = createTripOutbox({
+  storage: appTripStorage,
+  http: { request: (path, init) => authFetch(path, init) },
+});
+
+/** The overlay service through its bridge (the stand-in service in the browser build). */
+export const appTripOverlay: OverlayPort = createOverlayPort(floatingNav);

@@ -1,0 +1,208 @@
+// The trip store: the running trip kept in the key-value store over a restart, written at most once per
+// 3000 ms however often it is handed over, and the outbox of completed trips that the server has not
+// yet confirmed. One store per app process (tripServices.ts); tests make their own over a fake store.
+//
+// Every operation on the key-value store goes through one queue, in the order it was issued, so a write
+// still in flight always lands before a later removal: no order of saves and clears can bring a
+// finished trip back.
+import type { ActiveTripRecord, TripRecord } from './record';
+import type { KeyValuePort, TimerHandle } from './ports';
+
+export const ACTIVE_TRIP_KEY = 'corvane:active_trip:v1';
+export const TRIP_OUTBOX_KEY = 'corvane:trip_outbox:v1';
+/** At most one write of the running trip per this many ms (flushTrip writes sooner). */
+export const SAVE_THROTTLE_MS = 3000;
+/** A stored running trip older than this is dropped, not offered. */
+export const MAX_TRIP_AGE_MS = 86_400_000;
+
+/** A completed trip waiting for the server's confirmation, under its client trip id (the session id). */
+export type OutboxEntry = {
+  clientTripId: string;
+  record: TripRecord;
+  completedAt: number;
+};
+
+export type TripStorage = {
+  /** Hands a record over for writing; returns at once. */
+  saveTrip(record: ActiveTripRecord): void;
+  /** Resolves once a pending record (and any write in flight) has been written. */
+  flushTrip(): Promise<void>;
+  /** The stored record (any record with a numeric `savedAt`), or null; never fails. */
+  loadTrip(): Promise<Record<string, unknown> | null>;
+  /** Drops the pending record and removes the stored one; never fails. */
+  clearTrip(): Promise<void>;
+  /** Adds (or replaces, by client trip id) a completed trip; resolves to whether it was stored. */
+  addToOutbox(entry: OutboxEntry): Promise<boolean>;
+  /** The completed trips still to be confirmed, oldest first; never fails. */
+  readOutbox(): Promise<OutboxEntry[]>;
+  /** Forgets a confirmed trip; never fails. */
+  removeFromOutbox(clientTripId: string): Promise<void>;
+};
+
+export type TripStorageClock = {
+  now(): number;
+  setTimeout(run: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+};
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function isOutboxEntry(value: unknown): value is OutboxEntry {
+  return (
+    isPlainObject(value) &&
+    typeof value.clientTripId === 'string' &&
+    value.clientTripId !== '' &&
+    isPlainObject(value.record) &&
+    typeof value.completedAt === 'number'
+  );
+}
+
+export function createTripStorage(deps: { store: KeyValuePort; clock: TripStorageClock }): TripStorage {
+  const { store, clock } = deps;
+  let pending: ActiveTripRecord | null = null;
+  let timer: TimerHandle | null = null;
+  let lastWrite = 0;
+  let tail: Promise<unknown> = Promise.resolve();
+
+  /** Runs `op` after every operation issued before it, whether those succeeded or not. */
+  const enqueue = <T>(op: () => Promise<T>): Promise<T> => {
+    const run = tail.then(op, op);
+    tail = run.catch(() => undefined);
+    return run;
+  };
+
+  const dropTimer = (): void => {
+    if (timer !== null) clock.clearTimeout(timer);
+    timer = null;
+  };
+
+  const write = (record: ActiveTripRecord): Promise<void> => {
+    lastWrite = clock.now();
+    pending = null;
+    dropTimer();
+    let text: string;
+    try {
+      text = JSON.stringify(record);
+    } catch (error) {
+      console.warn('[tripStorage] save failed:', messageOf(error));
+      return Promise.resolve();
+    }
+    return enqueue(() => store.setItem(ACTIVE_TRIP_KEY, text)).catch((error: unknown) => {
+      console.warn('[tripStorage] save failed:', messageOf(error));
+    });
+  };
+
+  // An outbox text that cannot be read holds no trip that could still be sent: it reads as empty, and
+  // the next change writes a readable list over it.
+  const readList = async (): Promise<unknown[]> => {
+    const text = await store.getItem(TRIP_OUTBOX_KEY);
+    if (text === null) return [];
+    try {
+      const parsed: unknown = JSON.parse(text);
+      return Array.isArray(parsed) ? parsed : [];
+    } catch (error) {
+      console.warn('[tripStorage] outbox unreadable:', messageOf(error));
+      return [];
+    }
+  };
+
+  const writeList = (list: unknown[]): Promise<void> =>
+    list.length === 0
+      ? store.removeItem(TRIP_OUTBOX_KEY)
+      : store.setItem(TRIP_OUTBOX_KEY, JSON.stringify(list));
+
+  const clearTrip = async (): Promise<void> => {
+    pending = null;
+    dropTimer();
+    lastWrite = 0;
+    try {
+      await enqueue(() => store.removeItem(ACTIVE_TRIP_KEY));
+    } catch (error) {
+      console.warn('[tripStorage] clear failed:', messageOf(error));
+    }
+  };
+
+  return {
+    saveTrip(record) {
+      pending = record;
+      const since = clock.now() - lastWrite;
+      if (since >= SAVE_THROTTLE_MS) {
+        void write(record);
+      } else if (timer === null) {
+        // One timer writes whatever record is pending when it fires, the newest one.
+        timer = clock.setTimeout(() => {
+          timer = null;
+          if (pending) void write(pending);
+        }, SAVE_THROTTLE_MS - since);
+      }
+    },
+
+    async flushTrip() {
+      if (pending) await write(pending);
+      await tail;
+    },
+
+    async loadTrip() {
+      try {
+        const text = await enqueue(() => store.getItem(ACTIVE_TRIP_KEY));
+        if (text === null) return null;
+        const parsed: unknown = JSON.parse(text);
+        // Not a record, or no numeric savedAt: nothing to offer, and the text stays where it is.
+        if (!isPlainObject(parsed) || typeof parsed.savedAt !== 'number') return null;
+        if (clock.now() - parsed.savedAt > MAX_TRIP_AGE_MS) {
+          await clearTrip();
+          return null;
+        }
+        return parsed;
+      } catch (error) {
+        console.warn('[tripStorage] load failed:', messageOf(error));
+        return null;
+      }
+    },
+
+    clearTrip,
+
+    async addToOutbox(entry) {
+      try {
+        await enqueue(async () => {
+          const list = (await readList()).filter(
+            (item) => !isOutboxEntry(item) || item.clientTripId !== entry.clientTripId,
+          );
+          list.push(entry);
+          await writeList(list);
+        });
+        return true;
+      } catch (error) {
+        console.warn('[tripStorage] outbox write failed:', messageOf(error));
+        return false;
+      }
+    },
+
+    async readOutbox() {
+      try {
+        return (await enqueue(readList)).filter(isOutboxEntry);
+      } catch (error) {
+        console.warn('[tripStorage] outbox read failed:', messageOf(error));
+        return [];
+      }
+    },
+
+    async removeFromOutbox(clientTripId) {
+      try {
+        await enqueue(async () => {
+          const list = await readList();
+          const kept = list.filter((item) => !isOutboxEntry(item) || item.clientTripId !== clientTripId);
+          if (kept.length !== list.length) await writeList(kept);
+        });
+      } catch (error) {
+        console.warn('[tripStorage] outbox write failed:', messageOf(error));
+      }
+    },
+  };
+}
