@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { after } from 'node:test';
 
-import { closeBrowser, DRIVER_ONE, scenario, UI_TIMEOUT, waitForTabs } from './support.mjs';
+import { apiOk, closeBrowser, DRIVER_ONE, scenario, UI_TIMEOUT, waitForTabs } from './support.mjs';
 
 after(closeBrowser);
 
@@ -51,8 +51,13 @@ async function waitForPoints(page, testId, count, timeout = UI_TIMEOUT) {
   );
 }
 
+/** The driver's trips as the stand-in holds them. */
+async function tripsOf(session) {
+  return apiOk('/trips', { token: session.tokens.access });
+}
+
 async function openNavigation(run, storage) {
-  const { context } = await run.signedIn(DRIVER_ONE, { storage });
+  const { context, session } = await run.signedIn(DRIVER_ONE, { storage });
   await moveTo(context, 0);
   const page = await run.open(context, '/');
   await waitForTabs(page);
@@ -60,7 +65,7 @@ async function openNavigation(run, storage) {
   await page.getByTestId('trip.status').waitFor({ state: 'visible', timeout: UI_TIMEOUT });
   // The panel fades in after readiness; pictures are taken once it has.
   await sleep(700);
-  return { context, page };
+  return { context, page, session };
 }
 
 async function carLatitude(page) {
@@ -70,7 +75,8 @@ async function carLatitude(page) {
 scenario(
   'a whole trip: start, drive, demand, wait, continue, drop off and back, complete, new trip',
   async (run) => {
-    const { context, page } = await openNavigation(run);
+    const { context, page, session } = await openNavigation(run);
+    const tripsBefore = (await tripsOf(session)).length;
     assert.equal(await text(page, 'trip.status'), 'Ready to Start');
     assert.equal(await text(page, 'trip.header.title'), 'Navigation');
     assert.equal(await attribute(page, 'trip.map.view', 'map'), 'plain');
@@ -152,14 +158,21 @@ scenario(
     await waitForTestText(page, 'trip.counter.distance', '0.90');
 
     await page.getByTestId('trip.controls.dropOff').click();
+    await waitForTestText(page, 'trip.dropoff.fare', '3,900 MMK');
     await page.getByTestId('trip.dropoff.confirm').click();
     await waitForTestText(page, 'trip.status', 'Completed');
     await page.getByTestId('trip.dropoff').waitFor({ state: 'detached' });
     assert.equal(await text(page, 'trip.counter.fare'), '3900');
     await page.getByTestId('trip.controls.newTrip').waitFor({ state: 'visible' });
     await run.screenshot(page, 'completed-light-en');
-    // The trip record goes to the stand-in with Complete Trip once that upload exists; its check joins
-    // this test then.
+    // Exactly one trip reaches the stand-in, with the fare the dialog showed; no second copy follows.
+    const deadline = Date.now() + UI_TIMEOUT;
+    while ((await tripsOf(session)).length === tripsBefore && Date.now() < deadline) await sleep(200);
+    await sleep(2000);
+    const trips = await tripsOf(session);
+    assert.equal(trips.length, tripsBefore + 1);
+    // The record carries the meter's unrounded fare; the dialog shows it rounded to the kyat.
+    assert.equal(Math.round(trips[0].totalFare), 3900);
 
     await page.getByTestId('trip.controls.newTrip').click();
     await waitForTestText(page, 'trip.status', 'Ready to Start');
