@@ -399,6 +399,7 @@ export function createTalkRecorder(options: TalkRecorderOptions): TalkRecorder {
         void cancelTalkRecording(effect.session);
         return;
       case 'discard':
+        console.log(`${TAG} Recording ended as it started: the finger was already lifted`);
         void cancelTalkRecording(effect.session, { quiet: true });
         return;
       case 'takeTouch':
