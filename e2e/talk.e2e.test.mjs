@@ -192,7 +192,10 @@ scenario(
     const two0 = await apiLogin(DRIVER_TWO);
     const { group } = await demoConversations(two0.tokens.access);
     const one = await openTalk(run, DRIVER_ONE, group);
-    const two = await openTalk(run, DRIVER_TWO, group);
+    // Driver Two's phone in the dark theme and in Burmese (the Talk tab's own texts stay English).
+    const two = await openTalk(run, DRIVER_TWO, group, {
+      storage: { app_dark_mode: 'true', app_language: 'my' },
+    });
     try {
       await pressButton(one.page);
       await recordingShown(one.page);
@@ -292,34 +295,52 @@ scenario('Driver One goes back to the list while recording: the lock is free wit
   }
 });
 
-scenario('sliding out of the button and letting go cancels: nothing is sent', async (run) => {
-  const two0 = await apiLogin(DRIVER_TWO);
-  const { group } = await demoConversations(two0.tokens.access);
-  const one = await openTalk(run, DRIVER_ONE, group, { relay: true });
-  try {
-    await pressButton(one.page);
-    await recordingShown(one.page);
-    await waitForText(one.page, '🎙️ Recording... (slide outside to cancel)');
-    const { box } = await buttonCentre(one.page);
-    await one.page.mouse.move(box.x + box.width + 40, box.y + box.height / 2, { steps: 5 });
-    await waitForText(one.page, '❌ Release to cancel');
-    await run.screenshot(one.page, 'release-to-cancel');
-    await one.page.mouse.up();
-    assert.deepEqual(await readAlert(one.page), {
-      title: 'Recording Cancelled',
-      message: 'Voice recording was cancelled.',
-      buttons: ['OK'],
-    });
-    await pressAlertButton(one.page, 'OK');
-    await waitForLockFree(one.session.tokens.access, group);
-    assert.equal(one.uploads.length, 0);
-    assert.equal(one.socket.events('voice:transmission').length, 0);
-    await waitForText(one.page, 'Hold to talk, release to send');
-    assert.deepEqual(run.pageErrors(), []);
-  } finally {
-    await leaveRooms(group, one.session.tokens.access);
-  }
-});
+scenario(
+  'sliding out and letting go, or a tap beside the button in tap mode, cancels: nothing is sent',
+  async (run) => {
+    const two0 = await apiLogin(DRIVER_TWO);
+    const { group } = await demoConversations(two0.tokens.access);
+    const one = await openTalk(run, DRIVER_ONE, group, { relay: true });
+    try {
+      await pressButton(one.page);
+      await recordingShown(one.page);
+      await waitForText(one.page, '🎙️ Recording... (slide outside to cancel)');
+      const { box } = await buttonCentre(one.page);
+      await one.page.mouse.move(box.x + box.width + 40, box.y + box.height / 2, { steps: 5 });
+      await waitForText(one.page, '❌ Release to cancel');
+      await run.screenshot(one.page, 'release-to-cancel');
+      await one.page.mouse.up();
+      assert.deepEqual(await readAlert(one.page), {
+        title: 'Recording Cancelled',
+        message: 'Voice recording was cancelled.',
+        buttons: ['OK'],
+      });
+      await pressAlertButton(one.page, 'OK');
+      await waitForLockFree(one.session.tokens.access, group);
+      assert.equal(one.uploads.length, 0);
+      assert.equal(one.socket.events('voice:transmission').length, 0);
+      await waitForText(one.page, 'Hold to talk, release to send');
+
+      // A quick tap leaves the clip recording (tap mode); a tap on another control then only cancels.
+      await pressButton(one.page);
+      await recordingShown(one.page);
+      await one.page.mouse.up();
+      await one.page.waitForTimeout(600);
+      await waitForText(one.page, '🎙️ Recording... (slide outside to cancel)');
+      await recordingShown(one.page, 100);
+      const history = await one.page.getByTestId('chat.talk.history').boundingBox();
+      await one.page.mouse.click(history.x + history.width / 2, history.y + history.height / 2);
+      assert.equal((await readAlert(one.page)).title, 'Recording Cancelled');
+      await pressAlertButton(one.page, 'OK');
+      assert.equal(new URL(one.page.url()).pathname, `/${group.id}`, 'the history did not open');
+      await waitForLockFree(one.session.tokens.access, group);
+      assert.equal(one.uploads.length, 0);
+      assert.deepEqual(run.pageErrors(), []);
+    } finally {
+      await leaveRooms(group, one.session.tokens.access);
+    }
+  },
+);
 
 scenario(
   'with a limit of 5 s a hold of 8 s sends a clip of about 5 s after "Recording Limit Reached"',

@@ -102,7 +102,9 @@ export function TalkButton(props: TalkButtonProps): React.JSX.Element {
         ) : (
           <Ionicons name="mic" size={56} color={dimmed ? colors.iconMuted : '#FFFFFF'} />
         )}
+        {/* A new element when the recording starts, so a watcher of the page sees the moment. */}
         <Text
+          key={recording ? 'recording' : 'idle'}
           style={styles.label}
           testID={recording ? 'chat.talk.button.recording' : 'chat.talk.button.idle'}
         >

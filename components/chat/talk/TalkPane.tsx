@@ -2,11 +2,11 @@
 // the subtitle, the own-voice switch, the refresh, the lock notice, the talk button with Leave (or
 // Join) and the participant list. Layout only: the voice room and the recorder hold the state.
 //
-// While a recording runs a transparent layer covers the whole pane beneath the talk button, so a tap
-// on any other control cancels the recording instead. The button is therefore drawn over the layer, at
-// the place its stand-in keeps in the column; the button itself never remounts while a finger is on it.
+// While a recording runs a transparent layer lies under the whole pane and every control but the talk
+// button lets touches through to it, so a tap on any other control (or beside them) cancels the
+// recording instead. The button keeps its place and is never remounted while a finger is on it.
 import { router } from 'expo-router';
-import React, { useState } from 'react';
+import React from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useTheme } from '@/contexts/ThemeContext';
@@ -20,14 +20,13 @@ import { ParticipantList } from './ParticipantList';
 import { SpeakingBanner } from './SpeakingBanner';
 import { TalkButton } from './TalkButton';
 
-// The button's label sits inside it; the stand-in leaves room for the pulse too.
+// Room around the button for its pulse.
 const PULSE_ROOM = 24;
 
 export function TalkPane({ view, chat }: { view: VoicePaneView; chat: ChatRoomState }): React.JSX.Element {
   const { colors } = useTheme();
   const { width } = useWindowDimensions();
   const { pane, voice, talk } = view;
-  const [buttonTop, setButtonTop] = useState<number | null>(null);
   const recording = talk.button.phase === 'recording';
   const holder = otherLockHolder(voice, chat.currentUserId);
   const diameter = talkButtonDiameter(width);
@@ -39,45 +38,65 @@ export function TalkPane({ view, chat }: { view: VoicePaneView; chat: ChatRoomSt
     });
   };
 
+  // While recording, only the talk button takes touches; the rest go through to the cancel layer.
+  const through = recording ? styles.through : null;
   return (
     <View style={[styles.pane, { backgroundColor: colors.background }]} testID="chat.talk.pane">
-      <View style={styles.column}>
-        {voice.speakingName !== null ? <SpeakingBanner name={voice.speakingName} /> : null}
-        <View style={styles.header}>
-          <Text style={[styles.title, { color: colors.text }]}>Walkie-Talkie</Text>
-          <Pressable
-            onPress={openHistory}
-            style={[styles.smallButton, { borderColor: colors.primary }]}
-            testID="chat.talk.history"
-          >
-            <Text style={[styles.smallText, { color: colors.primary }]}>History</Text>
-          </Pressable>
-        </View>
-        <Text style={[styles.subtitle, { color: colors.textMuted }]} testID="chat.talk.subtitle">
-          {talkSubtitle(voice.isInVoiceRoom, recording, talk.button.cancelOnRelease)}
-        </Text>
-        <OwnVoiceSwitch on={voice.hearOwnVoice} onToggle={pane.voice.toggleHearOwnVoice} />
+      {recording ? (
         <Pressable
-          onPress={() => void pane.voice.loadVoiceRoom()}
-          style={[styles.refresh, { backgroundColor: colors.card, borderColor: colors.border }]}
-          testID="chat.talk.refresh"
-        >
-          <Text style={[styles.smallText, { color: colors.text }]}>🔄 Refresh Room Status</Text>
-        </Pressable>
+          style={StyleSheet.absoluteFill}
+          onPress={() => pane.talk.dispatch({ type: 'cancelLayer' })}
+          testID="chat.talk.cancelLayer"
+          accessibilityLabel="Cancel recording"
+        />
+      ) : null}
+      <View style={[styles.column, recording ? styles.boxNone : null]}>
+        <View style={[styles.top, through]}>
+          {voice.speakingName !== null ? <SpeakingBanner name={voice.speakingName} /> : null}
+          <View style={styles.header}>
+            <Text style={[styles.title, { color: colors.text }]}>Walkie-Talkie</Text>
+            <Pressable
+              onPress={openHistory}
+              style={[styles.smallButton, { borderColor: colors.primary }]}
+              testID="chat.talk.history"
+            >
+              <Text style={[styles.smallText, { color: colors.primary }]}>History</Text>
+            </Pressable>
+          </View>
+          <Text style={[styles.subtitle, { color: colors.textMuted }]} testID="chat.talk.subtitle">
+            {talkSubtitle(voice.isInVoiceRoom, recording, talk.button.cancelOnRelease)}
+          </Text>
+          <OwnVoiceSwitch on={voice.hearOwnVoice} onToggle={pane.voice.toggleHearOwnVoice} />
+          <Pressable
+            onPress={() => void pane.voice.loadVoiceRoom()}
+            style={[styles.refresh, { backgroundColor: colors.card, borderColor: colors.border }]}
+            testID="chat.talk.refresh"
+          >
+            <Text style={[styles.smallText, { color: colors.text }]}>🔄 Refresh Room Status</Text>
+          </Pressable>
+          {voice.isInVoiceRoom && holder ? (
+            <Text style={[styles.notice, { color: colors.error }]} testID="chat.talk.lockNotice">
+              {recordingNotice(holder.userName)}
+            </Text>
+          ) : null}
+        </View>
         {voice.isInVoiceRoom ? (
           <>
-            {holder ? (
-              <Text style={[styles.notice, { color: colors.error }]} testID="chat.talk.lockNotice">
-                {recordingNotice(holder.userName)}
-              </Text>
-            ) : null}
             <View
-              style={{ height: diameter + PULSE_ROOM }}
-              onLayout={(event) => setButtonTop(event.nativeEvent.layout.y)}
-            />
+              style={[styles.buttonRow, { height: diameter + PULSE_ROOM }, recording ? styles.boxNone : null]}
+            >
+              <TalkButton
+                diameter={diameter}
+                recording={recording}
+                otherHolder={holder?.userName ?? null}
+                seconds={talk.seconds}
+                level={talk.level}
+                dispatch={pane.talk.dispatch}
+              />
+            </View>
             <Pressable
               onPress={() => void pane.voice.handleLeaveVoiceRoom()}
-              style={[styles.roomButton, { borderColor: colors.error }]}
+              style={[styles.roomButton, { borderColor: colors.error }, through]}
               testID="chat.talk.leave"
             >
               <Text style={[styles.roomText, { color: colors.error }]}>Leave Voice Room</Text>
@@ -92,34 +111,10 @@ export function TalkPane({ view, chat }: { view: VoicePaneView; chat: ChatRoomSt
             <Text style={[styles.roomText, { color: '#FFFFFF' }]}>Join Voice Room</Text>
           </Pressable>
         )}
-        <ParticipantList participants={voice.participants} currentUserId={chat.currentUserId} />
-      </View>
-      {recording ? (
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={() => pane.talk.dispatch({ type: 'cancelLayer' })}
-          testID="chat.talk.cancelLayer"
-          accessibilityLabel="Cancel recording"
-        />
-      ) : null}
-      {voice.isInVoiceRoom ? (
-        <View
-          style={[
-            styles.buttonSlot,
-            { top: buttonTop ?? 0, height: diameter + PULSE_ROOM, opacity: buttonTop === null ? 0 : 1 },
-          ]}
-          pointerEvents="box-none"
-        >
-          <TalkButton
-            diameter={diameter}
-            recording={recording}
-            otherHolder={holder?.userName ?? null}
-            seconds={talk.seconds}
-            level={talk.level}
-            dispatch={pane.talk.dispatch}
-          />
+        <View style={[styles.participants, through]}>
+          <ParticipantList participants={voice.participants} currentUserId={chat.currentUserId} />
         </View>
-      ) : null}
+      </View>
     </View>
   );
 }
@@ -127,6 +122,11 @@ export function TalkPane({ view, chat }: { view: VoicePaneView; chat: ChatRoomSt
 const styles = StyleSheet.create({
   pane: { flex: 1 },
   column: { flex: 1, paddingHorizontal: 16, paddingBottom: 12, gap: 10 },
+  top: { gap: 10 },
+  participants: { flex: 1 },
+  buttonRow: { alignItems: 'center', justifyContent: 'center' },
+  through: { pointerEvents: 'none' },
+  boxNone: { pointerEvents: 'box-none' },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -153,5 +153,4 @@ const styles = StyleSheet.create({
     paddingVertical: 9,
   },
   roomText: { fontSize: 15, fontWeight: '700' },
-  buttonSlot: { position: 'absolute', left: 0, right: 0, alignItems: 'center', justifyContent: 'center' },
 });
