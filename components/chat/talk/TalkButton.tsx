@@ -92,6 +92,8 @@ export function TalkButton(props: TalkButtonProps): React.JSX.Element {
       }}
       onResponderMove={(event) => dispatch(position(event))}
       onResponderRelease={() => dispatch({ type: 'release', at: at() })}
+      onTouchEnd={() => (refused.current = false)}
+      onTouchCancel={() => (refused.current = false)}
       onResponderTerminationRequest={() => false}
       // A touch taken away by the system ends as if the finger was lifted.
       onResponderTerminate={() => dispatch({ type: 'release', at: at() })}
