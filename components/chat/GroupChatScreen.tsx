@@ -4,8 +4,7 @@
 //
 // Later features plug in as parts: the photo, location and voice-message controls fill the input row's
 // slots and send through the room's `runSend`; the image viewer and the voice-message player take the
-// rows' `onImagePress` / `onVoicePress`. The Talk tab's voice room and recorder (useVoicePane) live as
-// long as the screen, on either tab, so the lock holder and the banner stay current.
+// rows' `onImagePress` / `onVoicePress`; the voice room replaces TalkPane.
 import { router } from 'expo-router';
 import React, { useCallback, useMemo, useState } from 'react';
 import { KeyboardAvoidingView, StyleSheet } from 'react-native';
@@ -13,8 +12,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import GroupMemberModal from '@/components/GroupMemberModal';
 import { useTheme } from '@/contexts/ThemeContext';
-import { useChatRoom } from '@/hooks/chat/useChatRoom';
 import { useVoicePane } from '@/hooks/chat/useVoicePane';
+import { useChatRoom } from '@/hooks/chat/useChatRoom';
 import { headerSubtitle } from '@/lib/chat/format';
 import { messageOptions, type MessageOptionKind } from '@/lib/chat/messageOptions';
 import { visibleMessages } from '@/lib/chat/messages';
@@ -28,7 +27,7 @@ import { MessageList } from './MessageList';
 import { MessageOptionsSheet } from './MessageOptionsSheet';
 import { ReadReceiptsSheet } from './ReadReceiptsSheet';
 import { RenameGroupSheet } from './RenameGroupSheet';
-import { TalkPane } from './talk/TalkPane';
+import { TalkPane } from './TalkPane';
 
 const APP_ADMIN_ROLES: readonly string[] = ['ADMIN', 'SUPER_ADMIN'];
 
@@ -41,7 +40,7 @@ export function GroupChatScreen({
 }): React.JSX.Element {
   const { colors } = useTheme();
   const { room, state } = useChatRoom(conversationId, initialTitle);
-  // Push-to-talk: the voice room and recorder of the Talk tab.
+  // Push-to-talk: the Talk tab's voice room and recorder, kept on either tab (lock holder, banner).
   const voicePane = useVoicePane(room);
   const [optionsFor, setOptionsFor] = useState<{ message: ChatMessage; kinds: MessageOptionKind[] } | null>(
     null,

@@ -9,9 +9,11 @@ import { PREFERENCES_PATH } from '@/lib/settings/preferences';
 import * as voiceRoomApi from '@/lib/voiceRoomApi';
 
 import { realClock } from './clock';
-import { claimMicrophone } from './recordingGuard';
+import { claimMicrophone, releaseMicrophone } from './recordingGuard';
 import { talkAudio } from './talkAudio';
 import type { TalkPorts } from './voicePorts';
+
+const MICROPHONE_OWNER = 'push-to-talk';
 
 export function appTalkPorts(): TalkPorts {
   return {
@@ -36,7 +38,10 @@ export function appTalkPorts(): TalkPorts {
       return response.json();
     },
     audio: talkAudio,
-    claimMicrophone: (stop) => claimMicrophone('push-to-talk', stop),
+    claimMicrophone: async (stop) => {
+      await claimMicrophone(MICROPHONE_OWNER, stop);
+      return () => releaseMicrophone(MICROPHONE_OWNER);
+    },
     clock: realClock,
     alert: (title, message) => Alert.alert(title, message),
   };

@@ -15,10 +15,10 @@ import type { ChatRoomState } from '@/lib/chat/roomState';
 import { recordingNotice, talkButtonDiameter, talkSubtitle } from '@/lib/chat/talkView';
 import { otherLockHolder } from '@/lib/chat/voiceRoom';
 
-import { OwnVoiceSwitch } from './OwnVoiceSwitch';
-import { ParticipantList } from './ParticipantList';
-import { SpeakingBanner } from './SpeakingBanner';
-import { TalkButton } from './TalkButton';
+import { OwnVoiceSwitch } from './talk/OwnVoiceSwitch';
+import { ParticipantList } from './talk/ParticipantList';
+import { SpeakingBanner } from './talk/SpeakingBanner';
+import { TalkButton } from './talk/TalkButton';
 
 // Room around the button for its pulse.
 const PULSE_ROOM = 24;
