@@ -183,6 +183,8 @@ async function main() {
       E2E_CONTROL_URL: backend.control,
       E2E_DEMO_PASSWORD: password,
       E2E_ARTIFACTS: artifacts,
+      // Where the backend keeps uploaded files (beside its database), for tests of a file gone missing.
+      E2E_UPLOAD_DIR: path.join(dataDir, 'uploads'),
     },
   });
   const counts = await readCounts(tapFile);

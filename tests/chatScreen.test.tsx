@@ -117,11 +117,13 @@ test('a private chat has no tabs or member sheet, and a profile button once the 
   ).toBeTruthy();
 });
 
-test('the Talk tab of a group shows its placeholder in place of the messages', async () => {
+test('the Talk tab of a group shows the voice room in place of the messages', async () => {
   jest.mocked(fetchMe).mockResolvedValue({ id: '1', role: 'DRIVER' } as never);
   await openChat('/5?name=Demo');
   fireEvent.press(screen.getByTestId('chat.tabs.talk'));
-  expect(screen.getByTestId('chat.talk.placeholder')).toBeTruthy();
+  expect(screen.getByTestId('chat.talk.pane')).toBeTruthy();
+  // The room cannot be read here (every request answers 404): the pane offers to join.
+  expect(screen.getByTestId('chat.talk.join')).toBeTruthy();
   expect(screen.queryByTestId('chat.composer.input')).toBeNull();
   fireEvent.press(screen.getByTestId('chat.tabs.chat'));
   expect(screen.getByTestId('chat.composer.input')).toBeTruthy();

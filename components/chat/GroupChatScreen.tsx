@@ -18,6 +18,7 @@ import {
 } from '@/components/location/LocationOptionsSheet';
 import { MapPickerModal } from '@/components/location/MapPickerModal';
 import { useTheme } from '@/contexts/ThemeContext';
+import { useVoicePane } from '@/hooks/chat/useVoicePane';
 import { useChatRoom } from '@/hooks/chat/useChatRoom';
 import { useLocationSharing } from '@/hooks/chat/useLocationSharing';
 import { usePhotos } from '@/hooks/chat/usePhotos';
@@ -53,6 +54,8 @@ export function GroupChatScreen({
 }): React.JSX.Element {
   const { colors } = useTheme();
   const { room, state } = useChatRoom(conversationId, initialTitle);
+  // Push-to-talk: the Talk tab's voice room and recorder, kept on either tab (lock holder, banner).
+  const voicePane = useVoicePane(room);
   const [optionsFor, setOptionsFor] = useState<{ message: ChatMessage; kinds: MessageOptionKind[] } | null>(
     null,
   );
@@ -159,7 +162,7 @@ export function GroupChatScreen({
             />
           </>
         ) : (
-          <TalkPane />
+          <TalkPane view={voicePane} chat={state} />
         )}
       </KeyboardAvoidingView>
       <ImagePreviewSheet

@@ -80,6 +80,16 @@ describe('upload and download', () => {
       'application/octet-stream',
     ],
     ['a name without extension', 'blob', 'audio/m4a', /^[0-9a-f]{32}\.m4a$/, 'audio/mp4'],
+    // Push-to-talk clips of the browser build, in the formats of the browsers' recorders.
+    ['a Chromium recording', 'voice_transmission.webm', 'audio/webm', /^[0-9a-f]{32}\.webm$/, 'audio/webm'],
+    [
+      'a recording typed with its codec',
+      'blob',
+      'audio/webm;codecs=opus',
+      /^[0-9a-f]{32}\.webm$/,
+      'audio/webm',
+    ],
+    ['an Ogg recording', 'voice_transmission.ogg', 'audio/ogg', /^[0-9a-f]{32}\.ogg$/, 'audio/ogg'],
     ['a Windows path in the name', '..\\..\\boot.ini.jpg', 'text/plain', /^[0-9a-f]{32}\.jpg$/, 'image/jpeg'],
     ['a control character in the name', 'a\u0000.png', 'image/png', /^[0-9a-f]{32}\.png$/, 'image/png'],
     ['an extension off the list', 'setup.exe', 'image/jpeg', /^[0-9a-f]{32}\.jpg$/, 'image/jpeg'],
