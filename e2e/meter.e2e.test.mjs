@@ -70,7 +70,7 @@ async function openNavigation(run, { storage } = {}) {
 /** How many "Notice" dialogs have appeared (one dialog may be seen by several mutation records). */
 async function noticesShown(page) {
   const added = (await pageRecord(page)).added.filter((entry) => entry.texts['alert.title'] === 'Notice');
-  return new Set(added.map((entry) => entry.at)).size;
+  return new Set(added.map((entry) => entry.element)).size;
 }
 
 scenario(

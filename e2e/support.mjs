@@ -544,6 +544,13 @@ export async function watchPage(context, { testIds = ['notice.item', 'voice.bann
     Object.defineProperty(globalThis, '__e2eRecord', { value: record });
     const now = () => performance.timeOrigin + performance.now();
 
+    // One number per element, so a reader can tell one element seen by several mutation records
+    // (a busy page may deliver them a moment apart) from several elements.
+    const elementIds = new WeakMap();
+    const elementId = (element) => {
+      if (!elementIds.has(element)) elementIds.set(element, elementIds.size + 1);
+      return elementIds.get(element);
+    };
     const noteAdded = (node) => {
       if (node.nodeType !== Node.ELEMENT_NODE) return;
       for (const testId of watched) {
@@ -554,7 +561,13 @@ export async function watchPage(context, { testIds = ['notice.item', 'voice.bann
           for (const inner of element.querySelectorAll('[data-testid]')) {
             texts[inner.getAttribute('data-testid')] = inner.textContent;
           }
-          record.added.push({ testId, text: element.textContent, texts, at: now() });
+          record.added.push({
+            testId,
+            text: element.textContent,
+            texts,
+            at: now(),
+            element: elementId(element),
+          });
         }
       }
     };
@@ -584,7 +597,10 @@ export async function watchPage(context, { testIds = ['notice.item', 'voice.bann
   }, testIds);
 }
 
-/** What `watchPage` recorded in `page`: { added: [{testId, text, texts, at}], audio: [{type, src, at}] }. */
+/**
+ * What `watchPage` recorded in `page`: { added: [{testId, text, texts, at, element}], audio: [{type, src,
+ * at}] }; `element` numbers the element, the same for every record of one element.
+ */
 export function pageRecord(page) {
   return page.evaluate(() => {
     const record = globalThis.__e2eRecord;
