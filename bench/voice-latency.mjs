@@ -10,14 +10,11 @@
 // Driver Two's transmit reply arrives and the moment Driver One's audio element starts to sound
 // ("playing"), on one clock (the page's clock offset against this process is measured first). It prints
 // figures only; nothing here passes or fails on a time.
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { createInterface } from 'node:readline';
-import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
 import { io } from 'socket.io-client';
@@ -25,7 +22,8 @@ import { io } from 'socket.io-client';
 import { findChromium } from '../e2e/chromium.mjs';
 import { serveDist } from '../scripts/serve-dist.mjs';
 
-const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+import { cleanup, cleanups, log, now, run, startBackend, summary } from './harness.mjs';
+
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 const WARM_UP_CLIPS = 2;
 
@@ -36,73 +34,6 @@ const clipCount = Number(options.clips);
 const clipSeconds = Number(options.seconds);
 if (!Number.isInteger(clipCount) || clipCount < 20) throw new Error('--clips must be a whole number ≥ 20');
 if (!(clipSeconds > 0 && clipSeconds <= 5)) throw new Error('--seconds must be between 0 and 5');
-
-const log = (line) => console.error(`[bench] ${line}`);
-const now = () => performance.timeOrigin + performance.now();
-const cleanups = [];
-
-async function cleanup() {
-  while (cleanups.length) {
-    await Promise.resolve()
-      .then(cleanups.pop())
-      .catch((error) => log(`cleanup failed: ${error instanceof Error ? error.message : error}`));
-  }
-}
-
-function run(command, args, env) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd: repo, env, stdio: ['ignore', 'pipe', 'pipe'] });
-    let output = '';
-    child.stdout.on('data', (chunk) => (output += chunk));
-    child.stderr.on('data', (chunk) => (output += chunk));
-    child.on('error', reject);
-    child.on('close', (code) =>
-      code === 0
-        ? resolve()
-        : reject(new Error(`${command} ${args.join(' ')} failed:\n${output.slice(-3000)}`)),
-    );
-  });
-}
-
-/** The stand-in backend in test mode (the browser tests' own starter); resolves with its address. */
-function startBackend(dbFile, password) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/e2e-server.ts'], {
-      cwd: repo,
-      env: { ...process.env, E2E_DB: dbFile, E2E_DEMO_PASSWORD: password },
-      stdio: ['pipe', 'pipe', 'ignore'],
-    });
-    cleanups.push(
-      () =>
-        new Promise((done) => {
-          if (child.exitCode !== null || child.signalCode !== null) return done();
-          const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
-          child.once('exit', () => {
-            clearTimeout(timer);
-            done();
-          });
-          // Closing its input is the backend's signal to shut down.
-          child.stdin.end();
-        }),
-    );
-    child.on('error', reject);
-    child.on('exit', (code) => reject(new Error(`the backend exited early (${code})`)));
-    createInterface({ input: child.stdout }).on('line', (line) => {
-      if (line.startsWith('E2E_SERVER ')) resolve(JSON.parse(line.slice('E2E_SERVER '.length)));
-    });
-  });
-}
-
-/** Median and 95th percentile (nearest rank) of a list of numbers. */
-function summary(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const rank = (p) => sorted[Math.min(sorted.length - 1, Math.ceil(p * sorted.length) - 1)];
-  const median =
-    sorted.length % 2
-      ? sorted[(sorted.length - 1) / 2]
-      : (sorted[sorted.length / 2 - 1] + sorted[sorted.length / 2]) / 2;
-  return { n: sorted.length, median, p95: rank(0.95), min: sorted[0], max: sorted[sorted.length - 1] };
-}
 
 function printRow(label, values) {
   if (values.length === 0) {
