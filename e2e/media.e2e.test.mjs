@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 
 import {
   apiLogin,
+  apiOk,
   closeBrowser,
   demoConversations,
   DRIVER_ONE,
@@ -94,6 +95,38 @@ scenario(
     assert.deepEqual(run.pageErrors(), []);
   },
 );
+
+scenario('An upload that fails once on the way is tried again, and the photo arrives once', async (run) => {
+  const { one, other } = await bothInGroup(run);
+  const before = await serverRows(other.page, 'chat.image').count();
+  const uploads = [];
+  one.page.on('request', (request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname === '/upload') uploads.push(request);
+  });
+  await apiOk('/__test/faults', { body: { failRequest: { '/upload': 1 } } });
+  try {
+    await one.page.getByTestId('chat.composer.attach').click();
+    const chooser = one.page.waitForEvent('filechooser', { timeout: UI_TIMEOUT });
+    await pressAlertButton(one.page, 'Select Images');
+    await (await chooser).setFiles([path.join(FIXTURES, 'red.png')]);
+    await one.page.getByTestId('chat.imagePreview').waitFor({ state: 'visible', timeout: UI_TIMEOUT });
+    await one.page.getByTestId('chat.imagePreview.send').click();
+    await waitForCount(serverRows(other.page, 'chat.image'), before + 1);
+    // The first upload failed before the stand-in took it; the retry a second later went through.
+    assert.deepEqual((await apiOk('/__test/faults', { body: {} })).failRequest, {});
+    assert.equal(uploads.length, 2, 'one failed upload and one retry');
+    await waitForCount(serverRows(one.page, 'chat.image'), before + 1);
+    await one.page.getByTestId('chat.imagePreview').waitFor({ state: 'hidden', timeout: UI_TIMEOUT });
+    // No failure was shown, and no second copy arrives later.
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    assert.equal(await one.page.getByTestId('alert.dialog').count(), 0);
+    assert.equal(await serverRows(other.page, 'chat.image').count(), before + 1);
+    await run.screenshot(other.page, 'photo-after-retry');
+    assert.deepEqual(run.pageErrors(), []);
+  } finally {
+    await apiOk('/__test/reset', { body: {} });
+  }
+});
 
 scenario(
   'A voice message of two seconds from the fake microphone shows its length on both screens',

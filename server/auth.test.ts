@@ -283,6 +283,21 @@ describe('test mode', () => {
     expect((await fetch(`${base}/health`)).status).toBe(200);
   });
 
+  test('failRequest fails the next requests of a path before they are handled, then lets them through', async () => {
+    const { tokens } = await login(base, DRIVER_ONE);
+    const me = (): Promise<Response> =>
+      fetch(`${base}/me`, { headers: { authorization: `Bearer ${tokens.access}` } });
+    await postJson(`${base}/__test/faults`, { failRequest: { '/me': 2 } });
+    await expect(me()).rejects.toThrow('fetch failed');
+    expect(await (await postJson(`${base}/__test/faults`, {})).json()).toMatchObject({
+      failRequest: { '/me': 1 },
+    });
+    expect((await fetch(`${base}/health`)).status).toBe(200);
+    await expect(me()).rejects.toThrow('fetch failed');
+    expect((await me()).status).toBe(200);
+    expect(await (await postJson(`${base}/__test/faults`, {})).json()).toMatchObject({ failRequest: {} });
+  });
+
   test('refuseReply answers that path with its status, unhandled, until reset', async () => {
     const { tokens } = await login(base, DRIVER_ONE);
     const me = (): Promise<Response> =>
@@ -310,6 +325,7 @@ describe('test mode', () => {
       loseReply: {},
       refuseReply: {},
       garbleReply: {},
+      failRequest: {},
     });
   });
 });

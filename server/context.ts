@@ -105,6 +105,12 @@ export type FaultSwitches = {
    * the page itself sees the request fail.
    */
   garbleReply: Map<string, number>;
+  /**
+   * Request paths whose next requests fail before they are handled, with how many more do: the
+   * connection gets a few bytes that are not HTTP and is closed, so the page sees the request fail
+   * and nothing was stored. Browser preflights are not counted.
+   */
+  failRequest: Map<string, number>;
 };
 
 /** A feature module of the server: its tables, its routes, and its socket events. */

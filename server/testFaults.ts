@@ -1,6 +1,6 @@
 // Fault switches for tests. Registered only when the server starts in test mode: a normal run has
 // neither the switches nor the "/__test/" routes.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { FaultSwitches, ServerContext } from './context';
 import { parseId } from './db';
@@ -14,6 +14,7 @@ export function newFaultSwitches(): FaultSwitches {
     loseReply: new Map(),
     refuseReply: new Map(),
     garbleReply: new Map(),
+    failRequest: new Map(),
   };
 }
 
@@ -25,6 +26,7 @@ function resetFaults(f: FaultSwitches): void {
   f.loseReply.clear();
   f.refuseReply.clear();
   f.garbleReply.clear();
+  f.failRequest.clear();
 }
 
 function describe(f: FaultSwitches): Record<string, unknown> {
@@ -36,6 +38,7 @@ function describe(f: FaultSwitches): Record<string, unknown> {
     loseReply: Object.fromEntries(f.loseReply),
     refuseReply: Object.fromEntries(f.refuseReply),
     garbleReply: Object.fromEntries(f.garbleReply),
+    failRequest: Object.fromEntries(f.failRequest),
   };
 }
 
@@ -63,7 +66,15 @@ function takeOne(counts: Map<string, number>, path: string): boolean {
   return true;
 }
 
-/** Applies delayMs, dropReply, refuseReply, loseReply and garbleReply to every request outside "/__test/". */
+/** Not an HTTP answer: a browser reports the request failed instead of retrying it unseen. */
+function answerNotHttp(req: FastifyRequest): void {
+  req.raw.socket.end('NOT-HTTP\r\n\r\n');
+}
+
+/**
+ * Applies delayMs, dropReply, failRequest, refuseReply, loseReply and garbleReply to every request
+ * outside "/__test/".
+ */
 export function registerFaultHooks(app: FastifyInstance, faults: FaultSwitches): void {
   app.addHook('onRequest', async (req, reply) => {
     const path = req.url.split('?')[0];
@@ -72,6 +83,11 @@ export function registerFaultHooks(app: FastifyInstance, faults: FaultSwitches):
       // No answer at all: the client sees the connection end, as with a network drop.
       reply.hijack();
       req.raw.socket.destroy();
+      return;
+    }
+    if (req.method !== 'OPTIONS' && takeOne(faults.failRequest, path)) {
+      reply.hijack();
+      answerNotHttp(req);
       return;
     }
     const ms = faults.delayMs.get(path);
@@ -88,8 +104,7 @@ export function registerFaultHooks(app: FastifyInstance, faults: FaultSwitches):
     if (takeOne(faults.loseReply, path)) {
       req.raw.socket.destroy();
     } else if (takeOne(faults.garbleReply, path)) {
-      // Not an HTTP answer: a browser reports the request failed instead of retrying it unseen.
-      req.raw.socket.end('NOT-HTTP\r\n\r\n');
+      answerNotHttp(req);
     }
     return payload;
   });
@@ -123,6 +138,10 @@ export function registerTestRoutes(app: FastifyInstance, ctx: ServerContext, fau
     const garble = body.garbleReply;
     if (garble !== undefined && !isCountMap(garble)) {
       return reply.code(400).send({ error: 'garbleReply must map paths to a number of replies' });
+    }
+    const fail = body.failRequest;
+    if (fail !== undefined && !isCountMap(fail)) {
+      return reply.code(400).send({ error: 'failRequest must map paths to a number of requests' });
     }
     const delay = body.delayMs;
     if (
@@ -160,6 +179,11 @@ export function registerTestRoutes(app: FastifyInstance, ctx: ServerContext, fau
     if (garble) {
       faults.garbleReply = new Map(
         Object.entries(garble as Record<string, number>).filter(([, count]) => count > 0),
+      );
+    }
+    if (fail) {
+      faults.failRequest = new Map(
+        Object.entries(fail as Record<string, number>).filter(([, count]) => count > 0),
       );
     }
     return describe(faults);

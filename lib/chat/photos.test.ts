@@ -117,6 +117,7 @@ describe('one image and its retry rule', () => {
       4,
       'Network connection failed. Please check your internet connection and try again.',
     ],
+    ['Failed to fetch', 4, 'Network connection failed. Please check your internet connection and try again.'],
     ['timeout', 4, 'timeout'],
     ['read ECONNRESET', 4, 'read ECONNRESET'],
     ['connect ETIMEDOUT', 4, 'connect ETIMEDOUT'],

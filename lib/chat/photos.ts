@@ -31,7 +31,10 @@ export type PhotoDeps = {
 export const MAX_IMAGE_RETRIES = 3;
 export const IMAGE_RETRY_STEP_MS = 1000;
 export const IMAGE_GAP_MS = 500;
-const RETRY_MARKERS = ['Network request failed', 'timeout', 'ECONNRESET', 'ETIMEDOUT'] as const;
+// A browser words a failed connection "Failed to fetch" where the phone says "Network request failed":
+// both are the same failure and get the same retries and the same message.
+const NETWORK_FAILURE_MARKERS = ['Network request failed', 'Failed to fetch'] as const;
+const RETRY_MARKERS = [...NETWORK_FAILURE_MARKERS, 'timeout', 'ECONNRESET', 'ETIMEDOUT'] as const;
 const NETWORK_FAILED_TEXT = 'Network connection failed. Please check your internet connection and try again.';
 
 export function isRetryableImageFailure(message: string): boolean {
@@ -94,7 +97,9 @@ export function createPhotoSender(deps: PhotoDeps): PhotoSender {
           await deps.sleep(IMAGE_RETRY_STEP_MS * (attempt + 1));
           continue;
         }
-        if (text.includes('Network request failed')) throw new Error(NETWORK_FAILED_TEXT);
+        if (NETWORK_FAILURE_MARKERS.some((marker) => text.includes(marker))) {
+          throw new Error(NETWORK_FAILED_TEXT);
+        }
         throw new Error(text || 'Failed to send image');
       }
     }
