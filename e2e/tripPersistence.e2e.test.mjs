@@ -1,8 +1,9 @@
 // A trip survives everything: the page reloaded mid-trip (as an app killed by the system) offers the
 // trip again and it completes once; a completed trip the stand-in could not take is kept, the driver is
 // told, and it reaches the stand-in exactly once when it can, also across reloads; Cancel Order clears
-// the order's trip. Driver Two drives; Chromium's geolocation moves step by step north of Yangon's
-// default position, at the phone's pace of one fix per 2 s.
+// the order's trip; a trip sent to the background while waiting and while driving is metered by the
+// overlay service and taken back with waiting counted once. Driver Two drives; Chromium's geolocation
+// moves step by step north of Yangon's default position, at the phone's pace of one fix per 2 s.
 import assert from 'node:assert/strict';
 import { after } from 'node:test';
 
@@ -136,6 +137,43 @@ async function completeTrip(page) {
   await waitForTestText(page, 'trip.status', 'Completed');
 }
 
+/**
+ * The page goes to the background or comes back, as the app does when the driver switches away: the
+ * document reads hidden (or visible again) and says so, which is what the app's state follows.
+ */
+async function setHidden(page, hidden) {
+  await page.evaluate((isHidden) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (isHidden ? 'hidden' : 'visible'),
+    });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => isHidden });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+/** The browser's overlay service's session (see lib/trip/webFloatingNavigation.ts), or null. */
+const overlaySession = (page) => page.evaluate(() => window.__corvaneFloatingNav.session());
+
+/** Waits until the overlay service meters on its own, as after the app's hand-off to it. */
+async function waitForHandOff(page) {
+  const deadline = Date.now() + UI_TIMEOUT;
+  for (;;) {
+    const session = await overlaySession(page);
+    if (session && session.foregroundActive === false) return session;
+    if (Date.now() > deadline) throw new Error(`no hand-off: ${JSON.stringify(session)}`);
+    await sleep(100);
+  }
+}
+
+/** Seconds of "Wait: MM:SS" on the screen. */
+async function waitingShown(page) {
+  const shown = await text(page, 'trip.controls.waitingTime');
+  const match = /(\d+):(\d\d)$/.exec(shown);
+  assert.ok(match, shown);
+  return Number(match[1]) * 60 + Number(match[2]);
+}
+
 const KEPT_NOTICE = {
   title: 'Trip not sent yet',
   message: 'The server has not stored this trip yet. It is kept on this phone and sent again automatically.',
@@ -257,6 +295,75 @@ scenario('a refused upload stays kept across reloads and reaches the stand-in on
   assert.ok(Math.abs(trips[0].distanceKm - 0.2) < 1e-6);
   assert.deepEqual(run.pageErrors(), []);
 });
+
+scenario(
+  'in the background while waiting and while driving: waiting counted once, the distance from the overlay',
+  async (run) => {
+    const { context, session, page } = await startedTrip(run);
+    await waitForTestText(page, 'trip.counter.distance', '0.20');
+    const before = (await tripsOf(session)).length;
+    await page.getByTestId('trip.controls.wait').click();
+    await waitForTestText(page, 'trip.status', 'Waiting');
+    const waitFrom = Date.now();
+
+    // Away for 3 s while waiting; the car creeps on meanwhile.
+    await setHidden(page, true);
+    const hiddenAt = Date.now();
+    let overlay = await waitForHandOff(page);
+    assert.equal(overlay.status, 'resting');
+    assert.equal(overlay.closedRestMs, 0, 'the open period is not counted as a closed one');
+    await moveTo(context, 205);
+    await sleep(1000);
+    await moveTo(context, 210);
+    await sleep(Math.max(0, 3000 - (Date.now() - hiddenAt)));
+    await setHidden(page, false);
+    await sleep(1500);
+    // Back in front, the screen's own watch sees where the car crept to while waiting and may say so.
+    if ((await page.getByTestId('alert.dialog').count()) > 0) {
+      assert.equal((await readAlert(page)).message, 'You are driving and waiting mode');
+      await pressAlertButton(page, 'OK');
+    }
+    const elapsed = (Date.now() - waitFrom) / 1000;
+    const shown = await waitingShown(page);
+    // Counted twice, the 3 s away would show up to 3 s more than has passed.
+    assert.ok(
+      shown >= elapsed - 2 && shown <= elapsed + 1,
+      `waiting ${shown} s after ${elapsed.toFixed(1)} s`,
+    );
+    assert.equal(await text(page, 'trip.counter.distance'), '0.20', 'waiting adds no distance');
+    await run.screenshot(page, 'back-while-waiting-light-en');
+
+    await page.getByTestId('trip.controls.wait').click();
+    await waitForTestText(page, 'trip.status', 'Trip Active');
+    const waited = (Date.now() - waitFrom) / 1000;
+
+    // Away again while driving 200 m: the overlay service meters them.
+    await setHidden(page, true);
+    await waitForHandOff(page);
+    await drive(context, 210, 410, 100);
+    const deadline = Date.now() + UI_TIMEOUT;
+    for (;;) {
+      overlay = await overlaySession(page);
+      if (overlay.distanceKm >= 0.399 || Date.now() > deadline) break;
+      await sleep(200);
+    }
+    assert.ok(overlay.distanceKm >= 0.399 && overlay.distanceKm <= 0.415, `overlay ${overlay.distanceKm} km`);
+    await setHidden(page, false);
+    await waitForTestText(page, 'trip.counter.distance', overlay.distanceKm.toFixed(2));
+    await sleep(1500);
+    assert.equal(await text(page, 'trip.counter.distance'), overlay.distanceKm.toFixed(2));
+    await run.screenshot(page, 'back-after-driving-light-en');
+
+    await completeTrip(page);
+    const trips = await waitForTripCount(session, before + 1);
+    assert.ok(Math.abs(trips[0].distanceKm - overlay.distanceKm) < 0.002, `distance ${trips[0].distanceKm}`);
+    assert.ok(
+      trips[0].totalWaitSecs >= Math.floor(waited) - 2 && trips[0].totalWaitSecs <= Math.ceil(waited) + 1,
+      `waiting ${trips[0].totalWaitSecs} s of ${waited.toFixed(1)} s`,
+    );
+    assert.deepEqual(run.pageErrors(), []);
+  },
+);
 
 scenario('Cancel Order clears the order’s trip and returns to the tabs', async (run) => {
   const { context } = await run.signedIn(DRIVER_TWO);
