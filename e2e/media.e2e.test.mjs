@@ -1,7 +1,7 @@
 // Photos, voice messages and locations in the chat of "Demo Group", as Driver One sends them and Driver
-// Two sees them: two images picked from files with one removed in the preview, a voice message from the
-// fake microphone, the current position with its address, the location viewer, and a place found with
-// the map picker's search.
+// Two sees them: two images picked from files with one removed in the preview, an upload that fails once
+// and is tried again, a voice message from the fake microphone played on both sides, the current
+// position with its address, the location viewer, and a place found with the map picker's search.
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after } from 'node:test';
@@ -14,11 +14,13 @@ import {
   demoConversations,
   DRIVER_ONE,
   DRIVER_TWO,
+  pageRecord,
   pressAlertButton,
   readAlert,
   scenario,
   UI_TIMEOUT,
   waitForPath,
+  watchPage,
 } from './support.mjs';
 
 after(closeBrowser);
@@ -29,6 +31,8 @@ const SULE = { latitude: 16.77452, longitude: 96.1588 };
 
 async function openChat(run, driver, conversation) {
   const { context } = await run.signedIn(driver);
+  // Records what the page plays, so a test can tell a voice message was really played.
+  await watchPage(context);
   const page = await run.open(context, `/${encodeURIComponent(conversation.id)}?name=Demo%20Group`);
   await run.waitForLog(page, `${LIVE} ${conversation.id}`);
   await page.getByTestId('chat.composer.input').waitFor({ state: 'visible', timeout: UI_TIMEOUT });
@@ -58,6 +62,17 @@ async function waitForCount(locator, count, { timeout = UI_TIMEOUT } = {}) {
     if (now === count) return;
     if (Date.now() > deadline) throw new Error(`${now} elements, not ${count}`);
     await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** Waits until the page plays a sound whose address passes `isWanted` (its "playing" event came). */
+async function waitForPlaying(page, isWanted, { timeout = UI_TIMEOUT } = {}) {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const { audio } = await pageRecord(page);
+    if (audio.some((event) => event.type === 'playing' && isWanted(event.src))) return;
+    if (Date.now() > deadline) throw new Error(`nothing wanted played: ${JSON.stringify(audio)}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
 
@@ -129,7 +144,7 @@ scenario('An upload that fails once on the way is tried again, and the photo arr
 });
 
 scenario(
-  'A voice message of two seconds from the fake microphone shows its length on both screens',
+  'A two-second voice message from the fake microphone plays in the preview, then shows its length and plays for Driver Two',
   async (run) => {
     const { one, other } = await bothInGroup(run);
     const before = await serverRows(other.page, 'chat.voice').count();
@@ -141,11 +156,15 @@ scenario(
     await one.page.getByTestId('chat.composer.mic').click();
     await one.page.getByTestId('chat.voicePreview').waitFor({ state: 'visible', timeout: UI_TIMEOUT });
     assert.equal(await one.page.getByTestId('chat.voicePreview.seconds').innerText(), '2s');
+    await one.page.getByTestId('chat.voicePreview.play').click();
+    await waitForPlaying(one.page, (src) => src.startsWith('blob:'));
     await run.screenshot(one.page, 'voice-preview');
     await one.page.getByTestId('chat.voicePreview.send').click();
     await waitForCount(serverRows(other.page, 'chat.voice'), before + 1);
     const voiceRow = serverRows(other.page, 'chat.voice').last();
     assert.match(await voiceRow.getByTestId('chat.voice').innerText(), /Voice \(2s\)/);
+    await voiceRow.getByTestId('chat.voice').click();
+    await waitForPlaying(other.page, (src) => new URL(src).pathname.startsWith('/uploads/'));
     await run.screenshot(other.page, 'voice-row');
     assert.deepEqual(run.pageErrors(), []);
   },
