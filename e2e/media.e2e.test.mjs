@@ -65,6 +65,19 @@ async function waitForCount(locator, count, { timeout = UI_TIMEOUT } = {}) {
   }
 }
 
+/** The element's box once it has stopped moving (a sheet slides in before it can be tapped). */
+async function settledBox(locator, { timeout = UI_TIMEOUT } = {}) {
+  const deadline = Date.now() + timeout;
+  let last = null;
+  for (;;) {
+    const box = await locator.boundingBox();
+    if (box && last && JSON.stringify(box) === JSON.stringify(last)) return box;
+    if (Date.now() > deadline) throw new Error(`still moving: ${JSON.stringify(box)}`);
+    last = box;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
 /** Waits until the page plays a sound whose address passes `isWanted` (its "playing" event came). */
 async function waitForPlaying(page, isWanted, { timeout = UI_TIMEOUT } = {}) {
   const deadline = Date.now() + timeout;
@@ -234,5 +247,37 @@ scenario('A place found with the map picker search is sent with its address', as
   const text = await serverRows(other.page, 'chat.location').last().innerText();
   assert.ok(text.includes(address), text);
   assert.match(text, /16\.791000, 96\.165000/);
+  assert.deepEqual(run.pageErrors(), []);
+});
+
+scenario('A tap on the map picker picks that point, with the address of the place there', async (run) => {
+  const { one, other } = await bothInGroup(run);
+  await one.context.setGeolocation(SULE);
+  await one.page.getByTestId('chat.composer.location').click();
+  await one.page.getByTestId('chat.locationOptions.map').click();
+  // The map takes presses once it has been laid out.
+  const map = one.page.getByTestId('chat.mapPicker.map.surface');
+  await map.waitFor({ state: 'visible', timeout: UI_TIMEOUT });
+  // The map opens on the driver; its middle is where the driver stands.
+  const box = await settledBox(map);
+  await one.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await one.page.getByTestId('chat.mapPicker.marker').waitFor({ state: 'attached', timeout: UI_TIMEOUT });
+  const address = one.page.getByTestId('chat.mapPicker.address');
+  await one.page.waitForFunction(
+    () => document.querySelector('[data-testid="chat.mapPicker.address"]')?.textContent?.includes('Yangon'),
+    null,
+    { timeout: UI_TIMEOUT },
+  );
+  const picked = await address.innerText();
+  await run.screenshot(one.page, 'picker-tapped');
+  const before = await serverRows(other.page, 'chat.location').count();
+  await one.page.getByTestId('chat.mapPicker.send').click();
+  await waitForCount(serverRows(other.page, 'chat.location'), before + 1);
+  const text = await serverRows(other.page, 'chat.location').last().innerText();
+  assert.ok(text.includes(picked), text);
+  const [latitude, longitude] = /(-?\d+\.\d{6}), (-?\d+\.\d{6})/.exec(text).slice(1).map(Number);
+  // Within a few pixels of the driver, at the picker's opening zoom.
+  assert.ok(Math.abs(latitude - SULE.latitude) < 0.0003, `latitude ${latitude}`);
+  assert.ok(Math.abs(longitude - SULE.longitude) < 0.0003, `longitude ${longitude}`);
   assert.deepEqual(run.pageErrors(), []);
 });

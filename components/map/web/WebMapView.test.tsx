@@ -96,6 +96,23 @@ test('a press on the map gives the pressed point', () => {
   expect(coordinate.latitude).toBeCloseTo(YANGON.latitude + 0.025, 4);
 });
 
+test('a browser click, which has no location of its own, is measured from the surface box', () => {
+  const onPress = jest.fn();
+  render(<WebMapView initialRegion={REGION} onPress={onPress} testID="map" />);
+  layOut();
+  const surface = { getBoundingClientRect: () => ({ left: 10, top: 120 }) };
+  fireEvent.press(screen.getByTestId('map.surface'), {
+    currentTarget: surface,
+    nativeEvent: { clientX: 200, clientY: 120 },
+  });
+  const { coordinate } = onPress.mock.calls[0][0].nativeEvent;
+  expect(coordinate.longitude).toBeCloseTo(YANGON.longitude, 6);
+  expect(coordinate.latitude).toBeCloseTo(YANGON.latitude + 0.025, 4);
+  // A press without any coordinates (from the keyboard) picks nothing.
+  fireEvent.press(screen.getByTestId('map.surface'), { nativeEvent: {} });
+  expect(onPress).toHaveBeenCalledTimes(1);
+});
+
 test('a marker at an animated coordinate glides there and jumps, turned by its rotation', () => {
   const car = createWebAnimatedCoordinate(YANGON);
   render(

@@ -58,6 +58,31 @@ export function projectInFrame(frame: MapFrame, point: LatLng): { x: number; y: 
 const WORLD: Region = { latitude: 0, longitude: 0, latitudeDelta: 140, longitudeDelta: 360 };
 /** The phone map's length of a camera move when the caller names none. */
 const DEFAULT_MOVE_MS = 500;
+
+type PressEventLike = {
+  nativeEvent: { locationX?: unknown; locationY?: unknown; clientX?: unknown; clientY?: unknown };
+  currentTarget?: unknown;
+};
+
+const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+
+/**
+ * Where in the surface a press landed. A touch through the responder carries `locationX/Y`; a browser
+ * click reaches `onPress` as a plain mouse event with only page coordinates, so the point is measured
+ * from the pressed element's box instead. A press with neither (a key press) gives no point.
+ */
+export function pressOffset(event: PressEventLike): { x: number; y: number } | null {
+  const { locationX, locationY, clientX, clientY } = event.nativeEvent;
+  if (isNumber(locationX) && isNumber(locationY)) return { x: locationX, y: locationY };
+  const target = event.currentTarget as {
+    getBoundingClientRect?: () => { left: number; top: number };
+  } | null;
+  if (!isNumber(clientX) || !isNumber(clientY) || typeof target?.getBoundingClientRect !== 'function') {
+    return null;
+  }
+  const box = target.getBoundingClientRect();
+  return { x: clientX - box.left, y: clientY - box.top };
+}
 const GROUND = '#E9EEE6';
 const GRID = '#D5DDD0';
 
@@ -171,9 +196,9 @@ export function WebMapView({
 
   const handlePress = (event: GestureResponderEvent): void => {
     const current = frameRef.current;
-    if (!current || !onPress) return;
-    const { locationX, locationY } = event.nativeEvent;
-    const coordinate = unproject(current.camera, current.size, { x: locationX, y: locationY });
+    const offset = pressOffset(event);
+    if (!current || !onPress || !offset) return;
+    const coordinate = unproject(current.camera, current.size, offset);
     onPress({ nativeEvent: { coordinate } });
   };
 
