@@ -2,9 +2,12 @@
 // outbox that keeps it until the server confirms it, and what is left afterwards.
 import { fixAt, north, tripRig, type TripRig } from '@/tests/helpers/tripRig';
 
+import { createTripOutbox, finishCompletedTrip } from './completion';
 import { createTripController } from './controller';
-import { settle } from './fakePorts';
-import { ACTIVE_TRIP_KEY, TRIP_OUTBOX_KEY } from './tripStorage';
+import { createManualClock, settle } from './fakePorts';
+import type { HttpPort, KeyValuePort } from './ports';
+import type { TripRecord } from './record';
+import { ACTIVE_TRIP_KEY, createTripStorage, TRIP_OUTBOX_KEY, type OutboxEntry } from './tripStorage';
 
 let errors: jest.SpyInstance;
 beforeEach(() => {
@@ -254,5 +257,82 @@ describe('Cancel Order', () => {
     await drive(rig, [0, 100]);
     rig.meter.handleCancelOrder();
     expect(rig.ports.alerts).toEqual([]);
+  });
+});
+
+describe('kept trips belong to the account that completed them', () => {
+  /** An outbox over an in-memory store whose server confirms every upload; `me` is who is signed in. */
+  function outboxRig(me: { id: string | null }) {
+    const items = new Map<string, string>();
+    const store: KeyValuePort = {
+      getItem: async (key) => items.get(key) ?? null,
+      setItem: async (key, value) => void items.set(key, value),
+      removeItem: async (key) => void items.delete(key),
+    };
+    const clock = createManualClock(0);
+    const storage = createTripStorage({ store, clock });
+    const sent: { key: string; driverName: string }[] = [];
+    const http: HttpPort = {
+      async request(_path, init) {
+        const key = (init?.headers as Record<string, string>)['Idempotency-Key'];
+        sent.push({ key, driverName: (JSON.parse(String(init?.body)) as TripRecord).driverName });
+        return { ok: true, status: 201, json: async () => ({ id: sent.length }) };
+      },
+    };
+    const outbox = createTripOutbox({ storage, http, currentUserId: async () => me.id });
+    const kept = (): OutboxEntry[] => JSON.parse(items.get(TRIP_OUTBOX_KEY) ?? '[]') as OutboxEntry[];
+    return { storage, outbox, sent, kept };
+  }
+
+  const entry = (clientTripId: string, driverName: string, userId?: string): OutboxEntry => ({
+    clientTripId,
+    record: { driverName } as TripRecord,
+    completedAt: 1,
+    ...(userId === undefined ? {} : { userId }),
+  });
+
+  test('a completed trip is kept with its owner; another driver signed in later does not send it', async () => {
+    const me = { id: '7' as string | null };
+    const rig = outboxRig(me);
+    const failed = { ...rig.outbox, send: async () => 'failed' as const };
+    const kept = jest.fn();
+    await finishCompletedTrip({
+      storage: rig.storage,
+      outbox: failed,
+      entry: entry('t1', 'A'),
+      onKept: kept,
+    });
+    expect(kept).toHaveBeenCalledWith('failed');
+    expect(rig.kept().map((e) => [e.clientTripId, e.userId])).toEqual([['t1', '7']]);
+
+    me.id = '9';
+    await rig.outbox.flush();
+    expect(rig.sent).toEqual([]);
+    expect(rig.kept()).toHaveLength(1);
+    me.id = null;
+    await rig.outbox.flush();
+    expect(rig.sent).toEqual([]);
+
+    me.id = '7';
+    await rig.outbox.flush();
+    expect(rig.sent).toEqual([{ key: 't1', driverName: 'A' }]);
+    expect(rig.kept()).toEqual([]);
+  });
+
+  test("a round sends the signed-in driver's trips and those kept without an owner, and keeps the others", async () => {
+    const rig = outboxRig({ id: '7' });
+    await rig.storage.addToOutbox(entry('old', 'A'));
+    await rig.storage.addToOutbox(entry('mine', 'A', '7'));
+    await rig.storage.addToOutbox(entry('theirs', 'B', '9'));
+    await rig.outbox.flush();
+    expect(rig.sent.map((s) => s.key)).toEqual(['old', 'mine']);
+    expect(rig.kept().map((e) => e.clientTripId)).toEqual(['theirs']);
+  });
+
+  test('an account that cannot be read leaves trips without an owner, as before', async () => {
+    const rig = outboxRig({ id: null });
+    const outbox = { ...rig.outbox, currentUserId: async () => null };
+    await finishCompletedTrip({ storage: rig.storage, outbox, entry: entry('t2', 'A'), onKept: jest.fn() });
+    expect(rig.sent).toEqual([{ key: 't2', driverName: 'A' }]);
   });
 });

@@ -15,8 +15,10 @@ export type UploadOutcome = 'saved' | 'refused' | 'failed';
 export type TripOutbox = {
   /** Sends one completed trip now (once at a time per trip); a confirmed one leaves the outbox. */
   send(entry: OutboxEntry): Promise<UploadOutcome>;
-  /** Sends every trip still in the outbox, one after another. */
+  /** Sends every trip of the signed-in account still in the outbox, one after another. */
   flush(): Promise<void>;
+  /** The signed-in account, which owns the trips completed now; null when unknown. */
+  currentUserId(): Promise<string | null>;
 };
 
 function messageOf(error: unknown): string {
@@ -31,8 +33,20 @@ async function bodyOf(reply: { json(): Promise<unknown> }): Promise<unknown> {
   }
 }
 
-export function createTripOutbox(deps: { storage: TripStorage; http: HttpPort }): TripOutbox {
+export function createTripOutbox(deps: {
+  storage: TripStorage;
+  http: HttpPort;
+  /** The signed-in account's id; without it, trips carry no owner and every kept trip is sent. */
+  currentUserId?: () => Promise<string | null>;
+}): TripOutbox {
   const { storage, http } = deps;
+  const currentUserId = async (): Promise<string | null> => {
+    try {
+      return (await deps.currentUserId?.()) ?? null;
+    } catch {
+      return null;
+    }
+  };
   const inFlight = new Map<string, Promise<UploadOutcome>>();
   let flushing: Promise<void> | null = null;
   let again = false;
@@ -68,7 +82,13 @@ export function createTripOutbox(deps: { storage: TripStorage; http: HttpPort })
   };
 
   const flushOnce = async (): Promise<void> => {
-    const entries = await storage.readOutbox();
+    const kept = await storage.readOutbox();
+    if (kept.length === 0) return;
+    // Another driver's trips wait in the outbox until that driver signs in on this phone again.
+    const me = await currentUserId();
+    const entries = kept.filter((entry) => typeof entry.userId !== 'string' || entry.userId === me);
+    if (entries.length < kept.length)
+      console.log('[TripSave] kept trips of another account:', kept.length - entries.length);
     if (entries.length === 0) return;
     console.log('[TripSave] sending kept trips:', entries.length);
     for (const entry of entries) await send(entry);
@@ -76,6 +96,7 @@ export function createTripOutbox(deps: { storage: TripStorage; http: HttpPort })
 
   return {
     send,
+    currentUserId,
     flush() {
       // A request while a round runs asks for one more round after it, which sees what changed.
       if (flushing) {
@@ -107,7 +128,9 @@ export async function finishCompletedTrip(deps: {
   entry: OutboxEntry;
   onKept: (outcome: Exclude<UploadOutcome, 'saved'>) => void;
 }): Promise<UploadOutcome> {
-  const { storage, outbox, entry } = deps;
+  const { storage, outbox } = deps;
+  const owner = deps.entry.userId ?? (await outbox.currentUserId());
+  const entry: OutboxEntry = owner === null ? deps.entry : { ...deps.entry, userId: owner };
   const queued = await storage.addToOutbox(entry);
   if (queued) await storage.clearTrip();
   const outcome = await outbox.send(entry);

@@ -3,6 +3,7 @@
 // whole app process.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { getUser } from '@/lib/auth';
 import { authFetch } from '@/lib/authClient';
 
 import { createTripOutbox, type TripOutbox } from './completion';
@@ -23,6 +24,10 @@ export const appTripStorage: TripStorage = createTripStorage({
 export const appTripOutbox: TripOutbox = createTripOutbox({
   storage: appTripStorage,
   http: { request: (path, init) => authFetch(path, init) },
+  currentUserId: async () => {
+    const id: unknown = (await getUser())?.id;
+    return typeof id === 'string' || typeof id === 'number' ? String(id) : null;
+  },
 });
 
 /** The overlay service through its bridge (the stand-in service in the browser build). */

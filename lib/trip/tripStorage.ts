@@ -20,6 +20,12 @@ export type OutboxEntry = {
   clientTripId: string;
   record: TripRecord;
   completedAt: number;
+  /**
+   * The account that completed the trip. A kept trip is sent only while that account is signed in, so
+   * that a trip never reaches the server under another driver's name. Entries kept before owners were
+   * recorded have none and go with whoever is signed in.
+   */
+  userId?: string;
 };
 
 export type TripStorage = {
