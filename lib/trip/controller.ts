@@ -20,8 +20,9 @@ import {
   type DemandEvent,
   type FareConfig,
 } from './fare';
+import { CarMotion, type CarMove, type Region } from './carMotion';
 import { formatFixed } from './format';
-import { bearingDeg, haversineKm, isValidCoord, shortestDelta, smoothAngle, type LatLng } from './geometry';
+import { isValidCoord, type LatLng } from './geometry';
 import {
   handleTripAppStateChange,
   newOverlayPoints,
@@ -60,18 +61,26 @@ import {
 } from './record';
 import { subscribeSerializedAppState } from './serializedAppState';
 import { createTrackBuffer, type TrackBuffer } from './track';
+import type { TripHostBase } from './tripHost';
 import { TripStartGate, type TripStartSnapshot } from './tripStart';
 import { IDLE_TRIP, isRunning, openWaitingMs, waitingMs, type TripStateRecord } from './types';
 import { checkDrivingWhileWaiting, createWaitSegments, type RestSample, type WaitSegments } from './waiting';
 
-export const KEEP_AWAKE_TAG = 'corvane-trip';
+export {
+  CAMERA_FOLLOW_MS,
+  CAR_GLIDE_MS,
+  DEFAULT_REGION,
+  GPS_WATCH_OPTIONS,
+  HEADING_MIN_SPEED_MPS,
+  HEADING_MIN_TURN_DEG,
+  HEADING_SMOOTHING,
+  MAX_DERIVED_KMH,
+  MIN_STEP_METRES,
+  type CarMove,
+  type Region,
+} from './carMotion';
 
-export const GPS_WATCH_OPTIONS: WatchOptions = Object.freeze({
-  accuracy: 'bestForNavigation',
-  timeInterval: 2000,
-  distanceInterval: 5,
-  mayShowUserSettingsDialog: false,
-});
+export const KEEP_AWAKE_TAG = 'corvane-trip';
 
 export const REST_WATCH_OPTIONS: WatchOptions = Object.freeze({
   accuracy: 'highest',
@@ -82,36 +91,9 @@ export const REST_WATCH_OPTIONS: WatchOptions = Object.freeze({
 
 /** The distance shown before any trip (the route's length replaces it once known). */
 export const IDLE_DISTANCE_KM = 0.1;
-/** Steps shorter than this are GPS noise: neither distance nor track point nor speed. */
-export const MIN_STEP_METRES = 3;
-/** Only from this speed on does the car marker turn with the fix's heading. */
-export const HEADING_MIN_SPEED_MPS = 1.5;
-export const HEADING_SMOOTHING = 0.35;
-/** Turns smaller than this leave the marker still. */
-export const HEADING_MIN_TURN_DEG = 2;
-export const MAX_DERIVED_KMH = 160;
 export const FARE_REFRESH_MS = 30000;
 export const WAITING_TICK_MS = 1000;
 export const WAITING_ALERT_PACE_MS = 10000;
-export const CAMERA_FOLLOW_MS = 1000;
-export const CAR_GLIDE_MS = 2000;
-
-export const DEFAULT_REGION = Object.freeze({
-  latitude: 16.8409,
-  longitude: 96.1735,
-  latitudeDelta: 0.05,
-  longitudeDelta: 0.05,
-});
-
-export type Region = { latitude: number; longitude: number; latitudeDelta: number; longitudeDelta: number };
-
-/** Where the car marker goes next: a glide over `durationMs`, or a jump. `moveId` grows with each move. */
-export type CarMove = {
-  position: LatLng;
-  motion: 'glide' | 'jump';
-  durationMs: number;
-  moveId: number;
-};
 
 export type TripSnapshot = {
   ready: boolean;
@@ -176,7 +158,6 @@ export class TripController {
   private map: MapPort | null = null;
   private fareRefreshTimer: TimerHandle | null = null;
   private waitingTickTimer: TimerHandle | null = null;
-  private pendingTimers = new Set<TimerHandle>();
   private sound: LoadedSound | null = null;
   private keepAwakeHeld = false;
   private keepAwakeInputs = '';
@@ -213,21 +194,6 @@ export class TripController {
   private resumeChecked = false;
   private endAppState: (() => void) | null = null;
 
-  // Positions.
-  private currentPosition: LatLng | null = null;
-  private previousPoint: LatLng | null = null;
-  private lastFixTime = 0;
-  private carHeading = 0;
-  private car: CarMove;
-  private region: Region = { ...DEFAULT_REGION };
-  private markerEpoch = 0;
-  private lastCameraMove = 0;
-
-  // The GPS watch. Each start and stop takes a new generation; a subscription that resolves for an
-  // older generation is removed at once, so at most one watch runs, also when starts overlap.
-  private gpsWatch: LocationSubscription | null = null;
-  private gpsGeneration = 0;
-
   // The rest watch, under the same rule.
   private restWatch: LocationSubscription | null = null;
   private restGeneration = 0;
@@ -240,7 +206,9 @@ export class TripController {
   private drawnTrack: readonly LatLng[] = [];
   private publishedSegs: readonly (readonly LatLng[])[] = [];
 
-  // The start gate, the route and the overlay service's sync, each in its own module.
+  // The car and its GPS watch, the start gate, the route and the overlay service's sync, each in its
+  // own module.
+  private readonly motion: CarMotion;
   private readonly start: TripStartGate;
   private readonly route: TripRoute;
   private readonly overlaySync: OverlaySync;
@@ -248,11 +216,13 @@ export class TripController {
 
   constructor(ports: TripPorts) {
     this.ports = ports;
-    this.car = {
-      position: { latitude: DEFAULT_REGION.latitude, longitude: DEFAULT_REGION.longitude },
-      motion: 'jump',
-      durationMs: 0,
-      moveId: 0,
+    const base: TripHostBase = {
+      ports,
+      translate: (key) => this.translate(key),
+      isMounted: () => this.mounted,
+      isReady: () => this.ready,
+      status: () => this.trip.status,
+      commit: () => this.commit(),
     };
     this.track = createTrackBuffer({
       now: () => this.ports.clock.now(),
@@ -267,6 +237,19 @@ export class TripController {
         if (this.mounted) this.publishedSegs = segments;
       },
     });
+    this.motion = new CarMotion({
+      ...base,
+      map: () => this.map,
+      track: this.track,
+      addStep: (km, speedKmh) => {
+        this.distanceKm += km;
+        this.speedKmh = speedKmh;
+      },
+      reprice: () => {
+        this.recomputeFare();
+        this.commit();
+      },
+    });
     this.start = new TripStartGate({
       ports,
       translate: (key) => this.translate(key),
@@ -279,7 +262,7 @@ export class TripController {
       status: () => this.trip.status,
       fareConfig: () => this.fareConfig,
       order: () => this.order(),
-      position: () => this.currentPosition,
+      position: () => this.motion.position(),
       beginTrip: () => this.beginTrip(),
       holdsTrip: () => isRunning(this.trip.status) || this.storedTripWaiting,
       commit: () => this.commit(),
@@ -291,16 +274,14 @@ export class TripController {
       isReady: () => this.ready,
       status: () => this.trip.status,
       order: () => this.order(),
-      position: () => this.currentPosition,
+      position: () => this.motion.position(),
       speedKmh: () => this.speedKmh,
       setIdleDistance: (km) => {
         this.distanceKm = km;
         this.recomputeFare();
       },
-      carHeading: () => this.carHeading,
-      setCarHeading: (degrees) => {
-        this.carHeading = degrees;
-      },
+      carHeading: () => this.motion.heading(),
+      setCarHeading: (degrees) => this.motion.setHeading(degrees),
       fitMap: (points, padding) => {
         try {
           this.map?.fitToCoordinates?.(points, padding);
@@ -360,11 +341,7 @@ export class TripController {
       demandValue: this.demandValue,
       waitingMs: waitingMs(this.trip, this.ports.clock.now()),
       waitingSnapshotKm: this.waitingSnapshotKm,
-      currentPosition: this.currentPosition,
-      carHeading: this.carHeading,
-      car: this.car,
-      region: this.region,
-      markerEpoch: this.markerEpoch,
+      ...this.motion.view(),
       trackCoords: this.drawnTrack,
       waitDriveSegs: this.publishedSegs,
       dropoffOpen: this.dropoffOpen,
@@ -423,9 +400,7 @@ export class TripController {
     if (this.fareRefreshTimer !== null) this.ports.clock.clearInterval(this.fareRefreshTimer);
     this.fareRefreshTimer = null;
     this.stopWaitingTick();
-    for (const handle of this.pendingTimers) this.ports.clock.clearTimeout(handle);
-    this.pendingTimers.clear();
-    this.stopLocationWatch();
+    this.motion.close();
     this.stopRestMotionWatch();
     this.sound?.unload();
     this.sound = null;
@@ -486,7 +461,7 @@ export class TripController {
     if (this.ready === ready) return;
     this.ready = ready;
     if (ready) {
-      void this.positionFixAtReadiness();
+      void this.motion.positionFixAtReadiness();
       this.recomputeFare();
       if (this.watchAwaitsReadiness && this.trip.status === 'active' && !this.paused) {
         void this.startLocationWatch();
@@ -557,7 +532,7 @@ export class TripController {
     this.demandValue = 0;
     this.waitingSnapshotKm = null;
     // The trip's first valid fix starts the track and adds no distance.
-    this.previousPoint = null;
+    this.motion.setLastPoint(null);
     this.setTrip({
       status: 'active',
       startTime: this.ports.clock.now(),
@@ -628,11 +603,9 @@ export class TripController {
       this.route.startEtaTicker();
     }
     this.paused = false;
-    this.markerEpoch += 1;
-    const point = this.previousPoint;
-    if (point) {
-      this.later(600, () => this.moveCamera({ center: point, zoom: 16, pitch: 0 }, 500));
-    }
+    this.motion.newMarkerEpoch();
+    const point = this.motion.lastPoint();
+    if (point) this.motion.moveCameraLater(600, { center: point, zoom: 16, pitch: 0 }, 500);
     this.commit();
   }
 
@@ -659,7 +632,7 @@ export class TripController {
     this.fare = this.fareOf(completed, now);
     this.setTrip(completed);
     this.dropoffOpen = false;
-    this.markerEpoch += 1;
+    this.motion.newMarkerEpoch();
     this.sendCompletedTrip(before, now);
     this.commit();
   }
@@ -814,130 +787,20 @@ export class TripController {
     }
   }
 
-  // --- the GPS watch --------------------------------------------------------------------------------
+  // --- the car and its GPS watch (carMotion.ts) -------------------------------------------------------
 
-  async startLocationWatch(): Promise<void> {
-    if (!this.ready) return;
-    const generation = ++this.gpsGeneration;
-    try {
-      const granted = await this.ports.location.hasForegroundPermission();
-      if (!granted) {
-        this.ports.dialogs.alert(
-          this.translate('navigation.location'),
-          this.translate('navigation.locationTrackPermission'),
-        );
-        return;
-      }
-      this.removeGpsWatch();
-      const subscription = await this.ports.location.watchPosition(GPS_WATCH_OPTIONS, (fix) =>
-        this.handleGpsFix(fix),
-      );
-      if (generation !== this.gpsGeneration || !this.mounted) {
-        subscription.remove();
-        return;
-      }
-      this.removeGpsWatch();
-      this.gpsWatch = subscription;
-    } catch {
-      this.ports.dialogs.alert(
-        this.translate('navigation.trackingError'),
-        this.translate('navigation.trackingErrorBody'),
-      );
-    }
+  startLocationWatch(): Promise<void> {
+    return this.motion.startLocationWatch();
   }
 
   stopLocationWatch(): void {
-    this.gpsGeneration += 1;
-    this.removeGpsWatch();
-  }
-
-  private removeGpsWatch(): void {
-    const watch = this.gpsWatch;
-    this.gpsWatch = null;
-    watch?.remove();
-  }
-
-  private handleGpsFix(fix: LocationFix): void {
-    if (!this.mounted || this.trip.status !== 'active') return;
-    if (!isValidCoord(fix.latitude, fix.longitude)) return;
-    const point: LatLng = { latitude: fix.latitude, longitude: fix.longitude };
-    const from = this.previousPoint;
-    this.previousPoint = point;
-    this.currentPosition = point;
-    const gpsSpeed = typeof fix.speed === 'number' && Number.isFinite(fix.speed) ? fix.speed : 0;
-
-    const candidate =
-      typeof fix.heading === 'number' && Number.isFinite(fix.heading) && fix.heading >= 0
-        ? fix.heading
-        : from
-          ? bearingDeg(from, point)
-          : this.carHeading;
-    if (gpsSpeed >= HEADING_MIN_SPEED_MPS) {
-      const h = this.carHeading;
-      const next = smoothAngle(h, candidate, HEADING_SMOOTHING);
-      if (Math.abs(shortestDelta(h, next)) >= HEADING_MIN_TURN_DEG) this.carHeading = next;
-    }
-
-    this.car = { position: point, motion: 'glide', durationMs: CAR_GLIDE_MS, moveId: this.car.moveId + 1 };
-    const now = this.ports.clock.now();
-    const t = typeof fix.timestamp === 'number' && Number.isFinite(fix.timestamp) ? fix.timestamp : now;
-
-    if (from) {
-      const metres = haversineKm(from, point) * 1000;
-      if (metres >= MIN_STEP_METRES) {
-        this.track.appendTrackPoint(point);
-        this.distanceKm += metres / 1000;
-        this.speedKmh = this.stepSpeed(gpsSpeed, metres, t);
-      }
-      // A shorter step is dropped whole: the previous point has moved on, so it is not carried over.
-    } else if (this.track.points().length === 0) {
-      this.track.appendTrackPoint(point);
-    }
-    this.lastFixTime = t;
-
-    if (this.map && now - this.lastCameraMove > CAMERA_FOLLOW_MS) {
-      this.lastCameraMove = now;
-      this.moveCamera({ center: point, heading: 0, pitch: 0 }, 600);
-    }
-    this.recomputeFare();
-    this.commit();
-  }
-
-  /** km/h of a counted step: the fix's own speed when it has one, else derived from the step. */
-  private stepSpeed(gpsSpeedMps: number, metres: number, t: number): number {
-    const gpsKmh = gpsSpeedMps * 3.6;
-    if (gpsKmh > 0) return Math.round(gpsKmh);
-    const prevT = this.lastFixTime === 0 ? t - 2000 : this.lastFixTime;
-    const hours = Math.max(0.5, (t - prevT) / 1000) / 3600;
-    return Math.round(Math.min(MAX_DERIVED_KMH, Math.max(0, metres / 1000 / hours)));
+    this.motion.stopLocationWatch();
   }
 
   // [trip map] The recentre button's point (lib/trip/recenter.ts): the car stands there now, and the
   // next GPS step is measured from it.
   placeCarAt(point: LatLng): void {
-    if (!this.mounted) return;
-    this.currentPosition = point;
-    this.previousPoint = point;
-    this.car = { position: point, motion: 'jump', durationMs: 0, moveId: this.car.moveId + 1 };
-    this.markerEpoch += 1;
-    this.commit();
-  }
-
-  private async positionFixAtReadiness(): Promise<void> {
-    try {
-      if (!(await this.ports.location.hasForegroundPermission())) return;
-      const fix = await this.ports.location.getCurrentPosition('balanced');
-      if (!this.mounted || !isValidCoord(fix.latitude, fix.longitude)) return;
-      const point: LatLng = { latitude: fix.latitude, longitude: fix.longitude };
-      this.currentPosition = point;
-      this.region = { ...point, latitudeDelta: 0.05, longitudeDelta: 0.05 };
-      this.previousPoint = point;
-      this.car = { position: point, motion: 'jump', durationMs: 0, moveId: this.car.moveId + 1 };
-      this.markerEpoch += 1;
-      this.commit();
-    } catch {
-      // No position now: the map stays where it is.
-    }
+    this.motion.placeCarAt(point);
   }
 
   // --- waiting --------------------------------------------------------------------------------------
@@ -1032,7 +895,7 @@ export class TripController {
     // The point joins the track, the distance does not grow; after Continue, distance is measured
     // from the last point driven while waiting.
     this.track.appendTrackPoint(point);
-    this.previousPoint = point;
+    this.motion.setLastPoint(point);
     this.waitSegs.addPoint(point);
     this.commit();
   }
@@ -1068,7 +931,7 @@ export class TripController {
       demandValue: this.demandValue,
       demandHistory: this.demandHistory,
       fareConfig: this.fareConfig,
-      position: this.currentPosition,
+      position: this.motion.position(),
       track: this.track.points(),
     });
     if (record) this.ports.trips.saveTrip(record);
@@ -1141,11 +1004,9 @@ export class TripController {
     if (record.trackCoords.length > 0) this.track.resetTrack(record.trackCoords);
     if (record.lastLat !== null && record.lastLng !== null) {
       const point: LatLng = { latitude: record.lastLat, longitude: record.lastLng };
-      this.currentPosition = point;
-      this.previousPoint = point;
-      this.jumpCar(point);
-      this.region = { ...point, latitudeDelta: 0.02, longitudeDelta: 0.02 };
-      this.later(400, () => this.moveCamera({ center: point, zoom: 16, pitch: 0 }, 600));
+      this.motion.standAt(point);
+      this.motion.setRegion({ ...point, latitudeDelta: 0.02, longitudeDelta: 0.02 });
+      this.motion.moveCameraLater(400, { center: point, zoom: 16, pitch: 0 }, 600);
     }
     // The id goes in before the status, so that the first save of the resumed trip carries it.
     const sessionId = record.sessionId !== '' ? record.sessionId : this.start.newSessionId();
@@ -1202,11 +1063,7 @@ export class TripController {
   private applyAdoption(plan: AdoptionPlan): void {
     if (plan.distanceKm !== undefined) this.distanceKm = plan.distanceKm;
     if (plan.speedKmh !== undefined) this.speedKmh = plan.speedKmh;
-    if (plan.position) {
-      this.currentPosition = plan.position;
-      this.previousPoint = plan.position;
-      this.jumpCar(plan.position);
-    }
+    if (plan.position) this.motion.standAt(plan.position);
     if (plan.track) this.track.resetTrack(plan.track);
     if (plan.trip) {
       const endsWaiting = this.trip.status === 'resting' && plan.trip.status === 'active';
@@ -1233,7 +1090,7 @@ export class TripController {
       markAttached: () => this.start.markAttached(this.start.getSessionId()),
       flushTrip: () => this.ports.trips.flushTrip(),
       fullPayload: () => buildOverlayPayload(this.overlayInputs()),
-      isGpsWatchRunning: () => this.gpsWatch !== null,
+      isGpsWatchRunning: () => this.motion.isWatching(),
       // The arrival ticker stops and starts with the GPS watch.
       stopForegroundMetering: () => this.stopLocationWatch(),
       startForegroundMetering: () => void this.startLocationWatch(),
@@ -1247,14 +1104,7 @@ export class TripController {
         for (const point of points) this.track.appendTrackPoint(point);
         this.renderTrackNow();
       },
-      showCarAtLastPoint: () => {
-        const point = this.previousPoint;
-        if (!point || !this.map) return;
-        this.jumpCar(point);
-        this.markerEpoch += 1;
-        this.moveCamera({ center: point, zoom: 16, heading: 0, pitch: 0 }, 600);
-        this.commit();
-      },
+      showCarAtLastPoint: () => this.motion.showCarAtLastPoint(),
     };
   }
 
@@ -1266,7 +1116,7 @@ export class TripController {
       speedKmh: this.speedKmh,
       trip: this.trip,
       order: this.order(),
-      position: this.currentPosition,
+      position: this.motion.position(),
       fareConfig: this.fareConfig,
       demandValue: this.demandValue,
       sessionId: this.start.getSessionId(),
@@ -1320,10 +1170,6 @@ export class TripController {
     return this.trip.status;
   }
 
-  private jumpCar(point: LatLng): void {
-    this.car = { position: point, motion: 'jump', durationMs: 0, moveId: this.car.moveId + 1 };
-  }
-
   // --- keep-awake, timers, camera -------------------------------------------------------------------
 
   /**
@@ -1346,22 +1192,6 @@ export class TripController {
     if (!this.keepAwakeHeld) return;
     this.keepAwakeHeld = false;
     this.ports.keepAwake.deactivate(KEEP_AWAKE_TAG).catch(() => undefined);
-  }
-
-  private later(ms: number, run: () => void): void {
-    const handle = this.ports.clock.setTimeout(() => {
-      this.pendingTimers.delete(handle);
-      if (this.mounted) run();
-    }, ms);
-    this.pendingTimers.add(handle);
-  }
-
-  private moveCamera(camera: Parameters<MapPort['animateCamera']>[0], durationMs: number): void {
-    try {
-      this.map?.animateCamera(camera, durationMs);
-    } catch {
-      // A map that is gone or cannot animate is left alone.
-    }
   }
 }
 
