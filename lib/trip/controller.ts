@@ -22,7 +22,7 @@ import {
 } from './fare';
 import { CarMotion, type CarMove, type Region } from './carMotion';
 import { formatFixed } from './format';
-import { isValidCoord, type LatLng } from './geometry';
+import type { LatLng } from './geometry';
 import {
   handleTripAppStateChange,
   newOverlayPoints,
@@ -39,17 +39,9 @@ import {
   readNativeTripState,
   type OverlayInputs,
 } from './overlayPayload';
-import type {
-  LoadedSound,
-  LocationFix,
-  LocationSubscription,
-  MapPort,
-  TimerHandle,
-  Translate,
-  TripPorts,
-  WatchOptions,
-} from './ports';
+import type { MapPort, TimerHandle, Translate, TripPorts } from './ports';
 import { OverlaySync } from './overlaySync';
+import { RestWatch } from './restWatch';
 import { TripRoute, type RouteSnapshot } from './route';
 import {
   buildActiveTripRecord,
@@ -64,7 +56,7 @@ import { createTrackBuffer, type TrackBuffer } from './track';
 import type { TripHostBase } from './tripHost';
 import { TripStartGate, type TripStartSnapshot } from './tripStart';
 import { IDLE_TRIP, isRunning, openWaitingMs, waitingMs, type TripStateRecord } from './types';
-import { checkDrivingWhileWaiting, createWaitSegments, type RestSample, type WaitSegments } from './waiting';
+import { createWaitSegments, type WaitSegments } from './waiting';
 
 export {
   CAMERA_FOLLOW_MS,
@@ -79,21 +71,13 @@ export {
   type CarMove,
   type Region,
 } from './carMotion';
+export { REST_WATCH_OPTIONS, WAITING_ALERT_PACE_MS, WAITING_TICK_MS } from './restWatch';
 
 export const KEEP_AWAKE_TAG = 'corvane-trip';
-
-export const REST_WATCH_OPTIONS: WatchOptions = Object.freeze({
-  accuracy: 'highest',
-  timeInterval: 2000,
-  distanceInterval: 2,
-  mayShowUserSettingsDialog: false,
-});
 
 /** The distance shown before any trip (the route's length replaces it once known). */
 export const IDLE_DISTANCE_KM = 0.1;
 export const FARE_REFRESH_MS = 30000;
-export const WAITING_TICK_MS = 1000;
-export const WAITING_ALERT_PACE_MS = 10000;
 
 export type TripSnapshot = {
   ready: boolean;
@@ -157,8 +141,6 @@ export class TripController {
   private focused = false;
   private map: MapPort | null = null;
   private fareRefreshTimer: TimerHandle | null = null;
-  private waitingTickTimer: TimerHandle | null = null;
-  private sound: LoadedSound | null = null;
   private keepAwakeHeld = false;
   private keepAwakeInputs = '';
 
@@ -194,21 +176,15 @@ export class TripController {
   private resumeChecked = false;
   private endAppState: (() => void) | null = null;
 
-  // The rest watch, under the same rule.
-  private restWatch: LocationSubscription | null = null;
-  private restGeneration = 0;
-  private anchor: LatLng | null = null;
-  private lastSample: RestSample | null = null;
-  private lastAlertTime = 0;
-
   private readonly track: TrackBuffer;
   private readonly waitSegs: WaitSegments;
   private drawnTrack: readonly LatLng[] = [];
   private publishedSegs: readonly (readonly LatLng[])[] = [];
 
-  // The car and its GPS watch, the start gate, the route and the overlay service's sync, each in its
-  // own module.
+  // The car and its GPS watch, the waiting trip's tick and rest watch, the start gate, the route and
+  // the overlay service's sync, each in its own module.
   private readonly motion: CarMotion;
+  private readonly rest: RestWatch;
   private readonly start: TripStartGate;
   private readonly route: TripRoute;
   private readonly overlaySync: OverlaySync;
@@ -216,6 +192,10 @@ export class TripController {
 
   constructor(ports: TripPorts) {
     this.ports = ports;
+    const reprice = (): void => {
+      this.recomputeFare();
+      this.commit();
+    };
     const base: TripHostBase = {
       ports,
       translate: (key) => this.translate(key),
@@ -245,10 +225,14 @@ export class TripController {
         this.distanceKm += km;
         this.speedKmh = speedKmh;
       },
-      reprice: () => {
-        this.recomputeFare();
-        this.commit();
-      },
+      reprice,
+    });
+    this.rest = new RestWatch({
+      ...base,
+      track: this.track,
+      waitSegs: this.waitSegs,
+      setLastPoint: (point) => this.motion.setLastPoint(point),
+      reprice,
     });
     this.start = new TripStartGate({
       ports,
@@ -381,15 +365,7 @@ export class TripController {
         this.start.handleNativeState(state),
       );
     }
-    void this.ports.sound.loadWaitingAlert().then(
-      (sound) => {
-        // Held only if the screen is still there when loading ends.
-        if (!sound) return;
-        if (this.mounted && !this.sound) this.sound = sound;
-        else sound.unload();
-      },
-      () => undefined,
-    );
+    this.rest.loadSound();
     this.commit();
   }
 
@@ -399,11 +375,8 @@ export class TripController {
     this.mounted = false;
     if (this.fareRefreshTimer !== null) this.ports.clock.clearInterval(this.fareRefreshTimer);
     this.fareRefreshTimer = null;
-    this.stopWaitingTick();
     this.motion.close();
-    this.stopRestMotionWatch();
-    this.sound?.unload();
-    this.sound = null;
+    this.rest.close();
     this.releaseKeepAwake();
     this.keepAwakeInputs = '';
     this.ready = false;
@@ -470,7 +443,7 @@ export class TripController {
       this.updateOrderControls(true);
       void this.offerResume();
     }
-    this.updateWaitingTick();
+    this.rest.updateWaitingTick();
     this.updateKeepAwake();
   }
 
@@ -494,7 +467,7 @@ export class TripController {
   /** Every change of the trip state record goes through here, so the fare and the timers follow it. */
   private setTrip(next: TripStateRecord): void {
     this.trip = next;
-    this.updateWaitingTick();
+    this.rest.updateWaitingTick();
     this.updateKeepAwake();
     this.recomputeFare();
   }
@@ -803,117 +776,19 @@ export class TripController {
     this.motion.placeCarAt(point);
   }
 
-  // --- waiting --------------------------------------------------------------------------------------
+  // --- waiting (restWatch.ts) --------------------------------------------------------------------------
 
-  /** The waiting tick runs while the screen is ready and the trip waits; each tick reprices. */
-  private updateWaitingTick(): void {
-    const wanted = this.mounted && this.ready && this.trip.status === 'resting';
-    if (wanted && this.waitingTickTimer === null) {
-      this.waitingTickTimer = this.ports.clock.setInterval(() => {
-        this.recomputeFare();
-        this.commit();
-      }, WAITING_TICK_MS);
-    } else if (!wanted) {
-      this.stopWaitingTick();
-    }
-  }
-
-  private stopWaitingTick(): void {
-    if (this.waitingTickTimer !== null) this.ports.clock.clearInterval(this.waitingTickTimer);
-    this.waitingTickTimer = null;
-  }
-
-  async startRestMotionWatch(): Promise<void> {
-    const generation = ++this.restGeneration;
-    // Continue, completion or a newer start may come while this one awaits the platform; it then
-    // gives up, so that no rest watch runs outside waiting.
-    const wanted = (): boolean =>
-      generation === this.restGeneration && this.mounted && this.trip.status === 'resting';
-    const { location, clock } = this.ports;
-    try {
-      if (!(await location.hasForegroundPermission()) || !wanted()) return;
-      this.haltRestWatch();
-      const last = await location.getLastKnownPosition().catch(() => null);
-      if (!wanted()) return;
-      if (last) this.setRestAnchor(last, last.timestamp ?? clock.now());
-      try {
-        const fresh = await location.getCurrentPosition('highest');
-        if (!wanted()) return;
-        this.setRestAnchor(fresh, fresh.timestamp ?? clock.now());
-      } catch {
-        // No fresh position: the last known one (if any) stays the anchor.
-      }
-      const subscription = await location.watchPosition(REST_WATCH_OPTIONS, (fix) => this.handleRestFix(fix));
-      if (!wanted()) {
-        subscription.remove();
-        return;
-      }
-      this.haltRestWatch(false);
-      this.restWatch = subscription;
-    } catch {
-      // Without a watch the waiting still counts; the driver is not told.
-    }
-  }
-
-  private setRestAnchor(fix: LocationFix, t: number): void {
-    const point = { latitude: fix.latitude, longitude: fix.longitude };
-    this.anchor = point;
-    this.lastSample = { point, t };
+  startRestMotionWatch(): Promise<void> {
+    return this.rest.startRestMotionWatch();
   }
 
   stopRestMotionWatch(): void {
-    this.restGeneration += 1;
-    this.haltRestWatch();
-  }
-
-  /** Removes the rest watch; `forget` also drops the anchor and closes an open segment. */
-  private haltRestWatch(forget = true): void {
-    const watch = this.restWatch;
-    this.restWatch = null;
-    watch?.remove();
-    if (!forget) return;
-    this.anchor = null;
-    this.lastSample = null;
-    this.waitSegs.closeOpen();
-  }
-
-  private handleRestFix(fix: LocationFix): void {
-    if (!isValidCoord(fix.latitude, fix.longitude)) return;
-    const point: LatLng = { latitude: fix.latitude, longitude: fix.longitude };
-    const now = this.ports.clock.now();
-    const check = checkDrivingWhileWaiting({
-      point,
-      gpsSpeedMps: fix.speed,
-      anchor: this.anchor,
-      lastSample: this.lastSample,
-      now,
-    });
-    this.lastSample = { point, t: now };
-    if (!check.driving) return;
-    void this.triggerRestingMotionAlert();
-    this.anchor = point;
-    // The point joins the track, the distance does not grow; after Continue, distance is measured
-    // from the last point driven while waiting.
-    this.track.appendTrackPoint(point);
-    this.motion.setLastPoint(point);
-    this.waitSegs.addPoint(point);
-    this.commit();
+    this.rest.stopRestMotionWatch();
   }
 
   /** The sound and the "Notice" alert, at most once per 10 s; detections in between still record. */
-  async triggerRestingMotionAlert(): Promise<void> {
-    const now = this.ports.clock.now();
-    if (now - this.lastAlertTime < WAITING_ALERT_PACE_MS) return;
-    this.lastAlertTime = now;
-    try {
-      await this.sound?.playFromStart();
-    } catch {
-      // The alert shows without its sound.
-    }
-    this.ports.dialogs.alert(
-      this.translate('navigation.notice'),
-      this.translate('navigation.drivingWaiting'),
-    );
+  triggerRestingMotionAlert(): Promise<void> {
+    return this.rest.triggerRestingMotionAlert();
   }
 
   // --- keeping the running trip: saves, resume, hand-off and adoption, completion ------------------
