@@ -7,21 +7,8 @@
 // step; none of them acts on the values of an older render. After close() every asynchronous result
 // is dropped.
 import { finishCompletedTrip } from './completion';
-import {
-  computeFare,
-  DEFAULT_FARE_CONFIG,
-  FARE_SETTINGS_PATH,
-  fareConfigFromReply,
-  addDemand,
-  clearAllDemands,
-  fareParts,
-  removeOneDemand,
-  sumActiveDemands,
-  type DemandEvent,
-  type FareConfig,
-} from './fare';
+import { fareParts, sumActiveDemands, type DemandEvent, type FareConfig } from './fare';
 import { CarMotion, type CarMove, type Region } from './carMotion';
-import { formatFixed } from './format';
 import type { LatLng } from './geometry';
 import {
   handleTripAppStateChange,
@@ -39,7 +26,7 @@ import {
   readNativeTripState,
   type OverlayInputs,
 } from './overlayPayload';
-import type { MapPort, TimerHandle, Translate, TripPorts } from './ports';
+import type { MapPort, Translate, TripPorts } from './ports';
 import { OverlaySync } from './overlaySync';
 import { RestWatch } from './restWatch';
 import { TripRoute, type RouteSnapshot } from './route';
@@ -54,6 +41,7 @@ import {
 import { subscribeSerializedAppState } from './serializedAppState';
 import { createTrackBuffer, type TrackBuffer } from './track';
 import type { TripHostBase } from './tripHost';
+import { IDLE_DISTANCE_KM, TripMeters } from './tripMeters';
 import { TripStartGate, type TripStartSnapshot } from './tripStart';
 import { IDLE_TRIP, isRunning, openWaitingMs, waitingMs, type TripStateRecord } from './types';
 import { createWaitSegments, type WaitSegments } from './waiting';
@@ -72,12 +60,9 @@ export {
   type Region,
 } from './carMotion';
 export { REST_WATCH_OPTIONS, WAITING_ALERT_PACE_MS, WAITING_TICK_MS } from './restWatch';
+export { FARE_REFRESH_MS, IDLE_DISTANCE_KM } from './tripMeters';
 
 export const KEEP_AWAKE_TAG = 'corvane-trip';
-
-/** The distance shown before any trip (the route's length replaces it once known). */
-export const IDLE_DISTANCE_KM = 0.1;
-export const FARE_REFRESH_MS = 30000;
 
 export type TripSnapshot = {
   ready: boolean;
@@ -140,7 +125,6 @@ export class TripController {
   private ready = false;
   private focused = false;
   private map: MapPort | null = null;
-  private fareRefreshTimer: TimerHandle | null = null;
   private keepAwakeHeld = false;
   private keepAwakeInputs = '';
 
@@ -149,13 +133,6 @@ export class TripController {
   private routeParams: OrderParams = {};
   private resumedOrder: TripOrder | null = null;
   private orderCache: { params: OrderParams; resumed: TripOrder | null; order: TripOrder } | null = null;
-  private distanceKm = IDLE_DISTANCE_KM;
-  private speedKmh = 0;
-  private fare = DEFAULT_FARE_CONFIG.BASE_FARE + IDLE_DISTANCE_KM * DEFAULT_FARE_CONFIG.FARE_RATE;
-  private fareConfig: FareConfig = DEFAULT_FARE_CONFIG;
-  private demandHistory: readonly DemandEvent[] = [];
-  private demandValue = 0;
-  private waitingSnapshotKm: number | null = null;
   private dropoffOpen = false;
   /** Set by Drop Off when it paused the GPS watch of an active trip. */
   private paused = false;
@@ -183,6 +160,7 @@ export class TripController {
 
   // The car and its GPS watch, the waiting trip's tick and rest watch, the start gate, the route and
   // the overlay service's sync, each in its own module.
+  private readonly meters: TripMeters;
   private readonly motion: CarMotion;
   private readonly rest: RestWatch;
   private readonly start: TripStartGate;
@@ -193,7 +171,7 @@ export class TripController {
   constructor(ports: TripPorts) {
     this.ports = ports;
     const reprice = (): void => {
-      this.recomputeFare();
+      this.meters.recomputeFare();
       this.commit();
     };
     const base: TripHostBase = {
@@ -217,13 +195,14 @@ export class TripController {
         if (this.mounted) this.publishedSegs = segments;
       },
     });
+    this.meters = new TripMeters({ ...base, trip: () => this.trip, order: () => this.order() });
     this.motion = new CarMotion({
       ...base,
       map: () => this.map,
       track: this.track,
       addStep: (km, speedKmh) => {
-        this.distanceKm += km;
-        this.speedKmh = speedKmh;
+        this.meters.distanceKm += km;
+        this.meters.speedKmh = speedKmh;
       },
       reprice,
     });
@@ -244,7 +223,7 @@ export class TripController {
         this.commit();
       },
       status: () => this.trip.status,
-      fareConfig: () => this.fareConfig,
+      fareConfig: () => this.meters.fareConfig,
       order: () => this.order(),
       position: () => this.motion.position(),
       beginTrip: () => this.beginTrip(),
@@ -259,10 +238,10 @@ export class TripController {
       status: () => this.trip.status,
       order: () => this.order(),
       position: () => this.motion.position(),
-      speedKmh: () => this.speedKmh,
+      speedKmh: () => this.meters.speedKmh,
       setIdleDistance: (km) => {
-        this.distanceKm = km;
-        this.recomputeFare();
+        this.meters.distanceKm = km;
+        this.meters.recomputeFare();
       },
       carHeading: () => this.motion.heading(),
       setCarHeading: (degrees) => this.motion.setHeading(degrees),
@@ -282,7 +261,7 @@ export class TripController {
       isMounted: () => this.mounted,
       isAttached: () => this.start.isAttached(),
       status: () => this.trip.status,
-      demandValue: () => this.demandValue,
+      demandValue: () => this.meters.demandValue,
       order: () => this.order(),
       inputs: () => this.overlayInputs(),
       onTick: () => this.saveActiveTrip(),
@@ -316,15 +295,15 @@ export class TripController {
       trip: this.trip,
       order,
       hasOrder: hasOrder(order),
-      distanceKm: this.distanceKm,
-      distanceText: this.distanceForDisplay(),
-      speedKmh: this.speedKmh,
-      fare: this.fare,
-      fareConfig: this.fareConfig,
-      demandHistory: this.demandHistory,
-      demandValue: this.demandValue,
+      distanceKm: this.meters.distanceKm,
+      distanceText: this.meters.distanceForDisplay(),
+      speedKmh: this.meters.speedKmh,
+      fare: this.meters.fare,
+      fareConfig: this.meters.fareConfig,
+      demandHistory: this.meters.demandHistory,
+      demandValue: this.meters.demandValue,
       waitingMs: waitingMs(this.trip, this.ports.clock.now()),
-      waitingSnapshotKm: this.waitingSnapshotKm,
+      waitingSnapshotKm: this.meters.waitingSnapshotKm,
       ...this.motion.view(),
       trackCoords: this.drawnTrack,
       waitDriveSegs: this.publishedSegs,
@@ -359,7 +338,7 @@ export class TripController {
       this.ports.appState,
     );
     void this.checkStoredTrip();
-    this.fareRefreshTimer = this.ports.clock.setInterval(() => void this.fetchFareConfig(), FARE_REFRESH_MS);
+    this.meters.startFareRefresh();
     if (this.ports.overlay?.isAvailable()) {
       this.unsubscribeNativeState = this.ports.overlay.subscribeState((state) =>
         this.start.handleNativeState(state),
@@ -373,8 +352,7 @@ export class TripController {
   close(): void {
     if (!this.mounted) return;
     this.mounted = false;
-    if (this.fareRefreshTimer !== null) this.ports.clock.clearInterval(this.fareRefreshTimer);
-    this.fareRefreshTimer = null;
+    this.meters.stopFareRefresh();
     this.motion.close();
     this.rest.close();
     this.releaseKeepAwake();
@@ -399,7 +377,7 @@ export class TripController {
   focus(): void {
     if (!this.mounted) return;
     this.focused = true;
-    void this.fetchFareConfig();
+    void this.meters.fetchFareConfig();
     void this.start.verifyAccount();
     this.updateKeepAwake();
     this.commit();
@@ -435,7 +413,7 @@ export class TripController {
     this.ready = ready;
     if (ready) {
       void this.motion.positionFixAtReadiness();
-      this.recomputeFare();
+      this.meters.recomputeFare();
       if (this.watchAwaitsReadiness && this.trip.status === 'active' && !this.paused) {
         void this.startLocationWatch();
       }
@@ -469,7 +447,7 @@ export class TripController {
     this.trip = next;
     this.rest.updateWaitingTick();
     this.updateKeepAwake();
-    this.recomputeFare();
+    this.meters.recomputeFare();
   }
 
   /**
@@ -499,11 +477,11 @@ export class TripController {
   private beginTrip(): void {
     this.track.resetTrack();
     this.waitSegs.resetWaitSegs();
-    this.distanceKm = 0;
-    this.speedKmh = 0;
-    this.demandHistory = [];
-    this.demandValue = 0;
-    this.waitingSnapshotKm = null;
+    this.meters.distanceKm = 0;
+    this.meters.speedKmh = 0;
+    this.meters.demandHistory = [];
+    this.meters.demandValue = 0;
+    this.meters.waitingSnapshotKm = null;
     // The trip's first valid fix starts the track and adds no distance.
     this.motion.setLastPoint(null);
     this.setTrip({
@@ -535,12 +513,12 @@ export class TripController {
     if (!this.ready) return;
     const now = this.ports.clock.now();
     if (this.trip.status === 'active') {
-      this.waitingSnapshotKm = this.distanceKm;
+      this.meters.waitingSnapshotKm = this.meters.distanceKm;
       this.setTrip({ ...this.trip, status: 'resting', restStartTime: now });
       this.stopLocationWatch();
       void this.startRestMotionWatch();
     } else if (this.trip.status === 'resting') {
-      this.waitingSnapshotKm = null;
+      this.meters.waitingSnapshotKm = null;
       this.setTrip({
         ...this.trip,
         status: 'active',
@@ -594,7 +572,7 @@ export class TripController {
     this.stopLocationWatch();
     this.stopRestMotionWatch();
     this.route.stopEtaTicker();
-    this.waitingSnapshotKm = null;
+    this.meters.waitingSnapshotKm = null;
     this.paused = false;
     const completed: TripStateRecord = {
       status: 'completed',
@@ -602,7 +580,7 @@ export class TripController {
       restStartTime: null,
       totalRestTime: this.trip.totalRestTime + openWaitingMs(this.trip, now),
     };
-    this.fare = this.fareOf(completed, now);
+    this.meters.fare = this.meters.fareOf(completed, now);
     this.setTrip(completed);
     this.dropoffOpen = false;
     this.motion.newMarkerEpoch();
@@ -620,14 +598,14 @@ export class TripController {
     this.route.stopEtaTicker();
     this.route.resetArrival();
     this.setTrip(IDLE_TRIP);
-    this.speedKmh = 0;
-    this.demandValue = 0;
+    this.meters.speedKmh = 0;
+    this.meters.demandValue = 0;
     this.track.resetTrack();
     this.waitSegs.resetWaitSegs();
-    this.demandHistory = [];
+    this.meters.demandHistory = [];
     this.stopNativeTrip();
     void this.ports.trips.clearTrip();
-    this.recomputeFare();
+    this.meters.recomputeFare();
     this.commit();
   }
 
@@ -660,78 +638,40 @@ export class TripController {
     this.route.clearRoute();
     this.route.resetArrival();
     this.setTrip(IDLE_TRIP);
-    this.distanceKm = IDLE_DISTANCE_KM;
-    this.demandValue = 0;
+    this.meters.distanceKm = IDLE_DISTANCE_KM;
+    this.meters.demandValue = 0;
     this.track.resetTrack();
     this.waitSegs.resetWaitSegs();
-    this.demandHistory = [];
+    this.meters.demandHistory = [];
     this.orderControls = false;
     this.stopNativeTrip();
     void this.ports.trips.clearTrip();
-    this.recomputeFare();
+    this.meters.recomputeFare();
     this.commit();
     this.ports.router.replace('/(tabs)/');
   }
 
-  // --- fare -----------------------------------------------------------------------------------------
+  // --- fare and demand (tripMeters.ts) ----------------------------------------------------------------
 
   /** Reads the fare settings; an ok reply replaces them key by key, anything else keeps them. */
-  async fetchFareConfig(): Promise<void> {
-    try {
-      const reply = await this.ports.http.request(FARE_SETTINGS_PATH);
-      if (!reply.ok) return;
-      const body = await reply.json();
-      if (!this.mounted) return;
-      this.fareConfig = fareConfigFromReply(body);
-      this.recomputeFare();
-      this.commit();
-    } catch (error) {
-      console.warn('Failed to fetch fare config, using defaults:', messageOf(error));
-    }
-  }
-
-  private fareOf(trip: TripStateRecord, now: number): number {
-    return computeFare(
-      { distanceKm: this.distanceKm, demandValue: this.demandValue, trip, now },
-      this.fareConfig,
-    );
-  }
-
-  /**
-   * The fare follows its inputs while the screen is ready. A completed trip keeps the fare it was
-   * completed with: later settings or demand changes must not alter what was sent for it.
-   */
-  private recomputeFare(): void {
-    if (!this.ready || this.trip.status === 'completed') return;
-    this.fare = this.fareOf(this.trip, this.ports.clock.now());
-  }
-
-  // --- demand -----------------------------------------------------------------------------------------
-
-  private applyDemandHistory(update: (history: readonly DemandEvent[]) => DemandEvent[]): void {
-    this.demandHistory = update(this.demandHistory);
-    this.demandValue = sumActiveDemands(this.demandHistory);
-    this.recomputeFare();
-    this.commit();
+  fetchFareConfig(): Promise<void> {
+    return this.meters.fetchFareConfig();
   }
 
   handleDemandAdd(label: string, value: number): void {
-    if (!isRunning(this.trip.status)) return;
-    const t = this.ports.clock.now();
-    this.applyDemandHistory((history) => addDemand(history, label, value, t));
+    this.meters.handleDemandAdd(label, value);
   }
 
   handleDemandRemoveOne(label: string): void {
-    // A completed trip's history is what was sent for it.
-    if (this.trip.status === 'completed') return;
-    const t = this.ports.clock.now();
-    this.applyDemandHistory((history) => removeOneDemand(history, label, t));
+    this.meters.handleDemandRemoveOne(label);
   }
 
   handleDemandClearAll(): void {
-    if (this.trip.status === 'completed') return;
-    const t = this.ports.clock.now();
-    this.applyDemandHistory((history) => clearAllDemands(history, t));
+    this.meters.handleDemandClearAll();
+  }
+
+  distanceForDisplay(): string {
+    return this.meters.distanceForDisplay();
   }
 
   /** The track buffer itself, oldest first (the drawn copy is in the snapshot). Read it, never change it. */
@@ -743,21 +683,6 @@ export class TripController {
   renderTrackNow(): void {
     this.track.renderTrackNow();
     this.commit();
-  }
-
-  // --- distance text ----------------------------------------------------------------------------------
-
-  distanceForDisplay(): string {
-    switch (this.trip.status) {
-      case 'idle': {
-        const orderDistance = this.order().distance;
-        return orderDistance !== '' ? orderDistance : `${formatFixed(this.distanceKm, 1)} km`;
-      }
-      case 'resting':
-        return `${formatFixed(this.waitingSnapshotKm ?? this.distanceKm, 2)} km`;
-      default:
-        return `${formatFixed(this.distanceKm, 2)} km`;
-    }
   }
 
   // --- the car and its GPS watch (carMotion.ts) -------------------------------------------------------
@@ -800,12 +725,12 @@ export class TripController {
       now: this.ports.clock.now(),
       order: this.order(),
       trip: this.trip,
-      distanceKm: this.distanceKm,
-      fare: this.fare,
-      speedKmh: this.speedKmh,
-      demandValue: this.demandValue,
-      demandHistory: this.demandHistory,
-      fareConfig: this.fareConfig,
+      distanceKm: this.meters.distanceKm,
+      fare: this.meters.fare,
+      speedKmh: this.meters.speedKmh,
+      demandValue: this.meters.demandValue,
+      demandHistory: this.meters.demandHistory,
+      fareConfig: this.meters.fareConfig,
       position: this.motion.position(),
       track: this.track.points(),
     });
@@ -817,7 +742,7 @@ export class TripController {
     if (!this.mounted) return;
     const t = this.trip;
     const meters = isRunning(t.status)
-      ? `${t.status}|${t.startTime}|${t.restStartTime}|${t.totalRestTime}|${this.distanceKm}|${this.fare}|${this.demandValue}`
+      ? `${t.status}|${t.startTime}|${t.restStartTime}|${t.totalRestTime}|${this.meters.distanceKm}|${this.meters.fare}|${this.meters.demandValue}`
       : '';
     if (meters === this.savedMeters) return;
     this.savedMeters = meters;
@@ -870,11 +795,11 @@ export class TripController {
   async resumeTrip(record: ActiveTripRecord): Promise<void> {
     if (!this.mounted || this.trip.status !== 'idle') return;
     this.resumedOrder = resolveTripOrder({}, resumedOrderOf(record));
-    this.distanceKm = record.distanceKm;
-    this.fare = record.fare;
-    this.speedKmh = record.speed;
-    this.demandHistory = record.demandHistory;
-    this.demandValue =
+    this.meters.distanceKm = record.distanceKm;
+    this.meters.fare = record.fare;
+    this.meters.speedKmh = record.speed;
+    this.meters.demandHistory = record.demandHistory;
+    this.meters.demandValue =
       record.demandHistory.length > 0 ? sumActiveDemands(record.demandHistory) : record.demandValue;
     if (record.trackCoords.length > 0) this.track.resetTrack(record.trackCoords);
     if (record.lastLat !== null && record.lastLng !== null) {
@@ -899,7 +824,7 @@ export class TripController {
     const overlay = this.ports.overlay;
     if (overlay?.isAvailable()) {
       const payload = buildResumePayload(record, {
-        fareConfig: this.fareConfig,
+        fareConfig: this.meters.fareConfig,
         foregroundActive: this.ports.appState.current() === 'active',
         newSessionId: () => sessionId,
       });
@@ -925,7 +850,7 @@ export class TripController {
     if (!state || !state.running || !this.mounted) return state;
     if (typeof state.nativeState === 'string') this.start.setNativeState(state.nativeState);
     const plan = planAdoption(state, since, {
-      distanceKm: this.distanceKm,
+      distanceKm: this.meters.distanceKm,
       trackLength: this.track.points().length,
       totalRestTime: this.trip.totalRestTime,
     });
@@ -936,8 +861,8 @@ export class TripController {
   }
 
   private applyAdoption(plan: AdoptionPlan): void {
-    if (plan.distanceKm !== undefined) this.distanceKm = plan.distanceKm;
-    if (plan.speedKmh !== undefined) this.speedKmh = plan.speedKmh;
+    if (plan.distanceKm !== undefined) this.meters.distanceKm = plan.distanceKm;
+    if (plan.speedKmh !== undefined) this.meters.speedKmh = plan.speedKmh;
     if (plan.position) this.motion.standAt(plan.position);
     if (plan.track) this.track.resetTrack(plan.track);
     if (plan.trip) {
@@ -947,11 +872,11 @@ export class TripController {
       this.setTrip({ ...this.trip, status: plan.trip.status, totalRestTime: plan.trip.totalRestTime });
       if (endsWaiting) {
         this.stopRestMotionWatch();
-        this.waitingSnapshotKm = null;
+        this.meters.waitingSnapshotKm = null;
       }
     }
     // The service's fare stands until the meter next prices the trip from its inputs.
-    if (plan.fare !== undefined) this.fare = plan.fare;
+    if (plan.fare !== undefined) this.meters.fare = plan.fare;
   }
 
   private handoffHost(): HandoffHost {
@@ -969,7 +894,7 @@ export class TripController {
       // The arrival ticker stops and starts with the GPS watch.
       stopForegroundMetering: () => this.stopLocationWatch(),
       startForegroundMetering: () => void this.startLocationWatch(),
-      adoptionSince: () => (this.trip.startTime !== null && this.fare > 0 ? this.trip.startTime : 0),
+      adoptionSince: () => (this.trip.startTime !== null && this.meters.fare > 0 ? this.trip.startTime : 0),
       adoptNativeState: (since) => this.adoptNativeState(since),
       trackLength: () => this.track.points().length,
       takeOverlayTrack: (trackCoords, append) => {
@@ -986,14 +911,14 @@ export class TripController {
   /** Everything a full overlay payload is built from, as the screen has it now. */
   private overlayInputs(): OverlayInputs {
     return {
-      fare: this.fare,
-      distanceKm: this.distanceKm,
-      speedKmh: this.speedKmh,
+      fare: this.meters.fare,
+      distanceKm: this.meters.distanceKm,
+      speedKmh: this.meters.speedKmh,
       trip: this.trip,
       order: this.order(),
       position: this.motion.position(),
-      fareConfig: this.fareConfig,
-      demandValue: this.demandValue,
+      fareConfig: this.meters.fareConfig,
+      demandValue: this.meters.demandValue,
       sessionId: this.start.getSessionId(),
       routeCoords: this.route.plannedRoute(),
       now: this.ports.clock.now(),
@@ -1015,15 +940,15 @@ export class TripController {
       trip: before,
       now,
       parts: fareParts(
-        { distanceKm: this.distanceKm, demandValue: this.demandValue, trip: before, now },
-        this.fareConfig,
+        { distanceKm: this.meters.distanceKm, demandValue: this.meters.demandValue, trip: before, now },
+        this.meters.fareConfig,
       ),
-      fare: this.fare,
-      distanceKm: this.distanceKm,
-      speedKmh: this.speedKmh,
+      fare: this.meters.fare,
+      distanceKm: this.meters.distanceKm,
+      speedKmh: this.meters.speedKmh,
       track: this.track.points(),
       segments: this.waitSegs.segments(),
-      demandHistory: this.demandHistory,
+      demandHistory: this.meters.demandHistory,
     });
     const sessionId = this.start.getSessionId();
     const clientTripId = sessionId !== '' ? sessionId : this.start.newSessionId();
