@@ -6,41 +6,20 @@
 // Handlers and watch callbacks read the controller's fields, which every transition sets in one
 // step; none of them acts on the values of an older render. After close() every asynchronous result
 // is dropped.
-import { finishCompletedTrip } from './completion';
-import { fareParts, sumActiveDemands, type DemandEvent, type FareConfig } from './fare';
 import { CarMotion, type CarMove, type Region } from './carMotion';
-import type { LatLng } from './geometry';
-import {
-  handleTripAppStateChange,
-  newOverlayPoints,
-  planAdoption,
-  type AdoptionPlan,
-  type HandoffHost,
-} from './handoff';
-import { hasOrder, NO_ORDER, resolveTripOrder, type OrderParams, type TripOrder } from './order';
+import type { DemandEvent, FareConfig } from './fare';
 import type { NativeTripState } from './floatingNavCore';
-import {
-  buildOverlayPayload,
-  buildResumePayload,
-  overlayTrackOf,
-  readNativeTripState,
-  type OverlayInputs,
-} from './overlayPayload';
-import type { MapPort, Translate, TripPorts } from './ports';
+import type { LatLng } from './geometry';
+import { hasOrder, NO_ORDER, resolveTripOrder, type OrderParams, type TripOrder } from './order';
+import type { OverlayInputs } from './overlayPayload';
 import { OverlaySync } from './overlaySync';
+import type { MapPort, Translate, TripPorts } from './ports';
+import type { ActiveTripRecord } from './record';
 import { RestWatch } from './restWatch';
 import { TripRoute, type RouteSnapshot } from './route';
-import {
-  buildActiveTripRecord,
-  buildTripRecord,
-  readActiveTripRecord,
-  resumedOrderOf,
-  resumePromptMessage,
-  type ActiveTripRecord,
-} from './record';
-import { subscribeSerializedAppState } from './serializedAppState';
 import { createTrackBuffer, type TrackBuffer } from './track';
 import type { TripHostBase } from './tripHost';
+import { TripKeeper } from './tripKeeper';
 import { IDLE_DISTANCE_KM, TripMeters } from './tripMeters';
 import { TripStartGate, type TripStartSnapshot } from './tripStart';
 import { IDLE_TRIP, isRunning, openWaitingMs, waitingMs, type TripStateRecord } from './types';
@@ -101,19 +80,6 @@ export type TripSnapshot = {
 
 type Listener = () => void;
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-/** Runs a call whose outcome nobody waits for; a failure, thrown or rejected, is ignored. */
-function fireAndForget(run: () => void | Promise<void>): void {
-  try {
-    void Promise.resolve(run()).catch(() => undefined);
-  } catch {
-    // ignored
-  }
-}
-
 export class TripController {
   private readonly ports: TripPorts;
   private translate: Translate = (key) => key;
@@ -139,19 +105,8 @@ export class TripController {
   /** A trip began while the screen was not ready: its GPS watch starts at the next readiness. */
   private watchAwaitsReadiness = false;
 
-  // The session id, the attached flag and the service's state word live in the start gate.
-  /** How many points of the overlay state's track this session has taken already. */
-  private overlayTrackTaken = 0;
-  /** A stored running trip waits to be resumed: the balance check must leave the screen usable. */
-  private storedTripWaiting = false;
   /** Cancel Order is offered while this is set. */
   private orderControls = false;
-
-  // Keeping the running trip: the meters of the last save, the resume prompt's check, and the
-  // app-state subscription of the hand-off. The periodic save rides on the overlay sync's 5 s ticks.
-  private savedMeters = '';
-  private resumeChecked = false;
-  private endAppState: (() => void) | null = null;
 
   private readonly track: TrackBuffer;
   private readonly waitSegs: WaitSegments;
@@ -163,6 +118,7 @@ export class TripController {
   private readonly meters: TripMeters;
   private readonly motion: CarMotion;
   private readonly rest: RestWatch;
+  private readonly keeper: TripKeeper;
   private readonly start: TripStartGate;
   private readonly route: TripRoute;
   private readonly overlaySync: OverlaySync;
@@ -214,28 +170,38 @@ export class TripController {
       reprice,
     });
     this.start = new TripStartGate({
-      ports,
-      translate: (key) => this.translate(key),
-      isMounted: () => this.mounted,
-      isReady: () => this.ready,
+      ...base,
       setReady: (ready) => {
         this.setReady(ready);
         this.commit();
       },
-      status: () => this.trip.status,
       fareConfig: () => this.meters.fareConfig,
       order: () => this.order(),
       position: () => this.motion.position(),
       beginTrip: () => this.beginTrip(),
-      holdsTrip: () => isRunning(this.trip.status) || this.storedTripWaiting,
-      commit: () => this.commit(),
+      holdsTrip: () => isRunning(this.trip.status) || this.keeper.storedTripWaits(),
+    });
+    this.keeper = new TripKeeper({
+      ...base,
+      isFocused: () => this.focused,
+      trip: () => this.trip,
+      setTrip: (next) => this.setTrip(next),
+      routeParams: () => this.routeParams,
+      order: () => this.order(),
+      setResumedOrder: (order) => {
+        this.resumedOrder = order;
+      },
+      updateOrderControls: () => this.updateOrderControls(),
+      overlayInputs: () => this.overlayInputs(),
+      meters: this.meters,
+      motion: this.motion,
+      rest: this.rest,
+      start: this.start,
+      track: this.track,
+      waitSegs: this.waitSegs,
     });
     this.route = new TripRoute({
-      ports,
-      translate: (key) => this.translate(key),
-      isMounted: () => this.mounted,
-      isReady: () => this.ready,
-      status: () => this.trip.status,
+      ...base,
       order: () => this.order(),
       position: () => this.motion.position(),
       speedKmh: () => this.meters.speedKmh,
@@ -252,7 +218,6 @@ export class TripController {
           // A map that cannot fit keeps its view.
         }
       },
-      commit: () => this.commit(),
     });
     this.overlaySync = new OverlaySync({
       clock: ports.clock,
@@ -282,7 +247,7 @@ export class TripController {
 
   private commit(): void {
     this.reconcile();
-    this.saveOnChange();
+    this.keeper.saveOnChange();
     this.snapshot = this.buildSnapshot();
     for (const listener of this.listeners) listener();
   }
@@ -333,11 +298,7 @@ export class TripController {
   mount(): void {
     if (this.mounted) return;
     this.mounted = true;
-    this.endAppState = subscribeSerializedAppState(
-      (next, previous) => handleTripAppStateChange(this.handoffHost(), next, previous),
-      this.ports.appState,
-    );
-    void this.checkStoredTrip();
+    this.keeper.open();
     this.meters.startFareRefresh();
     if (this.ports.overlay?.isAvailable()) {
       this.unsubscribeNativeState = this.ports.overlay.subscribeState((state) =>
@@ -365,9 +326,7 @@ export class TripController {
     // A running trip goes on in the overlay service, which meters it from now on.
     this.overlaySync.close();
     // The pending save is written here, once the trip is persisted.
-    this.endAppState?.();
-    this.endAppState = null;
-    void this.ports.trips.flushTrip();
+    this.keeper.close();
   }
 
   /**
@@ -419,7 +378,7 @@ export class TripController {
       }
       this.watchAwaitsReadiness = false;
       this.updateOrderControls(true);
-      void this.offerResume();
+      void this.keeper.offerResume();
     }
     this.rest.updateWaitingTick();
     this.updateKeepAwake();
@@ -468,9 +427,7 @@ export class TripController {
    * and so do the background location updates. Nothing waits for either service.
    */
   stopNativeTrip(): void {
-    this.overlayTrackTaken = 0;
-    this.start.stopNativeTrip();
-    fireAndForget(() => this.ports.backgroundLocation.stopUpdates());
+    this.keeper.stopNativeTrip();
   }
 
   /** The last step of a start, once the fee is charged: the meter starts from zero. */
@@ -584,7 +541,7 @@ export class TripController {
     this.setTrip(completed);
     this.dropoffOpen = false;
     this.motion.newMarkerEpoch();
-    this.sendCompletedTrip(before, now);
+    this.keeper.sendCompletedTrip(before, now);
     this.commit();
   }
 
@@ -716,196 +673,27 @@ export class TripController {
     return this.rest.triggerRestingMotionAlert();
   }
 
-  // --- keeping the running trip: saves, resume, hand-off and adoption, completion ------------------
+  // --- keeping the running trip (tripKeeper.ts) ------------------------------------------------------
 
   /** The running trip's record goes to the trip store, which writes it at most once per 3000 ms. */
   saveActiveTrip(): void {
-    const record = buildActiveTripRecord({
-      sessionId: this.start.getSessionId(),
-      now: this.ports.clock.now(),
-      order: this.order(),
-      trip: this.trip,
-      distanceKm: this.meters.distanceKm,
-      fare: this.meters.fare,
-      speedKmh: this.meters.speedKmh,
-      demandValue: this.meters.demandValue,
-      demandHistory: this.meters.demandHistory,
-      fareConfig: this.meters.fareConfig,
-      position: this.motion.position(),
-      track: this.track.points(),
-    });
-    if (record) this.ports.trips.saveTrip(record);
+    this.keeper.saveActiveTrip();
   }
 
-  /** A save whenever the status, the waiting, the distance, the fare or the demand changes in a trip. */
-  private saveOnChange(): void {
-    if (!this.mounted) return;
-    const t = this.trip;
-    const meters = isRunning(t.status)
-      ? `${t.status}|${t.startTime}|${t.restStartTime}|${t.totalRestTime}|${this.meters.distanceKm}|${this.meters.fare}|${this.meters.demandValue}`
-      : '';
-    if (meters === this.savedMeters) return;
-    this.savedMeters = meters;
-    if (meters !== '') this.saveActiveTrip();
+  /** Restores a stored running trip; the time the app was away counts as waiting when it waited. */
+  resumeTrip(record: ActiveTripRecord): Promise<void> {
+    return this.keeper.resumeTrip(record);
+  }
+
+  /** Takes the overlay service's numbers when its session runs; resolves to what it answered. */
+  adoptNativeState(since: number): Promise<NativeTripState | null> {
+    return this.keeper.adoptNativeState(since);
   }
 
   /** Cancel Order follows whether there is an order: at readiness, and whenever that changes while ready. */
   private updateOrderControls(becameReady = false): void {
     const has = hasOrder(this.order());
     if (becameReady || (this.ready && has !== this.snapshot.hasOrder)) this.orderControls = has;
-  }
-
-  /** At mount: whether a stored running trip waits to be resumed (the balance check needs to know). */
-  private async checkStoredTrip(): Promise<void> {
-    try {
-      const stored = await this.ports.trips.loadTrip();
-      if (!this.mounted || !stored || !readActiveTripRecord(stored) || this.trip.status !== 'idle') return;
-      this.storedTripWaiting = true;
-      // A check that held the screen back for a low balance is asked again, now that a trip waits.
-      if (this.focused && !this.ready) void this.start.verifyAccount();
-    } catch {
-      // An unreadable store offers nothing to resume.
-    }
-  }
-
-  /** Once per screen, at its first readiness: a stored running trip is offered for resumption. */
-  private async offerResume(): Promise<void> {
-    if (this.resumeChecked) return;
-    this.resumeChecked = true;
-    if (resolveTripOrder(this.routeParams, null).orderId !== '' || this.trip.status !== 'idle') return;
-    try {
-      const stored = await this.ports.trips.loadTrip();
-      const record = stored ? readActiveTripRecord(stored) : null;
-      if (!record || !this.mounted) {
-        this.storedTripWaiting = false;
-        return;
-      }
-      this.ports.dialogs.alert(
-        this.translate('navigation.resumeTitle'),
-        resumePromptMessage(this.translate('navigation.resumeBody'), record),
-        [{ text: this.translate('navigation.resumeYes'), onPress: () => void this.resumeTrip(record) }],
-        { cancelable: false },
-      );
-    } catch (error) {
-      console.warn('[resume] failed:', messageOf(error));
-    }
-  }
-
-  /** Restores a stored running trip; the time the app was away counts as waiting when it waited. */
-  async resumeTrip(record: ActiveTripRecord): Promise<void> {
-    if (!this.mounted || this.trip.status !== 'idle') return;
-    this.resumedOrder = resolveTripOrder({}, resumedOrderOf(record));
-    this.meters.distanceKm = record.distanceKm;
-    this.meters.fare = record.fare;
-    this.meters.speedKmh = record.speed;
-    this.meters.demandHistory = record.demandHistory;
-    this.meters.demandValue =
-      record.demandHistory.length > 0 ? sumActiveDemands(record.demandHistory) : record.demandValue;
-    if (record.trackCoords.length > 0) this.track.resetTrack(record.trackCoords);
-    if (record.lastLat !== null && record.lastLng !== null) {
-      const point: LatLng = { latitude: record.lastLat, longitude: record.lastLng };
-      this.motion.standAt(point);
-      this.motion.setRegion({ ...point, latitudeDelta: 0.02, longitudeDelta: 0.02 });
-      this.motion.moveCameraLater(400, { center: point, zoom: 16, pitch: 0 }, 600);
-    }
-    // The id goes in before the status, so that the first save of the resumed trip carries it.
-    const sessionId = record.sessionId !== '' ? record.sessionId : this.start.newSessionId();
-    this.start.restoreSession(sessionId);
-    this.storedTripWaiting = false;
-    this.setTrip({
-      status: record.status,
-      startTime: record.startTime,
-      restStartTime: record.restStartTime,
-      totalRestTime: record.totalRestTime,
-    });
-    this.updateOrderControls();
-    this.commit();
-
-    const overlay = this.ports.overlay;
-    if (overlay?.isAvailable()) {
-      const payload = buildResumePayload(record, {
-        fareConfig: this.meters.fareConfig,
-        foregroundActive: this.ports.appState.current() === 'active',
-        newSessionId: () => sessionId,
-      });
-      if (await overlay.attachOrStartTrip(payload)) this.start.markAttached(sessionId);
-      await this.adoptNativeState(record.updatedAt || record.savedAt || 0);
-      // The service's points from before this resume are in the stored track or lost; they are never
-      // appended at a later hand-back.
-      this.overlayTrackTaken = overlayTrackOf(await overlay.getOverlayState()).length;
-    }
-    if (!this.mounted) return;
-    // The watch that fits the status as the adoption left it; the arrival ticker starts with the GPS watch.
-    const status = this.statusNow();
-    if (status === 'active') void this.startLocationWatch();
-    else if (status === 'resting') void this.startRestMotionWatch();
-    this.commit();
-  }
-
-  /** Takes the overlay service's numbers when its session runs; resolves to what it answered. */
-  async adoptNativeState(since: number): Promise<NativeTripState | null> {
-    const overlay = this.ports.overlay;
-    if (!overlay) return null;
-    const state = readNativeTripState(await overlay.getPersistedTripState());
-    if (!state || !state.running || !this.mounted) return state;
-    if (typeof state.nativeState === 'string') this.start.setNativeState(state.nativeState);
-    const plan = planAdoption(state, since, {
-      distanceKm: this.meters.distanceKm,
-      trackLength: this.track.points().length,
-      totalRestTime: this.trip.totalRestTime,
-    });
-    if (plan) this.applyAdoption(plan);
-    this.start.markAttached(typeof state.sessionId === 'string' ? state.sessionId : '');
-    this.commit();
-    return state;
-  }
-
-  private applyAdoption(plan: AdoptionPlan): void {
-    if (plan.distanceKm !== undefined) this.meters.distanceKm = plan.distanceKm;
-    if (plan.speedKmh !== undefined) this.meters.speedKmh = plan.speedKmh;
-    if (plan.position) this.motion.standAt(plan.position);
-    if (plan.track) this.track.resetTrack(plan.track);
-    if (plan.trip) {
-      const endsWaiting = this.trip.status === 'resting' && plan.trip.status === 'active';
-      // The trip keeps its own start and its own open waiting period: the service reports only the
-      // closed periods, so no waiting is counted twice.
-      this.setTrip({ ...this.trip, status: plan.trip.status, totalRestTime: plan.trip.totalRestTime });
-      if (endsWaiting) {
-        this.stopRestMotionWatch();
-        this.meters.waitingSnapshotKm = null;
-      }
-    }
-    // The service's fare stands until the meter next prices the trip from its inputs.
-    if (plan.fare !== undefined) this.meters.fare = plan.fare;
-  }
-
-  private handoffHost(): HandoffHost {
-    return {
-      overlay: this.ports.overlay,
-      appState: this.ports.appState,
-      wait: (ms) => new Promise((resolve) => this.ports.clock.setTimeout(resolve, ms)),
-      isMounted: () => this.mounted,
-      status: () => this.trip.status,
-      isAttached: () => this.start.isAttached(),
-      markAttached: () => this.start.markAttached(this.start.getSessionId()),
-      flushTrip: () => this.ports.trips.flushTrip(),
-      fullPayload: () => buildOverlayPayload(this.overlayInputs()),
-      isGpsWatchRunning: () => this.motion.isWatching(),
-      // The arrival ticker stops and starts with the GPS watch.
-      stopForegroundMetering: () => this.stopLocationWatch(),
-      startForegroundMetering: () => void this.startLocationWatch(),
-      adoptionSince: () => (this.trip.startTime !== null && this.meters.fare > 0 ? this.trip.startTime : 0),
-      adoptNativeState: (since) => this.adoptNativeState(since),
-      trackLength: () => this.track.points().length,
-      takeOverlayTrack: (trackCoords, append) => {
-        const { points, cursor } = newOverlayPoints(trackCoords, this.overlayTrackTaken);
-        this.overlayTrackTaken = cursor;
-        if (!append || points.length === 0 || !this.mounted) return;
-        for (const point of points) this.track.appendTrackPoint(point);
-        this.renderTrackNow();
-      },
-      showCarAtLastPoint: () => this.motion.showCarAtLastPoint(),
-    };
   }
 
   /** Everything a full overlay payload is built from, as the screen has it now. */
@@ -923,51 +711,6 @@ export class TripController {
       routeCoords: this.route.plannedRoute(),
       now: this.ports.clock.now(),
     };
-  }
-
-  /**
-   * Builds the trip record from the values just before Complete Trip (`before`, at `now`), stops the
-   * overlay service, and hands the record to the outbox without waiting for the server.
-   */
-  private sendCompletedTrip(before: TripStateRecord, now: number): void {
-    const order = this.order();
-    const account = this.start.snapshot();
-    const record = buildTripRecord({
-      driverName: account.driverName,
-      carNumber: account.carNumber,
-      order,
-      hasOrder: hasOrder(order),
-      trip: before,
-      now,
-      parts: fareParts(
-        { distanceKm: this.meters.distanceKm, demandValue: this.meters.demandValue, trip: before, now },
-        this.meters.fareConfig,
-      ),
-      fare: this.meters.fare,
-      distanceKm: this.meters.distanceKm,
-      speedKmh: this.meters.speedKmh,
-      track: this.track.points(),
-      segments: this.waitSegs.segments(),
-      demandHistory: this.meters.demandHistory,
-    });
-    const sessionId = this.start.getSessionId();
-    const clientTripId = sessionId !== '' ? sessionId : this.start.newSessionId();
-    this.stopNativeTrip();
-    void finishCompletedTrip({
-      storage: this.ports.trips,
-      outbox: this.ports.tripOutbox,
-      entry: { clientTripId, record, completedAt: now },
-      onKept: () =>
-        this.ports.dialogs.alert(
-          this.translate('navigation.tripKeptTitle'),
-          this.translate('navigation.tripKeptBody'),
-        ),
-    });
-  }
-
-  /** The status as it stands now (after awaits, when a narrowed read would be out of date). */
-  private statusNow(): TripStateRecord['status'] {
-    return this.trip.status;
   }
 
   // --- keep-awake, timers, camera -------------------------------------------------------------------
