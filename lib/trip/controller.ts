@@ -16,13 +16,14 @@ import { OverlaySync } from './overlaySync';
 import type { MapPort, Translate, TripPorts } from './ports';
 import type { ActiveTripRecord } from './record';
 import { RestWatch } from './restWatch';
+import { TripStatusMachine } from './statusMachine';
 import { TripRoute, type RouteSnapshot } from './route';
 import { createTrackBuffer, type TrackBuffer } from './track';
 import type { TripHostBase } from './tripHost';
 import { TripKeeper } from './tripKeeper';
-import { IDLE_DISTANCE_KM, TripMeters } from './tripMeters';
+import { TripMeters } from './tripMeters';
 import { TripStartGate, type TripStartSnapshot } from './tripStart';
-import { IDLE_TRIP, isRunning, openWaitingMs, waitingMs, type TripStateRecord } from './types';
+import { isRunning, waitingMs, type TripStateRecord } from './types';
 import { createWaitSegments, type WaitSegments } from './waiting';
 
 export {
@@ -94,17 +95,10 @@ export class TripController {
   private keepAwakeHeld = false;
   private keepAwakeInputs = '';
 
-  // The trip and its meters.
-  private trip: TripStateRecord = IDLE_TRIP;
+  // The order.
   private routeParams: OrderParams = {};
   private resumedOrder: TripOrder | null = null;
   private orderCache: { params: OrderParams; resumed: TripOrder | null; order: TripOrder } | null = null;
-  private dropoffOpen = false;
-  /** Set by Drop Off when it paused the GPS watch of an active trip. */
-  private paused = false;
-  /** A trip began while the screen was not ready: its GPS watch starts at the next readiness. */
-  private watchAwaitsReadiness = false;
-
   /** Cancel Order is offered while this is set. */
   private orderControls = false;
 
@@ -115,6 +109,7 @@ export class TripController {
 
   // The car and its GPS watch, the waiting trip's tick and rest watch, the start gate, the route and
   // the overlay service's sync, each in its own module.
+  private readonly machine: TripStatusMachine;
   private readonly meters: TripMeters;
   private readonly motion: CarMotion;
   private readonly rest: RestWatch;
@@ -135,7 +130,7 @@ export class TripController {
       translate: (key) => this.translate(key),
       isMounted: () => this.mounted,
       isReady: () => this.ready,
-      status: () => this.trip.status,
+      status: () => this.machine.current().status,
       commit: () => this.commit(),
     };
     this.track = createTrackBuffer({
@@ -151,7 +146,7 @@ export class TripController {
         if (this.mounted) this.publishedSegs = segments;
       },
     });
-    this.meters = new TripMeters({ ...base, trip: () => this.trip, order: () => this.order() });
+    this.meters = new TripMeters({ ...base, trip: () => this.machine.current(), order: () => this.order() });
     this.motion = new CarMotion({
       ...base,
       map: () => this.map,
@@ -178,14 +173,14 @@ export class TripController {
       fareConfig: () => this.meters.fareConfig,
       order: () => this.order(),
       position: () => this.motion.position(),
-      beginTrip: () => this.beginTrip(),
-      holdsTrip: () => isRunning(this.trip.status) || this.keeper.storedTripWaits(),
+      beginTrip: () => this.machine.beginTrip(),
+      holdsTrip: () => isRunning(this.machine.current().status) || this.keeper.storedTripWaits(),
     });
     this.keeper = new TripKeeper({
       ...base,
       isFocused: () => this.focused,
-      trip: () => this.trip,
-      setTrip: (next) => this.setTrip(next),
+      trip: () => this.machine.current(),
+      setTrip: (next) => this.machine.setTrip(next),
       routeParams: () => this.routeParams,
       order: () => this.order(),
       setResumedOrder: (order) => {
@@ -225,11 +220,28 @@ export class TripController {
       overlay: ports.overlay,
       isMounted: () => this.mounted,
       isAttached: () => this.start.isAttached(),
-      status: () => this.trip.status,
+      status: () => this.machine.current().status,
       demandValue: () => this.meters.demandValue,
       order: () => this.order(),
       inputs: () => this.overlayInputs(),
       onTick: () => this.saveActiveTrip(),
+    });
+    this.machine = new TripStatusMachine({
+      ...base,
+      meters: this.meters,
+      motion: this.motion,
+      rest: this.rest,
+      route: this.route,
+      keeper: this.keeper,
+      track: this.track,
+      waitSegs: this.waitSegs,
+      onTripChange: () => {
+        this.rest.updateWaitingTick();
+        this.updateKeepAwake();
+      },
+      hideOrderControls: () => {
+        this.orderControls = false;
+      },
     });
     this.snapshot = this.buildSnapshot();
   }
@@ -257,7 +269,7 @@ export class TripController {
     return {
       ready: this.ready,
       focused: this.focused,
-      trip: this.trip,
+      trip: this.machine.current(),
       order,
       hasOrder: hasOrder(order),
       distanceKm: this.meters.distanceKm,
@@ -267,12 +279,12 @@ export class TripController {
       fareConfig: this.meters.fareConfig,
       demandHistory: this.meters.demandHistory,
       demandValue: this.meters.demandValue,
-      waitingMs: waitingMs(this.trip, this.ports.clock.now()),
+      waitingMs: waitingMs(this.machine.current(), this.ports.clock.now()),
       waitingSnapshotKm: this.meters.waitingSnapshotKm,
       ...this.motion.view(),
       trackCoords: this.drawnTrack,
       waitDriveSegs: this.publishedSegs,
-      dropoffOpen: this.dropoffOpen,
+      dropoffOpen: this.machine.isDropoffOpen(),
       start: this.start.snapshot(),
       route: this.route.snapshot(),
       orderControls: this.orderControls,
@@ -358,7 +370,7 @@ export class TripController {
     this.routeParams = params;
     this.updateOrderControls();
     // A new order is saved with the running trip at once.
-    if (this.mounted && isRunning(this.trip.status)) this.saveActiveTrip();
+    if (this.mounted && isRunning(this.machine.current().status)) this.saveActiveTrip();
     this.commit();
   }
 
@@ -373,10 +385,7 @@ export class TripController {
     if (ready) {
       void this.motion.positionFixAtReadiness();
       this.meters.recomputeFare();
-      if (this.watchAwaitsReadiness && this.trip.status === 'active' && !this.paused) {
-        void this.startLocationWatch();
-      }
-      this.watchAwaitsReadiness = false;
+      this.machine.startAwaitedWatch();
       this.updateOrderControls(true);
       void this.keeper.offerResume();
     }
@@ -399,15 +408,7 @@ export class TripController {
     return order;
   }
 
-  // --- the status machine -------------------------------------------------------------------------
-
-  /** Every change of the trip state record goes through here, so the fare and the timers follow it. */
-  private setTrip(next: TripStateRecord): void {
-    this.trip = next;
-    this.rest.updateWaitingTick();
-    this.updateKeepAwake();
-    this.meters.recomputeFare();
-  }
+  // --- the status machine (statusMachine.ts) ---------------------------------------------------------
 
   /**
    * Start Trip: location readiness, the overlay question, the balance, the overlay service taking the
@@ -415,6 +416,36 @@ export class TripController {
    */
   startTrip(): Promise<void> {
     return this.start.startTrip();
+  }
+
+  /** Wait (in "active") and Continue (in "resting"). */
+  toggleRest(): void {
+    this.machine.toggleRest();
+  }
+
+  /** Drop Off: opens the completion dialog; an active trip's GPS watch pauses while it is open. */
+  dropOff(): void {
+    this.machine.dropOff();
+  }
+
+  /** The completion dialog closed (Back, its close button, beside it, or after Complete Trip). */
+  handleDropoffClose(): void {
+    this.machine.handleDropoffClose();
+  }
+
+  /** Complete Trip: metering stops, the fare is fixed, and the trip record goes to the outbox. */
+  handleDropoffConfirm(): void {
+    this.machine.handleDropoffConfirm();
+  }
+
+  /** New Trip: back to "idle", keeping the finished trip's distance as the idle estimate. */
+  resetTrip(): void {
+    this.machine.resetTrip();
+  }
+
+  /** Cancel Order (offered in "idle" and "completed"): asks first, then throws the order's trip away. */
+  handleCancelOrder(): void {
+    this.machine.handleCancelOrder();
   }
 
   /** The customer's number to the phone's dialler (route.ts). */
@@ -428,184 +459,6 @@ export class TripController {
    */
   stopNativeTrip(): void {
     this.keeper.stopNativeTrip();
-  }
-
-  /** The last step of a start, once the fee is charged: the meter starts from zero. */
-  private beginTrip(): void {
-    this.track.resetTrack();
-    this.waitSegs.resetWaitSegs();
-    this.meters.distanceKm = 0;
-    this.meters.speedKmh = 0;
-    this.meters.demandHistory = [];
-    this.meters.demandValue = 0;
-    this.meters.waitingSnapshotKm = null;
-    // The trip's first valid fix starts the track and adds no distance.
-    this.motion.setLastPoint(null);
-    this.setTrip({
-      status: 'active',
-      startTime: this.ports.clock.now(),
-      restStartTime: null,
-      totalRestTime: 0,
-    });
-    // A focus during the start (the account check makes the screen not ready for a moment) must not
-    // leave the trip without its GPS watch: it then starts as soon as the screen is ready again.
-    if (this.ready) void this.startLocationWatch();
-    else this.watchAwaitsReadiness = true;
-    this.route.startEtaTicker();
-    // Asked beside the running trip: the question must not hold the GPS watch back.
-    void this.checkBatteryExemption();
-    this.commit();
-  }
-
-  private async checkBatteryExemption(): Promise<void> {
-    try {
-      if (!(await this.ports.battery.isBatteryExempted())) await this.ports.battery.requestBatteryExemption();
-    } catch (error) {
-      console.warn('Battery optimization check failed:', error);
-    }
-  }
-
-  /** Wait (in "active") and Continue (in "resting"). */
-  toggleRest(): void {
-    if (!this.ready) return;
-    const now = this.ports.clock.now();
-    if (this.trip.status === 'active') {
-      this.meters.waitingSnapshotKm = this.meters.distanceKm;
-      this.setTrip({ ...this.trip, status: 'resting', restStartTime: now });
-      this.stopLocationWatch();
-      void this.startRestMotionWatch();
-    } else if (this.trip.status === 'resting') {
-      this.meters.waitingSnapshotKm = null;
-      this.setTrip({
-        ...this.trip,
-        status: 'active',
-        restStartTime: null,
-        totalRestTime: this.trip.totalRestTime + openWaitingMs(this.trip, now),
-      });
-      this.stopRestMotionWatch();
-      void this.startLocationWatch();
-    } else {
-      return;
-    }
-    this.commit();
-  }
-
-  /** Drop Off: opens the completion dialog; an active trip's GPS watch pauses while it is open. */
-  dropOff(): void {
-    if (!this.ready) return;
-    this.paused = false;
-    if (this.trip.status === 'active') {
-      this.paused = true;
-      this.stopLocationWatch();
-    }
-    this.route.stopEtaTicker();
-    this.dropoffOpen = true;
-    this.commit();
-  }
-
-  /** The completion dialog closed (Back, its close button, beside it, or after Complete Trip). */
-  handleDropoffClose(): void {
-    this.dropoffOpen = false;
-    if (this.paused && this.trip.status === 'active') {
-      void this.startLocationWatch();
-      this.route.startEtaTicker();
-    }
-    this.paused = false;
-    this.motion.newMarkerEpoch();
-    const point = this.motion.lastPoint();
-    if (point) this.motion.moveCameraLater(600, { center: point, zoom: 16, pitch: 0 }, 500);
-    this.commit();
-  }
-
-  /**
-   * Complete Trip: all metering stops and the trip is "completed" with its fare fixed, so that what
-   * the driver sees is what is sent. The overlay service stops, and the trip record goes into the
-   * outbox before the stored running trip is forgotten; then it is sent, without waiting.
-   */
-  handleDropoffConfirm(): void {
-    if (!isRunning(this.trip.status)) return;
-    const now = this.ports.clock.now();
-    const before = this.trip;
-    this.stopLocationWatch();
-    this.stopRestMotionWatch();
-    this.route.stopEtaTicker();
-    this.meters.waitingSnapshotKm = null;
-    this.paused = false;
-    const completed: TripStateRecord = {
-      status: 'completed',
-      startTime: this.trip.startTime,
-      restStartTime: null,
-      totalRestTime: this.trip.totalRestTime + openWaitingMs(this.trip, now),
-    };
-    this.meters.fare = this.meters.fareOf(completed, now);
-    this.setTrip(completed);
-    this.dropoffOpen = false;
-    this.motion.newMarkerEpoch();
-    this.keeper.sendCompletedTrip(before, now);
-    this.commit();
-  }
-
-  /**
-   * New Trip: back to "idle". The finished trip's distance stays, so the idle text and estimate come
-   * from it until the next start; the planned route stays with its order, the arrival text goes.
-   */
-  resetTrip(): void {
-    if (this.trip.status !== 'completed') return;
-    this.stopLocationWatch();
-    this.route.stopEtaTicker();
-    this.route.resetArrival();
-    this.setTrip(IDLE_TRIP);
-    this.meters.speedKmh = 0;
-    this.meters.demandValue = 0;
-    this.track.resetTrack();
-    this.waitSegs.resetWaitSegs();
-    this.meters.demandHistory = [];
-    this.stopNativeTrip();
-    void this.ports.trips.clearTrip();
-    this.meters.recomputeFare();
-    this.commit();
-  }
-
-  /** Cancel Order (offered in "idle" and "completed"): asks first, then throws the order's trip away. */
-  handleCancelOrder(): void {
-    if (isRunning(this.trip.status)) return;
-    this.ports.dialogs.alert(
-      this.translate('navigation.cancelOrderTitle'),
-      this.translate('navigation.cancelOrderBody'),
-      [
-        { text: this.translate('common.no'), style: 'cancel' },
-        {
-          text: this.translate('navigation.cancelOrderYes'),
-          style: 'destructive',
-          onPress: () => this.cancelOrderConfirmed(),
-        },
-      ],
-    );
-  }
-
-  /**
-   * The speed, the positions and the order itself stay; the meters, the track, the demand history and
-   * the stored trip go. The arrival ticker, the planned route with its markers and the arrival text
-   * are reset here as well once they exist.
-   */
-  private cancelOrderConfirmed(): void {
-    if (!this.mounted || isRunning(this.trip.status)) return;
-    this.stopLocationWatch();
-    this.route.stopEtaTicker();
-    this.route.clearRoute();
-    this.route.resetArrival();
-    this.setTrip(IDLE_TRIP);
-    this.meters.distanceKm = IDLE_DISTANCE_KM;
-    this.meters.demandValue = 0;
-    this.track.resetTrack();
-    this.waitSegs.resetWaitSegs();
-    this.meters.demandHistory = [];
-    this.orderControls = false;
-    this.stopNativeTrip();
-    void this.ports.trips.clearTrip();
-    this.meters.recomputeFare();
-    this.commit();
-    this.ports.router.replace('/(tabs)/');
   }
 
   // --- fare and demand (tripMeters.ts) ----------------------------------------------------------------
@@ -702,7 +555,7 @@ export class TripController {
       fare: this.meters.fare,
       distanceKm: this.meters.distanceKm,
       speedKmh: this.meters.speedKmh,
-      trip: this.trip,
+      trip: this.machine.current(),
       order: this.order(),
       position: this.motion.position(),
       fareConfig: this.meters.fareConfig,
@@ -721,11 +574,11 @@ export class TripController {
    */
   private updateKeepAwake(): void {
     if (!this.mounted) return;
-    const inputs = `${this.ready}|${this.focused}|${this.trip.status}`;
+    const inputs = `${this.ready}|${this.focused}|${this.machine.current().status}`;
     if (inputs === this.keepAwakeInputs) return;
     this.keepAwakeInputs = inputs;
     this.releaseKeepAwake();
-    if (this.ready && this.focused && isRunning(this.trip.status)) {
+    if (this.ready && this.focused && isRunning(this.machine.current().status)) {
       this.keepAwakeHeld = true;
       this.ports.keepAwake.activate(KEEP_AWAKE_TAG).catch(() => undefined);
     }
