@@ -6,24 +6,29 @@
 // Handlers and watch callbacks read the controller's fields, which every transition sets in one
 // step; none of them acts on the values of an older render. After close() every asynchronous result
 // is dropped.
-import { CarMotion, type CarMove, type Region } from './carMotion';
-import type { DemandEvent, FareConfig } from './fare';
+import { CarMotion } from './carMotion';
 import type { NativeTripState } from './floatingNavCore';
 import type { LatLng } from './geometry';
+import { KeepAwakeHold } from './keepAwake';
 import { hasOrder, NO_ORDER, resolveTripOrder, type OrderParams, type TripOrder } from './order';
-import type { OverlayInputs } from './overlayPayload';
 import { OverlaySync } from './overlaySync';
 import type { MapPort, Translate, TripPorts } from './ports';
 import type { ActiveTripRecord } from './record';
 import { RestWatch } from './restWatch';
+import { TripRoute } from './route';
 import { TripStatusMachine } from './statusMachine';
-import { TripRoute, type RouteSnapshot } from './route';
 import { createTrackBuffer, type TrackBuffer } from './track';
 import type { TripHostBase } from './tripHost';
 import { TripKeeper } from './tripKeeper';
 import { TripMeters } from './tripMeters';
-import { TripStartGate, type TripStartSnapshot } from './tripStart';
-import { isRunning, waitingMs, type TripStateRecord } from './types';
+import {
+  buildTripSnapshot,
+  overlayInputsOf,
+  type TripSnapshot,
+  type TripSnapshotSource,
+} from './tripSnapshot';
+import { TripStartGate } from './tripStart';
+import { isRunning } from './types';
 import { createWaitSegments, type WaitSegments } from './waiting';
 
 export {
@@ -42,42 +47,8 @@ export {
 export { REST_WATCH_OPTIONS, WAITING_ALERT_PACE_MS, WAITING_TICK_MS } from './restWatch';
 export { FARE_REFRESH_MS, IDLE_DISTANCE_KM } from './tripMeters';
 
-export const KEEP_AWAKE_TAG = 'corvane-trip';
-
-export type TripSnapshot = {
-  ready: boolean;
-  focused: boolean;
-  trip: TripStateRecord;
-  order: TripOrder;
-  hasOrder: boolean;
-  /** Kilometres, never rounded. */
-  distanceKm: number;
-  distanceText: string;
-  speedKmh: number;
-  /** MMK, never rounded (display rounds). */
-  fare: number;
-  fareConfig: FareConfig;
-  demandHistory: readonly DemandEvent[];
-  demandValue: number;
-  /** The trip's waiting time when this snapshot was taken. */
-  waitingMs: number;
-  /** The distance at the moment of Wait, while waiting. */
-  waitingSnapshotKm: number | null;
-  currentPosition: LatLng | null;
-  carHeading: number;
-  car: CarMove;
-  region: Region;
-  markerEpoch: number;
-  trackCoords: readonly LatLng[];
-  waitDriveSegs: readonly (readonly LatLng[])[];
-  dropoffOpen: boolean;
-  /** The account check and the start gate (tripStart.ts). */
-  start: TripStartSnapshot;
-  /** The planned route, the arrival text and the compass (route.ts). */
-  route: RouteSnapshot;
-  /** Cancel Order is offered (in "idle" and "completed"). */
-  orderControls: boolean;
-};
+export { KEEP_AWAKE_TAG } from './keepAwake';
+export type { TripSnapshot } from './tripSnapshot';
 
 type Listener = () => void;
 
@@ -92,8 +63,6 @@ export class TripController {
   private ready = false;
   private focused = false;
   private map: MapPort | null = null;
-  private keepAwakeHeld = false;
-  private keepAwakeInputs = '';
 
   // The order.
   private routeParams: OrderParams = {};
@@ -117,6 +86,8 @@ export class TripController {
   private readonly start: TripStartGate;
   private readonly route: TripRoute;
   private readonly overlaySync: OverlaySync;
+  private readonly keepAwake: KeepAwakeHold;
+  private readonly source: TripSnapshotSource;
   private unsubscribeNativeState: (() => void) | null = null;
 
   constructor(ports: TripPorts) {
@@ -187,7 +158,7 @@ export class TripController {
         this.resumedOrder = order;
       },
       updateOrderControls: () => this.updateOrderControls(),
-      overlayInputs: () => this.overlayInputs(),
+      overlayInputs: () => overlayInputsOf(this.source),
       meters: this.meters,
       motion: this.motion,
       rest: this.rest,
@@ -223,7 +194,7 @@ export class TripController {
       status: () => this.machine.current().status,
       demandValue: () => this.meters.demandValue,
       order: () => this.order(),
-      inputs: () => this.overlayInputs(),
+      inputs: () => overlayInputsOf(this.source),
       onTick: () => this.saveActiveTrip(),
     });
     this.machine = new TripStatusMachine({
@@ -243,7 +214,22 @@ export class TripController {
         this.orderControls = false;
       },
     });
-    this.snapshot = this.buildSnapshot();
+    this.keepAwake = new KeepAwakeHold(ports);
+    this.source = {
+      now: () => this.ports.clock.now(),
+      isReady: () => this.ready,
+      isFocused: () => this.focused,
+      order: () => this.order(),
+      orderControls: () => this.orderControls,
+      trackCoords: () => this.drawnTrack,
+      waitDriveSegs: () => this.publishedSegs,
+      machine: this.machine,
+      meters: this.meters,
+      motion: this.motion,
+      start: this.start,
+      route: this.route,
+    };
+    this.snapshot = buildTripSnapshot(this.source);
   }
 
   // --- subscription -------------------------------------------------------------------------------
@@ -260,35 +246,8 @@ export class TripController {
   private commit(): void {
     this.reconcile();
     this.keeper.saveOnChange();
-    this.snapshot = this.buildSnapshot();
+    this.snapshot = buildTripSnapshot(this.source);
     for (const listener of this.listeners) listener();
-  }
-
-  private buildSnapshot(): TripSnapshot {
-    const order = this.order();
-    return {
-      ready: this.ready,
-      focused: this.focused,
-      trip: this.machine.current(),
-      order,
-      hasOrder: hasOrder(order),
-      distanceKm: this.meters.distanceKm,
-      distanceText: this.meters.distanceForDisplay(),
-      speedKmh: this.meters.speedKmh,
-      fare: this.meters.fare,
-      fareConfig: this.meters.fareConfig,
-      demandHistory: this.meters.demandHistory,
-      demandValue: this.meters.demandValue,
-      waitingMs: waitingMs(this.machine.current(), this.ports.clock.now()),
-      waitingSnapshotKm: this.meters.waitingSnapshotKm,
-      ...this.motion.view(),
-      trackCoords: this.drawnTrack,
-      waitDriveSegs: this.publishedSegs,
-      dropoffOpen: this.machine.isDropoffOpen(),
-      start: this.start.snapshot(),
-      route: this.route.snapshot(),
-      orderControls: this.orderControls,
-    };
   }
 
   /**
@@ -328,8 +287,7 @@ export class TripController {
     this.meters.stopFareRefresh();
     this.motion.close();
     this.rest.close();
-    this.releaseKeepAwake();
-    this.keepAwakeInputs = '';
+    this.keepAwake.close();
     this.ready = false;
     this.focused = false;
     this.route.close();
@@ -549,45 +507,10 @@ export class TripController {
     if (becameReady || (this.ready && has !== this.snapshot.hasOrder)) this.orderControls = has;
   }
 
-  /** Everything a full overlay payload is built from, as the screen has it now. */
-  private overlayInputs(): OverlayInputs {
-    return {
-      fare: this.meters.fare,
-      distanceKm: this.meters.distanceKm,
-      speedKmh: this.meters.speedKmh,
-      trip: this.machine.current(),
-      order: this.order(),
-      position: this.motion.position(),
-      fareConfig: this.meters.fareConfig,
-      demandValue: this.meters.demandValue,
-      sessionId: this.start.getSessionId(),
-      routeCoords: this.route.plannedRoute(),
-      now: this.ports.clock.now(),
-    };
-  }
+  // --- keep-awake (keepAwake.ts) ---------------------------------------------------------------------
 
-  // --- keep-awake, timers, camera -------------------------------------------------------------------
-
-  /**
-   * The screen stays awake exactly while it is ready, focused and a trip runs. Whenever one of these
-   * changes, the hold is released and then taken again if they still hold.
-   */
   private updateKeepAwake(): void {
-    if (!this.mounted) return;
-    const inputs = `${this.ready}|${this.focused}|${this.machine.current().status}`;
-    if (inputs === this.keepAwakeInputs) return;
-    this.keepAwakeInputs = inputs;
-    this.releaseKeepAwake();
-    if (this.ready && this.focused && isRunning(this.machine.current().status)) {
-      this.keepAwakeHeld = true;
-      this.ports.keepAwake.activate(KEEP_AWAKE_TAG).catch(() => undefined);
-    }
-  }
-
-  private releaseKeepAwake(): void {
-    if (!this.keepAwakeHeld) return;
-    this.keepAwakeHeld = false;
-    this.ports.keepAwake.deactivate(KEEP_AWAKE_TAG).catch(() => undefined);
+    if (this.mounted) this.keepAwake.update(this.ready, this.focused, this.machine.current().status);
   }
 }
 
