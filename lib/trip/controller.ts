@@ -10,7 +10,8 @@ import { CarMotion } from './carMotion';
 import type { NativeTripState } from './floatingNavCore';
 import type { LatLng } from './geometry';
 import { KeepAwakeHold } from './keepAwake';
-import { hasOrder, NO_ORDER, resolveTripOrder, type OrderParams, type TripOrder } from './order';
+import type { OrderParams } from './order';
+import { TripOrderState } from './orderState';
 import { OverlaySync } from './overlaySync';
 import type { MapPort, Translate, TripPorts } from './ports';
 import type { ActiveTripRecord } from './record';
@@ -64,13 +65,7 @@ export class TripController {
   private focused = false;
   private map: MapPort | null = null;
 
-  // The order.
-  private routeParams: OrderParams = {};
-  private resumedOrder: TripOrder | null = null;
-  private orderCache: { params: OrderParams; resumed: TripOrder | null; order: TripOrder } | null = null;
-  /** Cancel Order is offered while this is set. */
-  private orderControls = false;
-
+  private readonly orders = new TripOrderState();
   private readonly track: TrackBuffer;
   private readonly waitSegs: WaitSegments;
   private drawnTrack: readonly LatLng[] = [];
@@ -117,7 +112,11 @@ export class TripController {
         if (this.mounted) this.publishedSegs = segments;
       },
     });
-    this.meters = new TripMeters({ ...base, trip: () => this.machine.current(), order: () => this.order() });
+    this.meters = new TripMeters({
+      ...base,
+      trip: () => this.machine.current(),
+      order: () => this.orders.order(),
+    });
     this.motion = new CarMotion({
       ...base,
       map: () => this.map,
@@ -142,7 +141,7 @@ export class TripController {
         this.commit();
       },
       fareConfig: () => this.meters.fareConfig,
-      order: () => this.order(),
+      order: () => this.orders.order(),
       position: () => this.motion.position(),
       beginTrip: () => this.machine.beginTrip(),
       holdsTrip: () => isRunning(this.machine.current().status) || this.keeper.storedTripWaits(),
@@ -152,11 +151,7 @@ export class TripController {
       isFocused: () => this.focused,
       trip: () => this.machine.current(),
       setTrip: (next) => this.machine.setTrip(next),
-      routeParams: () => this.routeParams,
-      order: () => this.order(),
-      setResumedOrder: (order) => {
-        this.resumedOrder = order;
-      },
+      orders: this.orders,
       updateOrderControls: () => this.updateOrderControls(),
       overlayInputs: () => overlayInputsOf(this.source),
       meters: this.meters,
@@ -168,7 +163,7 @@ export class TripController {
     });
     this.route = new TripRoute({
       ...base,
-      order: () => this.order(),
+      order: () => this.orders.order(),
       position: () => this.motion.position(),
       speedKmh: () => this.meters.speedKmh,
       setIdleDistance: (km) => {
@@ -193,7 +188,7 @@ export class TripController {
       isAttached: () => this.start.isAttached(),
       status: () => this.machine.current().status,
       demandValue: () => this.meters.demandValue,
-      order: () => this.order(),
+      order: () => this.orders.order(),
       inputs: () => overlayInputsOf(this.source),
       onTick: () => this.saveActiveTrip(),
     });
@@ -210,17 +205,15 @@ export class TripController {
         this.rest.updateWaitingTick();
         this.updateKeepAwake();
       },
-      hideOrderControls: () => {
-        this.orderControls = false;
-      },
+      hideOrderControls: () => this.orders.hideControls(),
     });
     this.keepAwake = new KeepAwakeHold(ports);
     this.source = {
       now: () => this.ports.clock.now(),
       isReady: () => this.ready,
       isFocused: () => this.focused,
-      order: () => this.order(),
-      orderControls: () => this.orderControls,
+      order: () => this.orders.order(),
+      orderControls: () => this.orders.controlsShown(),
       trackCoords: () => this.drawnTrack,
       waitDriveSegs: () => this.publishedSegs,
       machine: this.machine,
@@ -325,7 +318,7 @@ export class TripController {
   }
 
   setRouteParams(params: OrderParams): void {
-    this.routeParams = params;
+    this.orders.setRouteParams(params);
     this.updateOrderControls();
     // A new order is saved with the running trip at once.
     if (this.mounted && isRunning(this.machine.current().status)) this.saveActiveTrip();
@@ -349,21 +342,6 @@ export class TripController {
     }
     this.rest.updateWaitingTick();
     this.updateKeepAwake();
-  }
-
-  private order(): TripOrder {
-    // Worked out again only when one of its two sources was replaced: every change of the trip asks
-    // for it (snapshot, overlay sync, route), and the same order must keep the same identity.
-    const cached = this.orderCache;
-    if (cached && cached.params === this.routeParams && cached.resumed === this.resumedOrder) {
-      return cached.order;
-    }
-    const order =
-      !this.resumedOrder && Object.keys(this.routeParams).length === 0
-        ? NO_ORDER
-        : resolveTripOrder(this.routeParams, this.resumedOrder);
-    this.orderCache = { params: this.routeParams, resumed: this.resumedOrder, order };
-    return order;
   }
 
   // --- the status machine (statusMachine.ts) ---------------------------------------------------------
@@ -503,8 +481,7 @@ export class TripController {
 
   /** Cancel Order follows whether there is an order: at readiness, and whenever that changes while ready. */
   private updateOrderControls(becameReady = false): void {
-    const has = hasOrder(this.order());
-    if (becameReady || (this.ready && has !== this.snapshot.hasOrder)) this.orderControls = has;
+    this.orders.updateControls(becameReady, this.ready, this.snapshot.hasOrder);
   }
 
   // --- keep-awake (keepAwake.ts) ---------------------------------------------------------------------

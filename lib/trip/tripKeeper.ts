@@ -17,7 +17,8 @@ import {
   type AdoptionPlan,
   type HandoffHost,
 } from './handoff';
-import { hasOrder, resolveTripOrder, type OrderParams, type TripOrder } from './order';
+import { hasOrder, resolveTripOrder } from './order';
+import type { TripOrderState } from './orderState';
 import {
   buildOverlayPayload,
   buildResumePayload,
@@ -47,10 +48,8 @@ export type TripKeeperHost = TripHostBase & {
   trip(): TripStateRecord;
   /** Every change of the trip state record, so that the fare and the timers follow it. */
   setTrip(next: TripStateRecord): void;
-  routeParams(): OrderParams;
-  order(): TripOrder;
-  /** The order a resumed trip brought back with it. */
-  setResumedOrder(order: TripOrder): void;
+  /** The screen's order, which a resume brings back. */
+  orders: TripOrderState;
   /** Cancel Order follows whether there is an order. */
   updateOrderControls(): void;
   /** Everything a full overlay payload is built from, as the screen has it now. */
@@ -120,7 +119,7 @@ export class TripKeeper {
     const record = buildActiveTripRecord({
       sessionId: this.host.start.getSessionId(),
       now: ports.clock.now(),
-      order: this.host.order(),
+      order: this.host.orders.order(),
       trip: this.host.trip(),
       distanceKm: meters.distanceKm,
       fare: meters.fare,
@@ -165,11 +164,10 @@ export class TripKeeper {
 
   /** Once per screen, at its first readiness: a stored running trip is offered for resumption. */
   async offerResume(): Promise<void> {
-    const { ports, translate } = this.host;
+    const { ports, translate, orders } = this.host;
     if (this.resumeChecked) return;
     this.resumeChecked = true;
-    if (resolveTripOrder(this.host.routeParams(), null).orderId !== '' || this.host.status() !== 'idle')
-      return;
+    if (resolveTripOrder(orders.routeParams(), null).orderId !== '' || this.host.status() !== 'idle') return;
     try {
       const stored = await ports.trips.loadTrip();
       const record = stored ? readActiveTripRecord(stored) : null;
@@ -192,7 +190,7 @@ export class TripKeeper {
   async resumeTrip(record: ActiveTripRecord): Promise<void> {
     const { meters, motion, start, ports } = this.host;
     if (!this.host.isMounted() || this.host.status() !== 'idle') return;
-    this.host.setResumedOrder(resolveTripOrder({}, resumedOrderOf(record)));
+    this.host.orders.setResumed(resolveTripOrder({}, resumedOrderOf(record)));
     meters.distanceKm = record.distanceKm;
     meters.fare = record.fare;
     meters.speedKmh = record.speed;
@@ -334,7 +332,7 @@ export class TripKeeper {
    */
   sendCompletedTrip(before: TripStateRecord, now: number): void {
     const { meters, start, ports, translate } = this.host;
-    const order = this.host.order();
+    const order = this.host.orders.order();
     const account = start.snapshot();
     const record = buildTripRecord({
       driverName: account.driverName,
