@@ -1,11 +1,20 @@
-// The owner of a trip on the Navigation tab: the status machine, the trip state record, the meters
-// (distance, speed, fare, demand, waiting), the GPS watch and the rest watch, and every timer of a
-// running trip. It is plain TypeScript: the screen subscribes to its snapshot and calls its methods,
-// and everything outside comes in through the ports, so a whole trip runs in Node with fake ones.
+// The owner of a trip on the Navigation tab: one object per screen that the screen subscribes to and
+// calls. It holds the life of the screen (mounted, ready, focused, the map), builds its parts and
+// wires them together through small hosts, runs the rules that follow every change (`reconcile`), and
+// publishes one snapshot after each. The parts, each in its own module:
 //
-// Handlers and watch callbacks read the controller's fields, which every transition sets in one
-// step; none of them acts on the values of an older render. After close() every asynchronous result
-// is dropped.
+// - statusMachine.ts: the trip state record and the driver's steps that change it;
+// - tripMeters.ts: distance, speed, fare and its settings, demand, the distance text;
+// - carMotion.ts: the GPS watch, the car, the map's region and the camera;
+// - restWatch.ts: the waiting tick and the rest watch with its driving-while-waiting alert;
+// - tripKeeper.ts: saves, resume, adoption, the hand-off host, the completed trip to the outbox;
+// - tripStart.ts, route.ts, overlaySync.ts: the start gate, the route, the overlay service's syncs;
+// - orderState.ts, keepAwake.ts, tripSnapshot.ts: the order, the keep-awake hold, the snapshot.
+//
+// It is plain TypeScript: everything outside comes in through the ports, so a whole trip runs in Node
+// with fake ones. Handlers and watch callbacks read the parts' fields, which every transition sets in
+// one step; none of them acts on the values of an older render. After close() every asynchronous
+// result is dropped.
 import { CarMotion } from './carMotion';
 import type { NativeTripState } from './floatingNavCore';
 import type { LatLng } from './geometry';
@@ -47,7 +56,6 @@ export {
 } from './carMotion';
 export { REST_WATCH_OPTIONS, WAITING_ALERT_PACE_MS, WAITING_TICK_MS } from './restWatch';
 export { FARE_REFRESH_MS, IDLE_DISTANCE_KM } from './tripMeters';
-
 export { KEEP_AWAKE_TAG } from './keepAwake';
 export type { TripSnapshot } from './tripSnapshot';
 
@@ -65,14 +73,13 @@ export class TripController {
   private focused = false;
   private map: MapPort | null = null;
 
-  private readonly orders = new TripOrderState();
+  // The track buffer and the wait-drive segments, which several parts extend; the segments as last
+  // published while the screen was there.
   private readonly track: TrackBuffer;
   private readonly waitSegs: WaitSegments;
-  private drawnTrack: readonly LatLng[] = [];
   private publishedSegs: readonly (readonly LatLng[])[] = [];
 
-  // The car and its GPS watch, the waiting trip's tick and rest watch, the start gate, the route and
-  // the overlay service's sync, each in its own module.
+  private readonly orders = new TripOrderState();
   private readonly machine: TripStatusMachine;
   private readonly meters: TripMeters;
   private readonly motion: CarMotion;
@@ -99,12 +106,11 @@ export class TripController {
       status: () => this.machine.current().status,
       commit: () => this.commit(),
     };
+    // The snapshot reads the drawn copy from the buffer itself.
     this.track = createTrackBuffer({
       now: () => this.ports.clock.now(),
       isOpen: () => this.mounted,
-      onRender: (drawn) => {
-        this.drawnTrack = drawn;
-      },
+      onRender: () => undefined,
     });
     this.waitSegs = createWaitSegments({
       now: () => this.ports.clock.now(),
@@ -214,7 +220,7 @@ export class TripController {
       isFocused: () => this.focused,
       order: () => this.orders.order(),
       orderControls: () => this.orders.controlsShown(),
-      trackCoords: () => this.drawnTrack,
+      trackCoords: () => this.track.drawn(),
       waitDriveSegs: () => this.publishedSegs,
       machine: this.machine,
       meters: this.meters,
@@ -344,62 +350,50 @@ export class TripController {
     this.updateKeepAwake();
   }
 
-  // --- the status machine (statusMachine.ts) ---------------------------------------------------------
+  // --- the driver's steps, each documented in its part -------------------------------------------------
 
-  /**
-   * Start Trip: location readiness, the overlay question, the balance, the overlay service taking the
-   * trip and the start fee, in that order (tripStart.ts); then beginTrip. Resolves when the start ends.
-   */
+  // Start Trip (tripStart.ts), then the status machine's steps (statusMachine.ts).
+
   startTrip(): Promise<void> {
     return this.start.startTrip();
   }
 
-  /** Wait (in "active") and Continue (in "resting"). */
   toggleRest(): void {
     this.machine.toggleRest();
   }
 
-  /** Drop Off: opens the completion dialog; an active trip's GPS watch pauses while it is open. */
   dropOff(): void {
     this.machine.dropOff();
   }
 
-  /** The completion dialog closed (Back, its close button, beside it, or after Complete Trip). */
   handleDropoffClose(): void {
     this.machine.handleDropoffClose();
   }
 
-  /** Complete Trip: metering stops, the fare is fixed, and the trip record goes to the outbox. */
   handleDropoffConfirm(): void {
     this.machine.handleDropoffConfirm();
   }
 
-  /** New Trip: back to "idle", keeping the finished trip's distance as the idle estimate. */
   resetTrip(): void {
     this.machine.resetTrip();
   }
 
-  /** Cancel Order (offered in "idle" and "completed"): asks first, then throws the order's trip away. */
   handleCancelOrder(): void {
     this.machine.handleCancelOrder();
   }
 
-  /** The customer's number to the phone's dialler (route.ts). */
+  // The customer's number to the phone's dialler (route.ts).
   handleCallCustomer(): Promise<void> {
     return this.route.handleCallCustomer();
   }
 
-  /**
-   * Ends the overlay service's part in the trip (tripStart.ts): its session and the track cursor go,
-   * and so do the background location updates. Nothing waits for either service.
-   */
+  // The overlay service's part in the trip ends (tripKeeper.ts).
   stopNativeTrip(): void {
     this.keeper.stopNativeTrip();
   }
 
   // --- fare and demand (tripMeters.ts) ----------------------------------------------------------------
 
-  /** Reads the fare settings; an ok reply replaces them key by key, anything else keeps them. */
   fetchFareConfig(): Promise<void> {
     return this.meters.fetchFareConfig();
   }
@@ -432,6 +426,7 @@ export class TripController {
   }
 
   // --- the car and its GPS watch (carMotion.ts) -------------------------------------------------------
+  // placeCarAt is the recentre button's point (lib/trip/recenter.ts).
 
   startLocationWatch(): Promise<void> {
     return this.motion.startLocationWatch();
@@ -441,8 +436,6 @@ export class TripController {
     this.motion.stopLocationWatch();
   }
 
-  // [trip map] The recentre button's point (lib/trip/recenter.ts): the car stands there now, and the
-  // next GPS step is measured from it.
   placeCarAt(point: LatLng): void {
     this.motion.placeCarAt(point);
   }
@@ -457,34 +450,29 @@ export class TripController {
     this.rest.stopRestMotionWatch();
   }
 
-  /** The sound and the "Notice" alert, at most once per 10 s; detections in between still record. */
   triggerRestingMotionAlert(): Promise<void> {
     return this.rest.triggerRestingMotionAlert();
   }
 
   // --- keeping the running trip (tripKeeper.ts) ------------------------------------------------------
 
-  /** The running trip's record goes to the trip store, which writes it at most once per 3000 ms. */
   saveActiveTrip(): void {
     this.keeper.saveActiveTrip();
   }
 
-  /** Restores a stored running trip; the time the app was away counts as waiting when it waited. */
   resumeTrip(record: ActiveTripRecord): Promise<void> {
     return this.keeper.resumeTrip(record);
   }
 
-  /** Takes the overlay service's numbers when its session runs; resolves to what it answered. */
   adoptNativeState(since: number): Promise<NativeTripState | null> {
     return this.keeper.adoptNativeState(since);
   }
 
-  /** Cancel Order follows whether there is an order: at readiness, and whenever that changes while ready. */
+  // --- the order's controls and keep-awake, which follow the life of the screen ----------------------
+
   private updateOrderControls(becameReady = false): void {
     this.orders.updateControls(becameReady, this.ready, this.snapshot.hasOrder);
   }
-
-  // --- keep-awake (keepAwake.ts) ---------------------------------------------------------------------
 
   private updateKeepAwake(): void {
     if (this.mounted) this.keepAwake.update(this.ready, this.focused, this.machine.current().status);
