@@ -1,7 +1,7 @@
 // The owner of a trip on the Navigation tab: one object per screen that the screen subscribes to and
-// calls. It holds the life of the screen (mounted, ready, focused, the map), builds its parts and
-// wires them together through small hosts, runs the rules that follow every change (`reconcile`), and
-// publishes one snapshot after each. The parts, each in its own module:
+// calls. It holds the life of the screen (mounted, ready, focused, the map), makes its parts
+// (tripParts.ts wires them through small hosts), runs the rules that follow every change
+// (`reconcile`), and publishes one snapshot after each. The parts, each in its own module:
 //
 // - statusMachine.ts: the trip state record and the driver's steps that change it;
 // - tripMeters.ts: distance, speed, fare and its settings, demand, the distance text;
@@ -15,31 +15,15 @@
 // with fake ones. Handlers and watch callbacks read the parts' fields, which every transition sets in
 // one step; none of them acts on the values of an older render. After close() every asynchronous
 // result is dropped.
-import { CarMotion } from './carMotion';
 import type { NativeTripState } from './floatingNavCore';
 import type { LatLng } from './geometry';
 import { KeepAwakeHold } from './keepAwake';
 import type { OrderParams } from './order';
-import { TripOrderState } from './orderState';
-import { OverlaySync } from './overlaySync';
 import type { MapPort, Translate, TripPorts } from './ports';
 import type { ActiveTripRecord } from './record';
-import { RestWatch } from './restWatch';
-import { TripRoute } from './route';
-import { TripStatusMachine } from './statusMachine';
-import { createTrackBuffer, type TrackBuffer } from './track';
-import type { TripHostBase } from './tripHost';
-import { TripKeeper } from './tripKeeper';
-import { TripMeters } from './tripMeters';
-import {
-  buildTripSnapshot,
-  overlayInputsOf,
-  type TripSnapshot,
-  type TripSnapshotSource,
-} from './tripSnapshot';
-import { TripStartGate } from './tripStart';
+import { createTripParts, type TripParts } from './tripParts';
+import { buildTripSnapshot, type TripSnapshot } from './tripSnapshot';
 import { isRunning } from './types';
-import { createWaitSegments, type WaitSegments } from './waiting';
 
 export {
   CAMERA_FOLLOW_MS,
@@ -72,163 +56,31 @@ export class TripController {
   private ready = false;
   private focused = false;
   private map: MapPort | null = null;
-
-  // The track buffer and the wait-drive segments, which several parts extend; the segments as last
-  // published while the screen was there.
-  private readonly track: TrackBuffer;
-  private readonly waitSegs: WaitSegments;
-  private publishedSegs: readonly (readonly LatLng[])[] = [];
-
-  private readonly orders = new TripOrderState();
-  private readonly machine: TripStatusMachine;
-  private readonly meters: TripMeters;
-  private readonly motion: CarMotion;
-  private readonly rest: RestWatch;
-  private readonly keeper: TripKeeper;
-  private readonly start: TripStartGate;
-  private readonly route: TripRoute;
-  private readonly overlaySync: OverlaySync;
-  private readonly keepAwake: KeepAwakeHold;
-  private readonly source: TripSnapshotSource;
   private unsubscribeNativeState: (() => void) | null = null;
+
+  /** Everything else: the status machine, the meters, the car, the watches, the keeper (tripParts.ts). */
+  private readonly parts: TripParts;
+  private readonly keepAwake: KeepAwakeHold;
 
   constructor(ports: TripPorts) {
     this.ports = ports;
-    const reprice = (): void => {
-      this.meters.recomputeFare();
-      this.commit();
-    };
-    const base: TripHostBase = {
+    this.parts = createTripParts({
       ports,
       translate: (key) => this.translate(key),
       isMounted: () => this.mounted,
       isReady: () => this.ready,
-      status: () => this.machine.current().status,
-      commit: () => this.commit(),
-    };
-    // The snapshot reads the drawn copy from the buffer itself.
-    this.track = createTrackBuffer({
-      now: () => this.ports.clock.now(),
-      isOpen: () => this.mounted,
-      onRender: () => undefined,
-    });
-    this.waitSegs = createWaitSegments({
-      now: () => this.ports.clock.now(),
-      onPublish: (segments) => {
-        if (this.mounted) this.publishedSegs = segments;
-      },
-    });
-    this.meters = new TripMeters({
-      ...base,
-      trip: () => this.machine.current(),
-      order: () => this.orders.order(),
-    });
-    this.motion = new CarMotion({
-      ...base,
+      isFocused: () => this.focused,
       map: () => this.map,
-      track: this.track,
-      addStep: (km, speedKmh) => {
-        this.meters.distanceKm += km;
-        this.meters.speedKmh = speedKmh;
-      },
-      reprice,
-    });
-    this.rest = new RestWatch({
-      ...base,
-      track: this.track,
-      waitSegs: this.waitSegs,
-      setLastPoint: (point) => this.motion.setLastPoint(point),
-      reprice,
-    });
-    this.start = new TripStartGate({
-      ...base,
       setReady: (ready) => {
         this.setReady(ready);
         this.commit();
       },
-      fareConfig: () => this.meters.fareConfig,
-      order: () => this.orders.order(),
-      position: () => this.motion.position(),
-      beginTrip: () => this.machine.beginTrip(),
-      holdsTrip: () => isRunning(this.machine.current().status) || this.keeper.storedTripWaits(),
-    });
-    this.keeper = new TripKeeper({
-      ...base,
-      isFocused: () => this.focused,
-      trip: () => this.machine.current(),
-      setTrip: (next) => this.machine.setTrip(next),
-      orders: this.orders,
       updateOrderControls: () => this.updateOrderControls(),
-      overlayInputs: () => overlayInputsOf(this.source),
-      meters: this.meters,
-      motion: this.motion,
-      rest: this.rest,
-      start: this.start,
-      track: this.track,
-      waitSegs: this.waitSegs,
-    });
-    this.route = new TripRoute({
-      ...base,
-      order: () => this.orders.order(),
-      position: () => this.motion.position(),
-      speedKmh: () => this.meters.speedKmh,
-      setIdleDistance: (km) => {
-        this.meters.distanceKm = km;
-        this.meters.recomputeFare();
-      },
-      carHeading: () => this.motion.heading(),
-      setCarHeading: (degrees) => this.motion.setHeading(degrees),
-      fitMap: (points, padding) => {
-        try {
-          this.map?.fitToCoordinates?.(points, padding);
-        } catch {
-          // A map that cannot fit keeps its view.
-        }
-      },
-    });
-    this.overlaySync = new OverlaySync({
-      clock: ports.clock,
-      appState: ports.appState,
-      overlay: ports.overlay,
-      isMounted: () => this.mounted,
-      isAttached: () => this.start.isAttached(),
-      status: () => this.machine.current().status,
-      demandValue: () => this.meters.demandValue,
-      order: () => this.orders.order(),
-      inputs: () => overlayInputsOf(this.source),
-      onTick: () => this.saveActiveTrip(),
-    });
-    this.machine = new TripStatusMachine({
-      ...base,
-      meters: this.meters,
-      motion: this.motion,
-      rest: this.rest,
-      route: this.route,
-      keeper: this.keeper,
-      track: this.track,
-      waitSegs: this.waitSegs,
-      onTripChange: () => {
-        this.rest.updateWaitingTick();
-        this.updateKeepAwake();
-      },
-      hideOrderControls: () => this.orders.hideControls(),
+      updateKeepAwake: () => this.updateKeepAwake(),
+      commit: () => this.commit(),
     });
     this.keepAwake = new KeepAwakeHold(ports);
-    this.source = {
-      now: () => this.ports.clock.now(),
-      isReady: () => this.ready,
-      isFocused: () => this.focused,
-      order: () => this.orders.order(),
-      orderControls: () => this.orders.controlsShown(),
-      trackCoords: () => this.track.drawn(),
-      waitDriveSegs: () => this.publishedSegs,
-      machine: this.machine,
-      meters: this.meters,
-      motion: this.motion,
-      start: this.start,
-      route: this.route,
-    };
-    this.snapshot = buildTripSnapshot(this.source);
+    this.snapshot = buildTripSnapshot(this.parts.source);
   }
 
   // --- subscription -------------------------------------------------------------------------------
@@ -244,8 +96,8 @@ export class TripController {
 
   private commit(): void {
     this.reconcile();
-    this.keeper.saveOnChange();
-    this.snapshot = buildTripSnapshot(this.source);
+    this.parts.keeper.saveOnChange();
+    this.snapshot = buildTripSnapshot(this.parts.source);
     for (const listener of this.listeners) listener();
   }
 
@@ -256,10 +108,10 @@ export class TripController {
    */
   private reconcile(): void {
     if (!this.mounted) return;
-    this.overlaySync.observe();
-    this.route.onReadyOrOrderChange();
-    this.route.watchCompassHeading();
-    this.route.followCompass();
+    this.parts.overlaySync.observe();
+    this.parts.route.onReadyOrOrderChange();
+    this.parts.route.watchCompassHeading();
+    this.parts.route.followCompass();
   }
 
   // --- life of the screen -------------------------------------------------------------------------
@@ -268,14 +120,14 @@ export class TripController {
   mount(): void {
     if (this.mounted) return;
     this.mounted = true;
-    this.keeper.open();
-    this.meters.startFareRefresh();
+    this.parts.keeper.open();
+    this.parts.meters.startFareRefresh();
     if (this.ports.overlay?.isAvailable()) {
       this.unsubscribeNativeState = this.ports.overlay.subscribeState((state) =>
-        this.start.handleNativeState(state),
+        this.parts.start.handleNativeState(state),
       );
     }
-    this.rest.loadSound();
+    this.parts.rest.loadSound();
     this.commit();
   }
 
@@ -283,19 +135,19 @@ export class TripController {
   close(): void {
     if (!this.mounted) return;
     this.mounted = false;
-    this.meters.stopFareRefresh();
-    this.motion.close();
-    this.rest.close();
+    this.parts.meters.stopFareRefresh();
+    this.parts.motion.close();
+    this.parts.rest.close();
     this.keepAwake.close();
     this.ready = false;
     this.focused = false;
-    this.route.close();
+    this.parts.route.close();
     this.unsubscribeNativeState?.();
     this.unsubscribeNativeState = null;
     // A running trip goes on in the overlay service, which meters it from now on.
-    this.overlaySync.close();
+    this.parts.overlaySync.close();
     // The pending save is written here, once the trip is persisted.
-    this.keeper.close();
+    this.parts.keeper.close();
   }
 
   /**
@@ -305,8 +157,8 @@ export class TripController {
   focus(): void {
     if (!this.mounted) return;
     this.focused = true;
-    void this.meters.fetchFareConfig();
-    void this.start.verifyAccount();
+    void this.parts.meters.fetchFareConfig();
+    void this.parts.start.verifyAccount();
     this.updateKeepAwake();
     this.commit();
   }
@@ -324,10 +176,10 @@ export class TripController {
   }
 
   setRouteParams(params: OrderParams): void {
-    this.orders.setRouteParams(params);
+    this.parts.orders.setRouteParams(params);
     this.updateOrderControls();
     // A new order is saved with the running trip at once.
-    if (this.mounted && isRunning(this.machine.current().status)) this.saveActiveTrip();
+    if (this.mounted && isRunning(this.parts.machine.current().status)) this.saveActiveTrip();
     this.commit();
   }
 
@@ -340,142 +192,157 @@ export class TripController {
     if (this.ready === ready) return;
     this.ready = ready;
     if (ready) {
-      void this.motion.positionFixAtReadiness();
-      this.meters.recomputeFare();
-      this.machine.startAwaitedWatch();
+      void this.parts.motion.positionFixAtReadiness();
+      this.parts.meters.recomputeFare();
+      this.parts.machine.startAwaitedWatch();
       this.updateOrderControls(true);
-      void this.keeper.offerResume();
+      void this.parts.keeper.offerResume();
     }
-    this.rest.updateWaitingTick();
+    this.parts.rest.updateWaitingTick();
     this.updateKeepAwake();
   }
 
-  // --- the driver's steps, each documented in its part -------------------------------------------------
+  // --- the driver's steps (tripStart.ts, statusMachine.ts) --------------------------------------------
 
-  // Start Trip (tripStart.ts), then the status machine's steps (statusMachine.ts).
-
+  /**
+   * Start Trip: location readiness, the overlay question, the balance, the overlay service taking the
+   * trip and the start fee, in that order; then the meter starts. Resolves when the start ends.
+   */
   startTrip(): Promise<void> {
-    return this.start.startTrip();
+    return this.parts.start.startTrip();
   }
 
+  /** Wait (in "active") and Continue (in "resting"). */
   toggleRest(): void {
-    this.machine.toggleRest();
+    this.parts.machine.toggleRest();
   }
 
+  /** Drop Off: opens the completion dialog; an active trip's GPS watch pauses while it is open. */
   dropOff(): void {
-    this.machine.dropOff();
+    this.parts.machine.dropOff();
   }
 
+  /** The completion dialog closed (Back, its close button, beside it, or after Complete Trip). */
   handleDropoffClose(): void {
-    this.machine.handleDropoffClose();
+    this.parts.machine.handleDropoffClose();
   }
 
+  /** Complete Trip: metering stops, the fare is fixed, and the trip record goes to the outbox. */
   handleDropoffConfirm(): void {
-    this.machine.handleDropoffConfirm();
+    this.parts.machine.handleDropoffConfirm();
   }
 
+  /** New Trip: back to "idle"; the finished trip's distance stays as the idle estimate. */
   resetTrip(): void {
-    this.machine.resetTrip();
+    this.parts.machine.resetTrip();
   }
 
+  /** Cancel Order (offered in "idle" and "completed"): asks first, then throws the order's trip away. */
   handleCancelOrder(): void {
-    this.machine.handleCancelOrder();
+    this.parts.machine.handleCancelOrder();
   }
 
-  // The customer's number to the phone's dialler (route.ts).
+  /** The customer's number to the phone's dialler (route.ts). */
   handleCallCustomer(): Promise<void> {
-    return this.route.handleCallCustomer();
+    return this.parts.route.handleCallCustomer();
   }
 
-  // The overlay service's part in the trip ends (tripKeeper.ts).
+  /** Ends the overlay service's part in the trip and the background location updates (tripKeeper.ts). */
   stopNativeTrip(): void {
-    this.keeper.stopNativeTrip();
+    this.parts.keeper.stopNativeTrip();
   }
 
   // --- fare and demand (tripMeters.ts) ----------------------------------------------------------------
 
+  /** Reads the fare settings; an ok reply replaces them key by key, anything else keeps them. */
   fetchFareConfig(): Promise<void> {
-    return this.meters.fetchFareConfig();
+    return this.parts.meters.fetchFareConfig();
   }
 
   handleDemandAdd(label: string, value: number): void {
-    this.meters.handleDemandAdd(label, value);
+    this.parts.meters.handleDemandAdd(label, value);
   }
 
   handleDemandRemoveOne(label: string): void {
-    this.meters.handleDemandRemoveOne(label);
+    this.parts.meters.handleDemandRemoveOne(label);
   }
 
   handleDemandClearAll(): void {
-    this.meters.handleDemandClearAll();
+    this.parts.meters.handleDemandClearAll();
   }
 
   distanceForDisplay(): string {
-    return this.meters.distanceForDisplay();
+    return this.parts.meters.distanceForDisplay();
   }
 
   /** The track buffer itself, oldest first (the drawn copy is in the snapshot). Read it, never change it. */
   trackPoints(): readonly LatLng[] {
-    return this.track.points();
+    return this.parts.track.points();
   }
 
   /** Publishes the drawn track at once, for callers that have just extended the buffer. */
   renderTrackNow(): void {
-    this.track.renderTrackNow();
+    this.parts.track.renderTrackNow();
     this.commit();
   }
 
   // --- the car and its GPS watch (carMotion.ts) -------------------------------------------------------
-  // placeCarAt is the recentre button's point (lib/trip/recenter.ts).
 
   startLocationWatch(): Promise<void> {
-    return this.motion.startLocationWatch();
+    return this.parts.motion.startLocationWatch();
   }
 
   stopLocationWatch(): void {
-    this.motion.stopLocationWatch();
+    this.parts.motion.stopLocationWatch();
   }
 
+  // [trip map] The recentre button's point (lib/trip/recenter.ts): the car stands there now, and the
+  // next GPS step is measured from it.
   placeCarAt(point: LatLng): void {
-    this.motion.placeCarAt(point);
+    this.parts.motion.placeCarAt(point);
   }
 
   // --- waiting (restWatch.ts) --------------------------------------------------------------------------
 
   startRestMotionWatch(): Promise<void> {
-    return this.rest.startRestMotionWatch();
+    return this.parts.rest.startRestMotionWatch();
   }
 
   stopRestMotionWatch(): void {
-    this.rest.stopRestMotionWatch();
+    this.parts.rest.stopRestMotionWatch();
   }
 
+  /** The sound and the "Notice" alert, at most once per 10 s; detections in between still record. */
   triggerRestingMotionAlert(): Promise<void> {
-    return this.rest.triggerRestingMotionAlert();
+    return this.parts.rest.triggerRestingMotionAlert();
   }
 
   // --- keeping the running trip (tripKeeper.ts) ------------------------------------------------------
 
+  /** The running trip's record goes to the trip store, which writes it at most once per 3000 ms. */
   saveActiveTrip(): void {
-    this.keeper.saveActiveTrip();
+    this.parts.keeper.saveActiveTrip();
   }
 
+  /** Restores a stored running trip; the time the app was away counts as waiting when it waited. */
   resumeTrip(record: ActiveTripRecord): Promise<void> {
-    return this.keeper.resumeTrip(record);
+    return this.parts.keeper.resumeTrip(record);
   }
 
+  /** Takes the overlay service's numbers when its session runs; resolves to what it answered. */
   adoptNativeState(since: number): Promise<NativeTripState | null> {
-    return this.keeper.adoptNativeState(since);
+    return this.parts.keeper.adoptNativeState(since);
   }
 
   // --- the order's controls and keep-awake, which follow the life of the screen ----------------------
 
+  /** Cancel Order follows whether there is an order: at readiness, and whenever that changes while ready. */
   private updateOrderControls(becameReady = false): void {
-    this.orders.updateControls(becameReady, this.ready, this.snapshot.hasOrder);
+    this.parts.orders.updateControls(becameReady, this.ready, this.snapshot.hasOrder);
   }
 
   private updateKeepAwake(): void {
-    if (this.mounted) this.keepAwake.update(this.ready, this.focused, this.machine.current().status);
+    if (this.mounted) this.keepAwake.update(this.ready, this.focused, this.parts.machine.current().status);
   }
 }
 
