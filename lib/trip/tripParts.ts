@@ -49,32 +49,32 @@ export type TripParts = {
 };
 
 export function createTripParts(core: TripControllerCore): TripParts {
-  const { ports } = core;
+  const { ports, translate, isMounted, isReady, commit } = core;
   const base: TripHostBase = {
     ports,
-    translate: (key) => core.translate(key),
-    isMounted: () => core.isMounted(),
-    isReady: () => core.isReady(),
+    translate,
+    isMounted,
+    isReady,
     status: () => machine.current().status,
-    commit: () => core.commit(),
+    commit,
   };
   const reprice = (): void => {
     meters.recomputeFare();
-    core.commit();
+    commit();
   };
   const orders = new TripOrderState();
   // The snapshot reads the drawn copy of the track from the buffer itself, and the wait-drive
   // segments as last published while the screen was there.
   const track = createTrackBuffer({
     now: () => ports.clock.now(),
-    isOpen: () => core.isMounted(),
+    isOpen: isMounted,
     onRender: () => undefined,
   });
   let publishedSegs: readonly (readonly LatLng[])[] = [];
   const waitSegs = createWaitSegments({
     now: () => ports.clock.now(),
     onPublish: (segments) => {
-      if (core.isMounted()) publishedSegs = segments;
+      if (isMounted()) publishedSegs = segments;
     },
   });
 
@@ -147,7 +147,7 @@ export function createTripParts(core: TripControllerCore): TripParts {
     clock: ports.clock,
     appState: ports.appState,
     overlay: ports.overlay,
-    isMounted: () => core.isMounted(),
+    isMounted,
     isAttached: () => start.isAttached(),
     status: () => machine.current().status,
     demandValue: () => meters.demandValue,
@@ -172,7 +172,7 @@ export function createTripParts(core: TripControllerCore): TripParts {
   });
   const source: TripSnapshotSource = {
     now: () => ports.clock.now(),
-    isReady: () => core.isReady(),
+    isReady,
     isFocused: () => core.isFocused(),
     order: () => orders.order(),
     orderControls: () => orders.controlsShown(),

@@ -66,6 +66,7 @@ export type TripSnapshotSource = {
 export function buildTripSnapshot(source: TripSnapshotSource): TripSnapshot {
   const { machine, meters } = source;
   const order = source.order();
+  const car = source.motion.view();
   return {
     ready: source.isReady(),
     focused: source.isFocused(),
@@ -81,7 +82,11 @@ export function buildTripSnapshot(source: TripSnapshotSource): TripSnapshot {
     demandValue: meters.demandValue,
     waitingMs: waitingMs(machine.current(), source.now()),
     waitingSnapshotKm: meters.waitingSnapshotKm,
-    ...source.motion.view(),
+    currentPosition: car.currentPosition,
+    carHeading: car.carHeading,
+    car: car.car,
+    region: car.region,
+    markerEpoch: car.markerEpoch,
     trackCoords: source.trackCoords(),
     waitDriveSegs: source.waitDriveSegs(),
     dropoffOpen: machine.isDropoffOpen(),
