@@ -1,8 +1,8 @@
 // The trip controller's parts and how they are wired. Each part gets a small host of what it needs:
 // the shared base (ports, dictionary, life of the screen, status, publishing a change), the values and
 // operations of the other parts, and from the controller itself only what the life of the screen
-// decides (`TripControllerCore`). The hosts read every value when they are called, never earlier, so
-// the order in which the parts are made does not matter.
+// decides (`TripControllerCore`). A part that a host takes as an object is made before it; every
+// other value is read when the host is called, so a part may name one that is made after it.
 import { CarMotion } from './carMotion';
 import type { LatLng } from './geometry';
 import { TripOrderState } from './orderState';
