@@ -4,7 +4,7 @@
 // trip's record handed to the outbox. The trip controller supplies the host; the meters, the car and
 // the start gate come in as they are, since a resume or an adoption sets them all.
 //
-// The periodic save rides on the overlay sync's 5 s ticks (the controller calls saveActiveTrip).
+// The periodic save rides on the overlay sync's 5 s ticks (tripParts.ts hands them to saveActiveTrip).
 import { finishCompletedTrip } from './completion';
 import type { CarMotion } from './carMotion';
 import { fareParts, sumActiveDemands } from './fare';

@@ -1,8 +1,8 @@
 // The trip's meters: the distance, the speed, the fare with the fare settings it is priced by, the
 // demand history with its sum, and the distance at the moment of Wait. The values are plain fields:
-// the trip controller's transitions, the car's GPS steps and the trip's resume and adoption set them
-// directly, and then ask for a new price (`recomputeFare`). The fare settings refresh every 30 s while
-// the screen is on; the demand buttons and the distance text are here too.
+// the status machine's steps, the car's GPS steps and the keeper's resume and adoption set them
+// directly, and the fare follows when asked (`recomputeFare`). The fare settings refresh every 30 s
+// while the screen is on; the demand buttons and the distance text are here too.
 import {
   addDemand,
   clearAllDemands,
