@@ -1,167 +1,49 @@
-// The owner of a trip on the Navigation tab: the status machine, the trip state record, the meters
-// (distance, speed, fare, demand, waiting), the GPS watch and the rest watch, and every timer of a
-// running trip. It is plain TypeScript: the screen subscribes to its snapshot and calls its methods,
-// and everything outside comes in through the ports, so a whole trip runs in Node with fake ones.
+// The owner of a trip on the Navigation tab: one object per screen that the screen subscribes to and
+// calls. It holds the life of the screen (mounted, ready, focused, the map), makes its parts
+// (tripParts.ts wires them through small hosts), runs the rules that follow every change
+// (`reconcile`), and publishes one snapshot after each. The parts, each in its own module:
 //
-// Handlers and watch callbacks read the controller's fields, which every transition sets in one
-// step; none of them acts on the values of an older render. After close() every asynchronous result
-// is dropped.
-import { finishCompletedTrip } from './completion';
-import {
-  computeFare,
-  DEFAULT_FARE_CONFIG,
-  FARE_SETTINGS_PATH,
-  fareConfigFromReply,
-  addDemand,
-  clearAllDemands,
-  fareParts,
-  removeOneDemand,
-  sumActiveDemands,
-  type DemandEvent,
-  type FareConfig,
-} from './fare';
-import { formatFixed } from './format';
-import { bearingDeg, haversineKm, isValidCoord, shortestDelta, smoothAngle, type LatLng } from './geometry';
-import {
-  handleTripAppStateChange,
-  newOverlayPoints,
-  planAdoption,
-  type AdoptionPlan,
-  type HandoffHost,
-} from './handoff';
-import { hasOrder, NO_ORDER, resolveTripOrder, type OrderParams, type TripOrder } from './order';
+// - statusMachine.ts: the trip state record and the driver's steps that change it;
+// - tripMeters.ts: distance, speed, fare and its settings, demand, the distance text;
+// - carMotion.ts: the GPS watch, the car, the map's region and the camera;
+// - restWatch.ts: the waiting tick and the rest watch with its driving-while-waiting alert;
+// - tripKeeper.ts: saves, resume, adoption, the hand-off host, the completed trip to the outbox;
+// - tripStart.ts, route.ts, overlaySync.ts: the start gate, the route, the overlay service's syncs;
+// - orderState.ts, keepAwake.ts, tripSnapshot.ts: the order, the keep-awake hold, the snapshot.
+//
+// It is plain TypeScript: everything outside comes in through the ports, so a whole trip runs in Node
+// with fake ones. Handlers and watch callbacks read the parts' fields, which every transition sets in
+// one step; none of them acts on the values of an older render. After close() every asynchronous
+// result is dropped.
 import type { NativeTripState } from './floatingNavCore';
-import {
-  buildOverlayPayload,
-  buildResumePayload,
-  overlayTrackOf,
-  readNativeTripState,
-  type OverlayInputs,
-} from './overlayPayload';
-import type {
-  LoadedSound,
-  LocationFix,
-  LocationSubscription,
-  MapPort,
-  TimerHandle,
-  Translate,
-  TripPorts,
-  WatchOptions,
-} from './ports';
-import { OverlaySync } from './overlaySync';
-import { TripRoute, type RouteSnapshot } from './route';
-import {
-  buildActiveTripRecord,
-  buildTripRecord,
-  readActiveTripRecord,
-  resumedOrderOf,
-  resumePromptMessage,
-  type ActiveTripRecord,
-} from './record';
-import { subscribeSerializedAppState } from './serializedAppState';
-import { createTrackBuffer, type TrackBuffer } from './track';
-import { TripStartGate, type TripStartSnapshot } from './tripStart';
-import { IDLE_TRIP, isRunning, openWaitingMs, waitingMs, type TripStateRecord } from './types';
-import { checkDrivingWhileWaiting, createWaitSegments, type RestSample, type WaitSegments } from './waiting';
+import type { LatLng } from './geometry';
+import { KeepAwakeHold } from './keepAwake';
+import type { OrderParams } from './order';
+import type { MapPort, Translate, TripPorts } from './ports';
+import type { ActiveTripRecord } from './record';
+import { createTripParts, type TripParts } from './tripParts';
+import { buildTripSnapshot, type TripSnapshot } from './tripSnapshot';
+import { isRunning } from './types';
 
-export const KEEP_AWAKE_TAG = 'corvane-trip';
-
-export const GPS_WATCH_OPTIONS: WatchOptions = Object.freeze({
-  accuracy: 'bestForNavigation',
-  timeInterval: 2000,
-  distanceInterval: 5,
-  mayShowUserSettingsDialog: false,
-});
-
-export const REST_WATCH_OPTIONS: WatchOptions = Object.freeze({
-  accuracy: 'highest',
-  timeInterval: 2000,
-  distanceInterval: 2,
-  mayShowUserSettingsDialog: false,
-});
-
-/** The distance shown before any trip (the route's length replaces it once known). */
-export const IDLE_DISTANCE_KM = 0.1;
-/** Steps shorter than this are GPS noise: neither distance nor track point nor speed. */
-export const MIN_STEP_METRES = 3;
-/** Only from this speed on does the car marker turn with the fix's heading. */
-export const HEADING_MIN_SPEED_MPS = 1.5;
-export const HEADING_SMOOTHING = 0.35;
-/** Turns smaller than this leave the marker still. */
-export const HEADING_MIN_TURN_DEG = 2;
-export const MAX_DERIVED_KMH = 160;
-export const FARE_REFRESH_MS = 30000;
-export const WAITING_TICK_MS = 1000;
-export const WAITING_ALERT_PACE_MS = 10000;
-export const CAMERA_FOLLOW_MS = 1000;
-export const CAR_GLIDE_MS = 2000;
-
-export const DEFAULT_REGION = Object.freeze({
-  latitude: 16.8409,
-  longitude: 96.1735,
-  latitudeDelta: 0.05,
-  longitudeDelta: 0.05,
-});
-
-export type Region = { latitude: number; longitude: number; latitudeDelta: number; longitudeDelta: number };
-
-/** Where the car marker goes next: a glide over `durationMs`, or a jump. `moveId` grows with each move. */
-export type CarMove = {
-  position: LatLng;
-  motion: 'glide' | 'jump';
-  durationMs: number;
-  moveId: number;
-};
-
-export type TripSnapshot = {
-  ready: boolean;
-  focused: boolean;
-  trip: TripStateRecord;
-  order: TripOrder;
-  hasOrder: boolean;
-  /** Kilometres, never rounded. */
-  distanceKm: number;
-  distanceText: string;
-  speedKmh: number;
-  /** MMK, never rounded (display rounds). */
-  fare: number;
-  fareConfig: FareConfig;
-  demandHistory: readonly DemandEvent[];
-  demandValue: number;
-  /** The trip's waiting time when this snapshot was taken. */
-  waitingMs: number;
-  /** The distance at the moment of Wait, while waiting. */
-  waitingSnapshotKm: number | null;
-  currentPosition: LatLng | null;
-  carHeading: number;
-  car: CarMove;
-  region: Region;
-  markerEpoch: number;
-  trackCoords: readonly LatLng[];
-  waitDriveSegs: readonly (readonly LatLng[])[];
-  dropoffOpen: boolean;
-  /** The account check and the start gate (tripStart.ts). */
-  start: TripStartSnapshot;
-  /** The planned route, the arrival text and the compass (route.ts). */
-  route: RouteSnapshot;
-  /** Cancel Order is offered (in "idle" and "completed"). */
-  orderControls: boolean;
-};
+export {
+  CAMERA_FOLLOW_MS,
+  CAR_GLIDE_MS,
+  DEFAULT_REGION,
+  GPS_WATCH_OPTIONS,
+  HEADING_MIN_SPEED_MPS,
+  HEADING_MIN_TURN_DEG,
+  HEADING_SMOOTHING,
+  MAX_DERIVED_KMH,
+  MIN_STEP_METRES,
+  type CarMove,
+  type Region,
+} from './carMotion';
+export { REST_WATCH_OPTIONS, WAITING_ALERT_PACE_MS, WAITING_TICK_MS } from './restWatch';
+export { FARE_REFRESH_MS, IDLE_DISTANCE_KM } from './tripMeters';
+export { KEEP_AWAKE_TAG } from './keepAwake';
+export type { TripSnapshot } from './tripSnapshot';
 
 type Listener = () => void;
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-/** Runs a call whose outcome nobody waits for; a failure, thrown or rejected, is ignored. */
-function fireAndForget(run: () => void | Promise<void>): void {
-  try {
-    void Promise.resolve(run()).catch(() => undefined);
-  } catch {
-    // ignored
-  }
-}
 
 export class TripController {
   private readonly ports: TripPorts;
@@ -174,155 +56,31 @@ export class TripController {
   private ready = false;
   private focused = false;
   private map: MapPort | null = null;
-  private fareRefreshTimer: TimerHandle | null = null;
-  private waitingTickTimer: TimerHandle | null = null;
-  private pendingTimers = new Set<TimerHandle>();
-  private sound: LoadedSound | null = null;
-  private keepAwakeHeld = false;
-  private keepAwakeInputs = '';
-
-  // The trip and its meters.
-  private trip: TripStateRecord = IDLE_TRIP;
-  private routeParams: OrderParams = {};
-  private resumedOrder: TripOrder | null = null;
-  private orderCache: { params: OrderParams; resumed: TripOrder | null; order: TripOrder } | null = null;
-  private distanceKm = IDLE_DISTANCE_KM;
-  private speedKmh = 0;
-  private fare = DEFAULT_FARE_CONFIG.BASE_FARE + IDLE_DISTANCE_KM * DEFAULT_FARE_CONFIG.FARE_RATE;
-  private fareConfig: FareConfig = DEFAULT_FARE_CONFIG;
-  private demandHistory: readonly DemandEvent[] = [];
-  private demandValue = 0;
-  private waitingSnapshotKm: number | null = null;
-  private dropoffOpen = false;
-  /** Set by Drop Off when it paused the GPS watch of an active trip. */
-  private paused = false;
-  /** A trip began while the screen was not ready: its GPS watch starts at the next readiness. */
-  private watchAwaitsReadiness = false;
-
-  // The session id, the attached flag and the service's state word live in the start gate.
-  /** How many points of the overlay state's track this session has taken already. */
-  private overlayTrackTaken = 0;
-  /** A stored running trip waits to be resumed: the balance check must leave the screen usable. */
-  private storedTripWaiting = false;
-  /** Cancel Order is offered while this is set. */
-  private orderControls = false;
-
-  // Keeping the running trip: the meters of the last save, the resume prompt's check, and the
-  // app-state subscription of the hand-off. The periodic save rides on the overlay sync's 5 s ticks.
-  private savedMeters = '';
-  private resumeChecked = false;
-  private endAppState: (() => void) | null = null;
-
-  // Positions.
-  private currentPosition: LatLng | null = null;
-  private previousPoint: LatLng | null = null;
-  private lastFixTime = 0;
-  private carHeading = 0;
-  private car: CarMove;
-  private region: Region = { ...DEFAULT_REGION };
-  private markerEpoch = 0;
-  private lastCameraMove = 0;
-
-  // The GPS watch. Each start and stop takes a new generation; a subscription that resolves for an
-  // older generation is removed at once, so at most one watch runs, also when starts overlap.
-  private gpsWatch: LocationSubscription | null = null;
-  private gpsGeneration = 0;
-
-  // The rest watch, under the same rule.
-  private restWatch: LocationSubscription | null = null;
-  private restGeneration = 0;
-  private anchor: LatLng | null = null;
-  private lastSample: RestSample | null = null;
-  private lastAlertTime = 0;
-
-  private readonly track: TrackBuffer;
-  private readonly waitSegs: WaitSegments;
-  private drawnTrack: readonly LatLng[] = [];
-  private publishedSegs: readonly (readonly LatLng[])[] = [];
-
-  // The start gate, the route and the overlay service's sync, each in its own module.
-  private readonly start: TripStartGate;
-  private readonly route: TripRoute;
-  private readonly overlaySync: OverlaySync;
   private unsubscribeNativeState: (() => void) | null = null;
+
+  /** Everything else: the status machine, the meters, the car, the watches, the keeper (tripParts.ts). */
+  private readonly parts: TripParts;
+  private readonly keepAwake: KeepAwakeHold;
 
   constructor(ports: TripPorts) {
     this.ports = ports;
-    this.car = {
-      position: { latitude: DEFAULT_REGION.latitude, longitude: DEFAULT_REGION.longitude },
-      motion: 'jump',
-      durationMs: 0,
-      moveId: 0,
-    };
-    this.track = createTrackBuffer({
-      now: () => this.ports.clock.now(),
-      isOpen: () => this.mounted,
-      onRender: (drawn) => {
-        this.drawnTrack = drawn;
-      },
-    });
-    this.waitSegs = createWaitSegments({
-      now: () => this.ports.clock.now(),
-      onPublish: (segments) => {
-        if (this.mounted) this.publishedSegs = segments;
-      },
-    });
-    this.start = new TripStartGate({
+    this.parts = createTripParts({
       ports,
       translate: (key) => this.translate(key),
       isMounted: () => this.mounted,
       isReady: () => this.ready,
+      isFocused: () => this.focused,
+      map: () => this.map,
       setReady: (ready) => {
         this.setReady(ready);
         this.commit();
       },
-      status: () => this.trip.status,
-      fareConfig: () => this.fareConfig,
-      order: () => this.order(),
-      position: () => this.currentPosition,
-      beginTrip: () => this.beginTrip(),
-      holdsTrip: () => isRunning(this.trip.status) || this.storedTripWaiting,
+      updateOrderControls: () => this.updateOrderControls(),
+      updateKeepAwake: () => this.updateKeepAwake(),
       commit: () => this.commit(),
     });
-    this.route = new TripRoute({
-      ports,
-      translate: (key) => this.translate(key),
-      isMounted: () => this.mounted,
-      isReady: () => this.ready,
-      status: () => this.trip.status,
-      order: () => this.order(),
-      position: () => this.currentPosition,
-      speedKmh: () => this.speedKmh,
-      setIdleDistance: (km) => {
-        this.distanceKm = km;
-        this.recomputeFare();
-      },
-      carHeading: () => this.carHeading,
-      setCarHeading: (degrees) => {
-        this.carHeading = degrees;
-      },
-      fitMap: (points, padding) => {
-        try {
-          this.map?.fitToCoordinates?.(points, padding);
-        } catch {
-          // A map that cannot fit keeps its view.
-        }
-      },
-      commit: () => this.commit(),
-    });
-    this.overlaySync = new OverlaySync({
-      clock: ports.clock,
-      appState: ports.appState,
-      overlay: ports.overlay,
-      isMounted: () => this.mounted,
-      isAttached: () => this.start.isAttached(),
-      status: () => this.trip.status,
-      demandValue: () => this.demandValue,
-      order: () => this.order(),
-      inputs: () => this.overlayInputs(),
-      onTick: () => this.saveActiveTrip(),
-    });
-    this.snapshot = this.buildSnapshot();
+    this.keepAwake = new KeepAwakeHold(ports);
+    this.snapshot = buildTripSnapshot(this.parts.source);
   }
 
   // --- subscription -------------------------------------------------------------------------------
@@ -338,40 +96,9 @@ export class TripController {
 
   private commit(): void {
     this.reconcile();
-    this.saveOnChange();
-    this.snapshot = this.buildSnapshot();
+    this.parts.keeper.saveOnChange();
+    this.snapshot = buildTripSnapshot(this.parts.source);
     for (const listener of this.listeners) listener();
-  }
-
-  private buildSnapshot(): TripSnapshot {
-    const order = this.order();
-    return {
-      ready: this.ready,
-      focused: this.focused,
-      trip: this.trip,
-      order,
-      hasOrder: hasOrder(order),
-      distanceKm: this.distanceKm,
-      distanceText: this.distanceForDisplay(),
-      speedKmh: this.speedKmh,
-      fare: this.fare,
-      fareConfig: this.fareConfig,
-      demandHistory: this.demandHistory,
-      demandValue: this.demandValue,
-      waitingMs: waitingMs(this.trip, this.ports.clock.now()),
-      waitingSnapshotKm: this.waitingSnapshotKm,
-      currentPosition: this.currentPosition,
-      carHeading: this.carHeading,
-      car: this.car,
-      region: this.region,
-      markerEpoch: this.markerEpoch,
-      trackCoords: this.drawnTrack,
-      waitDriveSegs: this.publishedSegs,
-      dropoffOpen: this.dropoffOpen,
-      start: this.start.snapshot(),
-      route: this.route.snapshot(),
-      orderControls: this.orderControls,
-    };
   }
 
   /**
@@ -381,10 +108,10 @@ export class TripController {
    */
   private reconcile(): void {
     if (!this.mounted) return;
-    this.overlaySync.observe();
-    this.route.onReadyOrOrderChange();
-    this.route.watchCompassHeading();
-    this.route.followCompass();
+    this.parts.overlaySync.observe();
+    this.parts.route.onReadyOrOrderChange();
+    this.parts.route.watchCompassHeading();
+    this.parts.route.followCompass();
   }
 
   // --- life of the screen -------------------------------------------------------------------------
@@ -393,26 +120,14 @@ export class TripController {
   mount(): void {
     if (this.mounted) return;
     this.mounted = true;
-    this.endAppState = subscribeSerializedAppState(
-      (next, previous) => handleTripAppStateChange(this.handoffHost(), next, previous),
-      this.ports.appState,
-    );
-    void this.checkStoredTrip();
-    this.fareRefreshTimer = this.ports.clock.setInterval(() => void this.fetchFareConfig(), FARE_REFRESH_MS);
+    this.parts.keeper.open();
+    this.parts.meters.startFareRefresh();
     if (this.ports.overlay?.isAvailable()) {
       this.unsubscribeNativeState = this.ports.overlay.subscribeState((state) =>
-        this.start.handleNativeState(state),
+        this.parts.start.handleNativeState(state),
       );
     }
-    void this.ports.sound.loadWaitingAlert().then(
-      (sound) => {
-        // Held only if the screen is still there when loading ends.
-        if (!sound) return;
-        if (this.mounted && !this.sound) this.sound = sound;
-        else sound.unload();
-      },
-      () => undefined,
-    );
+    this.parts.rest.loadSound();
     this.commit();
   }
 
@@ -420,28 +135,19 @@ export class TripController {
   close(): void {
     if (!this.mounted) return;
     this.mounted = false;
-    if (this.fareRefreshTimer !== null) this.ports.clock.clearInterval(this.fareRefreshTimer);
-    this.fareRefreshTimer = null;
-    this.stopWaitingTick();
-    for (const handle of this.pendingTimers) this.ports.clock.clearTimeout(handle);
-    this.pendingTimers.clear();
-    this.stopLocationWatch();
-    this.stopRestMotionWatch();
-    this.sound?.unload();
-    this.sound = null;
-    this.releaseKeepAwake();
-    this.keepAwakeInputs = '';
+    this.parts.meters.stopFareRefresh();
+    this.parts.motion.close();
+    this.parts.rest.close();
+    this.keepAwake.close();
     this.ready = false;
     this.focused = false;
-    this.route.close();
+    this.parts.route.close();
     this.unsubscribeNativeState?.();
     this.unsubscribeNativeState = null;
     // A running trip goes on in the overlay service, which meters it from now on.
-    this.overlaySync.close();
+    this.parts.overlaySync.close();
     // The pending save is written here, once the trip is persisted.
-    this.endAppState?.();
-    this.endAppState = null;
-    void this.ports.trips.flushTrip();
+    this.parts.keeper.close();
   }
 
   /**
@@ -451,8 +157,8 @@ export class TripController {
   focus(): void {
     if (!this.mounted) return;
     this.focused = true;
-    void this.fetchFareConfig();
-    void this.start.verifyAccount();
+    void this.parts.meters.fetchFareConfig();
+    void this.parts.start.verifyAccount();
     this.updateKeepAwake();
     this.commit();
   }
@@ -470,10 +176,10 @@ export class TripController {
   }
 
   setRouteParams(params: OrderParams): void {
-    this.routeParams = params;
+    this.parts.orders.setRouteParams(params);
     this.updateOrderControls();
     // A new order is saved with the running trip at once.
-    if (this.mounted && isRunning(this.trip.status)) this.saveActiveTrip();
+    if (this.mounted && isRunning(this.parts.machine.current().status)) this.saveActiveTrip();
     this.commit();
   }
 
@@ -486,882 +192,157 @@ export class TripController {
     if (this.ready === ready) return;
     this.ready = ready;
     if (ready) {
-      void this.positionFixAtReadiness();
-      this.recomputeFare();
-      if (this.watchAwaitsReadiness && this.trip.status === 'active' && !this.paused) {
-        void this.startLocationWatch();
-      }
-      this.watchAwaitsReadiness = false;
+      void this.parts.motion.positionFixAtReadiness();
+      this.parts.meters.recomputeFare();
+      this.parts.machine.startAwaitedWatch();
       this.updateOrderControls(true);
-      void this.offerResume();
+      void this.parts.keeper.offerResume();
     }
-    this.updateWaitingTick();
+    this.parts.rest.updateWaitingTick();
     this.updateKeepAwake();
   }
 
-  private order(): TripOrder {
-    // Worked out again only when one of its two sources was replaced: every change of the trip asks
-    // for it (snapshot, overlay sync, route), and the same order must keep the same identity.
-    const cached = this.orderCache;
-    if (cached && cached.params === this.routeParams && cached.resumed === this.resumedOrder) {
-      return cached.order;
-    }
-    const order =
-      !this.resumedOrder && Object.keys(this.routeParams).length === 0
-        ? NO_ORDER
-        : resolveTripOrder(this.routeParams, this.resumedOrder);
-    this.orderCache = { params: this.routeParams, resumed: this.resumedOrder, order };
-    return order;
-  }
-
-  // --- the status machine -------------------------------------------------------------------------
-
-  /** Every change of the trip state record goes through here, so the fare and the timers follow it. */
-  private setTrip(next: TripStateRecord): void {
-    this.trip = next;
-    this.updateWaitingTick();
-    this.updateKeepAwake();
-    this.recomputeFare();
-  }
+  // --- the driver's steps (tripStart.ts, statusMachine.ts) --------------------------------------------
 
   /**
    * Start Trip: location readiness, the overlay question, the balance, the overlay service taking the
-   * trip and the start fee, in that order (tripStart.ts); then beginTrip. Resolves when the start ends.
+   * trip and the start fee, in that order; then the meter starts. Resolves when the start ends.
    */
   startTrip(): Promise<void> {
-    return this.start.startTrip();
-  }
-
-  /** The customer's number to the phone's dialler (route.ts). */
-  handleCallCustomer(): Promise<void> {
-    return this.route.handleCallCustomer();
-  }
-
-  /**
-   * Ends the overlay service's part in the trip (tripStart.ts): its session and the track cursor go,
-   * and so do the background location updates. Nothing waits for either service.
-   */
-  stopNativeTrip(): void {
-    this.overlayTrackTaken = 0;
-    this.start.stopNativeTrip();
-    fireAndForget(() => this.ports.backgroundLocation.stopUpdates());
-  }
-
-  /** The last step of a start, once the fee is charged: the meter starts from zero. */
-  private beginTrip(): void {
-    this.track.resetTrack();
-    this.waitSegs.resetWaitSegs();
-    this.distanceKm = 0;
-    this.speedKmh = 0;
-    this.demandHistory = [];
-    this.demandValue = 0;
-    this.waitingSnapshotKm = null;
-    // The trip's first valid fix starts the track and adds no distance.
-    this.previousPoint = null;
-    this.setTrip({
-      status: 'active',
-      startTime: this.ports.clock.now(),
-      restStartTime: null,
-      totalRestTime: 0,
-    });
-    // A focus during the start (the account check makes the screen not ready for a moment) must not
-    // leave the trip without its GPS watch: it then starts as soon as the screen is ready again.
-    if (this.ready) void this.startLocationWatch();
-    else this.watchAwaitsReadiness = true;
-    this.route.startEtaTicker();
-    // Asked beside the running trip: the question must not hold the GPS watch back.
-    void this.checkBatteryExemption();
-    this.commit();
-  }
-
-  private async checkBatteryExemption(): Promise<void> {
-    try {
-      if (!(await this.ports.battery.isBatteryExempted())) await this.ports.battery.requestBatteryExemption();
-    } catch (error) {
-      console.warn('Battery optimization check failed:', error);
-    }
+    return this.parts.start.startTrip();
   }
 
   /** Wait (in "active") and Continue (in "resting"). */
   toggleRest(): void {
-    if (!this.ready) return;
-    const now = this.ports.clock.now();
-    if (this.trip.status === 'active') {
-      this.waitingSnapshotKm = this.distanceKm;
-      this.setTrip({ ...this.trip, status: 'resting', restStartTime: now });
-      this.stopLocationWatch();
-      void this.startRestMotionWatch();
-    } else if (this.trip.status === 'resting') {
-      this.waitingSnapshotKm = null;
-      this.setTrip({
-        ...this.trip,
-        status: 'active',
-        restStartTime: null,
-        totalRestTime: this.trip.totalRestTime + openWaitingMs(this.trip, now),
-      });
-      this.stopRestMotionWatch();
-      void this.startLocationWatch();
-    } else {
-      return;
-    }
-    this.commit();
+    this.parts.machine.toggleRest();
   }
 
   /** Drop Off: opens the completion dialog; an active trip's GPS watch pauses while it is open. */
   dropOff(): void {
-    if (!this.ready) return;
-    this.paused = false;
-    if (this.trip.status === 'active') {
-      this.paused = true;
-      this.stopLocationWatch();
-    }
-    this.route.stopEtaTicker();
-    this.dropoffOpen = true;
-    this.commit();
+    this.parts.machine.dropOff();
   }
 
   /** The completion dialog closed (Back, its close button, beside it, or after Complete Trip). */
   handleDropoffClose(): void {
-    this.dropoffOpen = false;
-    if (this.paused && this.trip.status === 'active') {
-      void this.startLocationWatch();
-      this.route.startEtaTicker();
-    }
-    this.paused = false;
-    this.markerEpoch += 1;
-    const point = this.previousPoint;
-    if (point) {
-      this.later(600, () => this.moveCamera({ center: point, zoom: 16, pitch: 0 }, 500));
-    }
-    this.commit();
+    this.parts.machine.handleDropoffClose();
   }
 
-  /**
-   * Complete Trip: all metering stops and the trip is "completed" with its fare fixed, so that what
-   * the driver sees is what is sent. The overlay service stops, and the trip record goes into the
-   * outbox before the stored running trip is forgotten; then it is sent, without waiting.
-   */
+  /** Complete Trip: metering stops, the fare is fixed, and the trip record goes to the outbox. */
   handleDropoffConfirm(): void {
-    if (!isRunning(this.trip.status)) return;
-    const now = this.ports.clock.now();
-    const before = this.trip;
-    this.stopLocationWatch();
-    this.stopRestMotionWatch();
-    this.route.stopEtaTicker();
-    this.waitingSnapshotKm = null;
-    this.paused = false;
-    const completed: TripStateRecord = {
-      status: 'completed',
-      startTime: this.trip.startTime,
-      restStartTime: null,
-      totalRestTime: this.trip.totalRestTime + openWaitingMs(this.trip, now),
-    };
-    this.fare = this.fareOf(completed, now);
-    this.setTrip(completed);
-    this.dropoffOpen = false;
-    this.markerEpoch += 1;
-    this.sendCompletedTrip(before, now);
-    this.commit();
+    this.parts.machine.handleDropoffConfirm();
   }
 
-  /**
-   * New Trip: back to "idle". The finished trip's distance stays, so the idle text and estimate come
-   * from it until the next start; the planned route stays with its order, the arrival text goes.
-   */
+  /** New Trip: back to "idle"; the finished trip's distance stays as the idle estimate. */
   resetTrip(): void {
-    if (this.trip.status !== 'completed') return;
-    this.stopLocationWatch();
-    this.route.stopEtaTicker();
-    this.route.resetArrival();
-    this.setTrip(IDLE_TRIP);
-    this.speedKmh = 0;
-    this.demandValue = 0;
-    this.track.resetTrack();
-    this.waitSegs.resetWaitSegs();
-    this.demandHistory = [];
-    this.stopNativeTrip();
-    void this.ports.trips.clearTrip();
-    this.recomputeFare();
-    this.commit();
+    this.parts.machine.resetTrip();
   }
 
   /** Cancel Order (offered in "idle" and "completed"): asks first, then throws the order's trip away. */
   handleCancelOrder(): void {
-    if (isRunning(this.trip.status)) return;
-    this.ports.dialogs.alert(
-      this.translate('navigation.cancelOrderTitle'),
-      this.translate('navigation.cancelOrderBody'),
-      [
-        { text: this.translate('common.no'), style: 'cancel' },
-        {
-          text: this.translate('navigation.cancelOrderYes'),
-          style: 'destructive',
-          onPress: () => this.cancelOrderConfirmed(),
-        },
-      ],
-    );
+    this.parts.machine.handleCancelOrder();
   }
 
-  /**
-   * The speed, the positions and the order itself stay; the meters, the track, the demand history and
-   * the stored trip go. The arrival ticker, the planned route with its markers and the arrival text
-   * are reset here as well once they exist.
-   */
-  private cancelOrderConfirmed(): void {
-    if (!this.mounted || isRunning(this.trip.status)) return;
-    this.stopLocationWatch();
-    this.route.stopEtaTicker();
-    this.route.clearRoute();
-    this.route.resetArrival();
-    this.setTrip(IDLE_TRIP);
-    this.distanceKm = IDLE_DISTANCE_KM;
-    this.demandValue = 0;
-    this.track.resetTrack();
-    this.waitSegs.resetWaitSegs();
-    this.demandHistory = [];
-    this.orderControls = false;
-    this.stopNativeTrip();
-    void this.ports.trips.clearTrip();
-    this.recomputeFare();
-    this.commit();
-    this.ports.router.replace('/(tabs)/');
+  /** The customer's number to the phone's dialler (route.ts). */
+  handleCallCustomer(): Promise<void> {
+    return this.parts.route.handleCallCustomer();
   }
 
-  // --- fare -----------------------------------------------------------------------------------------
+  /** Ends the overlay service's part in the trip and the background location updates (tripKeeper.ts). */
+  stopNativeTrip(): void {
+    this.parts.keeper.stopNativeTrip();
+  }
+
+  // --- fare and demand (tripMeters.ts) ----------------------------------------------------------------
 
   /** Reads the fare settings; an ok reply replaces them key by key, anything else keeps them. */
-  async fetchFareConfig(): Promise<void> {
-    try {
-      const reply = await this.ports.http.request(FARE_SETTINGS_PATH);
-      if (!reply.ok) return;
-      const body = await reply.json();
-      if (!this.mounted) return;
-      this.fareConfig = fareConfigFromReply(body);
-      this.recomputeFare();
-      this.commit();
-    } catch (error) {
-      console.warn('Failed to fetch fare config, using defaults:', messageOf(error));
-    }
-  }
-
-  private fareOf(trip: TripStateRecord, now: number): number {
-    return computeFare(
-      { distanceKm: this.distanceKm, demandValue: this.demandValue, trip, now },
-      this.fareConfig,
-    );
-  }
-
-  /**
-   * The fare follows its inputs while the screen is ready. A completed trip keeps the fare it was
-   * completed with: later settings or demand changes must not alter what was sent for it.
-   */
-  private recomputeFare(): void {
-    if (!this.ready || this.trip.status === 'completed') return;
-    this.fare = this.fareOf(this.trip, this.ports.clock.now());
-  }
-
-  // --- demand -----------------------------------------------------------------------------------------
-
-  private applyDemandHistory(update: (history: readonly DemandEvent[]) => DemandEvent[]): void {
-    this.demandHistory = update(this.demandHistory);
-    this.demandValue = sumActiveDemands(this.demandHistory);
-    this.recomputeFare();
-    this.commit();
+  fetchFareConfig(): Promise<void> {
+    return this.parts.meters.fetchFareConfig();
   }
 
   handleDemandAdd(label: string, value: number): void {
-    if (!isRunning(this.trip.status)) return;
-    const t = this.ports.clock.now();
-    this.applyDemandHistory((history) => addDemand(history, label, value, t));
+    this.parts.meters.handleDemandAdd(label, value);
   }
 
   handleDemandRemoveOne(label: string): void {
-    // A completed trip's history is what was sent for it.
-    if (this.trip.status === 'completed') return;
-    const t = this.ports.clock.now();
-    this.applyDemandHistory((history) => removeOneDemand(history, label, t));
+    this.parts.meters.handleDemandRemoveOne(label);
   }
 
   handleDemandClearAll(): void {
-    if (this.trip.status === 'completed') return;
-    const t = this.ports.clock.now();
-    this.applyDemandHistory((history) => clearAllDemands(history, t));
+    this.parts.meters.handleDemandClearAll();
+  }
+
+  distanceForDisplay(): string {
+    return this.parts.meters.distanceForDisplay();
   }
 
   /** The track buffer itself, oldest first (the drawn copy is in the snapshot). Read it, never change it. */
   trackPoints(): readonly LatLng[] {
-    return this.track.points();
+    return this.parts.track.points();
   }
 
   /** Publishes the drawn track at once, for callers that have just extended the buffer. */
   renderTrackNow(): void {
-    this.track.renderTrackNow();
+    this.parts.track.renderTrackNow();
     this.commit();
   }
 
-  // --- distance text ----------------------------------------------------------------------------------
+  // --- the car and its GPS watch (carMotion.ts) -------------------------------------------------------
 
-  distanceForDisplay(): string {
-    switch (this.trip.status) {
-      case 'idle': {
-        const orderDistance = this.order().distance;
-        return orderDistance !== '' ? orderDistance : `${formatFixed(this.distanceKm, 1)} km`;
-      }
-      case 'resting':
-        return `${formatFixed(this.waitingSnapshotKm ?? this.distanceKm, 2)} km`;
-      default:
-        return `${formatFixed(this.distanceKm, 2)} km`;
-    }
-  }
-
-  // --- the GPS watch --------------------------------------------------------------------------------
-
-  async startLocationWatch(): Promise<void> {
-    if (!this.ready) return;
-    const generation = ++this.gpsGeneration;
-    try {
-      const granted = await this.ports.location.hasForegroundPermission();
-      if (!granted) {
-        this.ports.dialogs.alert(
-          this.translate('navigation.location'),
-          this.translate('navigation.locationTrackPermission'),
-        );
-        return;
-      }
-      this.removeGpsWatch();
-      const subscription = await this.ports.location.watchPosition(GPS_WATCH_OPTIONS, (fix) =>
-        this.handleGpsFix(fix),
-      );
-      if (generation !== this.gpsGeneration || !this.mounted) {
-        subscription.remove();
-        return;
-      }
-      this.removeGpsWatch();
-      this.gpsWatch = subscription;
-    } catch {
-      this.ports.dialogs.alert(
-        this.translate('navigation.trackingError'),
-        this.translate('navigation.trackingErrorBody'),
-      );
-    }
+  startLocationWatch(): Promise<void> {
+    return this.parts.motion.startLocationWatch();
   }
 
   stopLocationWatch(): void {
-    this.gpsGeneration += 1;
-    this.removeGpsWatch();
-  }
-
-  private removeGpsWatch(): void {
-    const watch = this.gpsWatch;
-    this.gpsWatch = null;
-    watch?.remove();
-  }
-
-  private handleGpsFix(fix: LocationFix): void {
-    if (!this.mounted || this.trip.status !== 'active') return;
-    if (!isValidCoord(fix.latitude, fix.longitude)) return;
-    const point: LatLng = { latitude: fix.latitude, longitude: fix.longitude };
-    const from = this.previousPoint;
-    this.previousPoint = point;
-    this.currentPosition = point;
-    const gpsSpeed = typeof fix.speed === 'number' && Number.isFinite(fix.speed) ? fix.speed : 0;
-
-    const candidate =
-      typeof fix.heading === 'number' && Number.isFinite(fix.heading) && fix.heading >= 0
-        ? fix.heading
-        : from
-          ? bearingDeg(from, point)
-          : this.carHeading;
-    if (gpsSpeed >= HEADING_MIN_SPEED_MPS) {
-      const h = this.carHeading;
-      const next = smoothAngle(h, candidate, HEADING_SMOOTHING);
-      if (Math.abs(shortestDelta(h, next)) >= HEADING_MIN_TURN_DEG) this.carHeading = next;
-    }
-
-    this.car = { position: point, motion: 'glide', durationMs: CAR_GLIDE_MS, moveId: this.car.moveId + 1 };
-    const now = this.ports.clock.now();
-    const t = typeof fix.timestamp === 'number' && Number.isFinite(fix.timestamp) ? fix.timestamp : now;
-
-    if (from) {
-      const metres = haversineKm(from, point) * 1000;
-      if (metres >= MIN_STEP_METRES) {
-        this.track.appendTrackPoint(point);
-        this.distanceKm += metres / 1000;
-        this.speedKmh = this.stepSpeed(gpsSpeed, metres, t);
-      }
-      // A shorter step is dropped whole: the previous point has moved on, so it is not carried over.
-    } else if (this.track.points().length === 0) {
-      this.track.appendTrackPoint(point);
-    }
-    this.lastFixTime = t;
-
-    if (this.map && now - this.lastCameraMove > CAMERA_FOLLOW_MS) {
-      this.lastCameraMove = now;
-      this.moveCamera({ center: point, heading: 0, pitch: 0 }, 600);
-    }
-    this.recomputeFare();
-    this.commit();
-  }
-
-  /** km/h of a counted step: the fix's own speed when it has one, else derived from the step. */
-  private stepSpeed(gpsSpeedMps: number, metres: number, t: number): number {
-    const gpsKmh = gpsSpeedMps * 3.6;
-    if (gpsKmh > 0) return Math.round(gpsKmh);
-    const prevT = this.lastFixTime === 0 ? t - 2000 : this.lastFixTime;
-    const hours = Math.max(0.5, (t - prevT) / 1000) / 3600;
-    return Math.round(Math.min(MAX_DERIVED_KMH, Math.max(0, metres / 1000 / hours)));
+    this.parts.motion.stopLocationWatch();
   }
 
   // [trip map] The recentre button's point (lib/trip/recenter.ts): the car stands there now, and the
   // next GPS step is measured from it.
   placeCarAt(point: LatLng): void {
-    if (!this.mounted) return;
-    this.currentPosition = point;
-    this.previousPoint = point;
-    this.car = { position: point, motion: 'jump', durationMs: 0, moveId: this.car.moveId + 1 };
-    this.markerEpoch += 1;
-    this.commit();
+    this.parts.motion.placeCarAt(point);
   }
 
-  private async positionFixAtReadiness(): Promise<void> {
-    try {
-      if (!(await this.ports.location.hasForegroundPermission())) return;
-      const fix = await this.ports.location.getCurrentPosition('balanced');
-      if (!this.mounted || !isValidCoord(fix.latitude, fix.longitude)) return;
-      const point: LatLng = { latitude: fix.latitude, longitude: fix.longitude };
-      this.currentPosition = point;
-      this.region = { ...point, latitudeDelta: 0.05, longitudeDelta: 0.05 };
-      this.previousPoint = point;
-      this.car = { position: point, motion: 'jump', durationMs: 0, moveId: this.car.moveId + 1 };
-      this.markerEpoch += 1;
-      this.commit();
-    } catch {
-      // No position now: the map stays where it is.
-    }
-  }
+  // --- waiting (restWatch.ts) --------------------------------------------------------------------------
 
-  // --- waiting --------------------------------------------------------------------------------------
-
-  /** The waiting tick runs while the screen is ready and the trip waits; each tick reprices. */
-  private updateWaitingTick(): void {
-    const wanted = this.mounted && this.ready && this.trip.status === 'resting';
-    if (wanted && this.waitingTickTimer === null) {
-      this.waitingTickTimer = this.ports.clock.setInterval(() => {
-        this.recomputeFare();
-        this.commit();
-      }, WAITING_TICK_MS);
-    } else if (!wanted) {
-      this.stopWaitingTick();
-    }
-  }
-
-  private stopWaitingTick(): void {
-    if (this.waitingTickTimer !== null) this.ports.clock.clearInterval(this.waitingTickTimer);
-    this.waitingTickTimer = null;
-  }
-
-  async startRestMotionWatch(): Promise<void> {
-    const generation = ++this.restGeneration;
-    // Continue, completion or a newer start may come while this one awaits the platform; it then
-    // gives up, so that no rest watch runs outside waiting.
-    const wanted = (): boolean =>
-      generation === this.restGeneration && this.mounted && this.trip.status === 'resting';
-    const { location, clock } = this.ports;
-    try {
-      if (!(await location.hasForegroundPermission()) || !wanted()) return;
-      this.haltRestWatch();
-      const last = await location.getLastKnownPosition().catch(() => null);
-      if (!wanted()) return;
-      if (last) this.setRestAnchor(last, last.timestamp ?? clock.now());
-      try {
-        const fresh = await location.getCurrentPosition('highest');
-        if (!wanted()) return;
-        this.setRestAnchor(fresh, fresh.timestamp ?? clock.now());
-      } catch {
-        // No fresh position: the last known one (if any) stays the anchor.
-      }
-      const subscription = await location.watchPosition(REST_WATCH_OPTIONS, (fix) => this.handleRestFix(fix));
-      if (!wanted()) {
-        subscription.remove();
-        return;
-      }
-      this.haltRestWatch(false);
-      this.restWatch = subscription;
-    } catch {
-      // Without a watch the waiting still counts; the driver is not told.
-    }
-  }
-
-  private setRestAnchor(fix: LocationFix, t: number): void {
-    const point = { latitude: fix.latitude, longitude: fix.longitude };
-    this.anchor = point;
-    this.lastSample = { point, t };
+  startRestMotionWatch(): Promise<void> {
+    return this.parts.rest.startRestMotionWatch();
   }
 
   stopRestMotionWatch(): void {
-    this.restGeneration += 1;
-    this.haltRestWatch();
-  }
-
-  /** Removes the rest watch; `forget` also drops the anchor and closes an open segment. */
-  private haltRestWatch(forget = true): void {
-    const watch = this.restWatch;
-    this.restWatch = null;
-    watch?.remove();
-    if (!forget) return;
-    this.anchor = null;
-    this.lastSample = null;
-    this.waitSegs.closeOpen();
-  }
-
-  private handleRestFix(fix: LocationFix): void {
-    if (!isValidCoord(fix.latitude, fix.longitude)) return;
-    const point: LatLng = { latitude: fix.latitude, longitude: fix.longitude };
-    const now = this.ports.clock.now();
-    const check = checkDrivingWhileWaiting({
-      point,
-      gpsSpeedMps: fix.speed,
-      anchor: this.anchor,
-      lastSample: this.lastSample,
-      now,
-    });
-    this.lastSample = { point, t: now };
-    if (!check.driving) return;
-    void this.triggerRestingMotionAlert();
-    this.anchor = point;
-    // The point joins the track, the distance does not grow; after Continue, distance is measured
-    // from the last point driven while waiting.
-    this.track.appendTrackPoint(point);
-    this.previousPoint = point;
-    this.waitSegs.addPoint(point);
-    this.commit();
+    this.parts.rest.stopRestMotionWatch();
   }
 
   /** The sound and the "Notice" alert, at most once per 10 s; detections in between still record. */
-  async triggerRestingMotionAlert(): Promise<void> {
-    const now = this.ports.clock.now();
-    if (now - this.lastAlertTime < WAITING_ALERT_PACE_MS) return;
-    this.lastAlertTime = now;
-    try {
-      await this.sound?.playFromStart();
-    } catch {
-      // The alert shows without its sound.
-    }
-    this.ports.dialogs.alert(
-      this.translate('navigation.notice'),
-      this.translate('navigation.drivingWaiting'),
-    );
+  triggerRestingMotionAlert(): Promise<void> {
+    return this.parts.rest.triggerRestingMotionAlert();
   }
 
-  // --- keeping the running trip: saves, resume, hand-off and adoption, completion ------------------
+  // --- keeping the running trip (tripKeeper.ts) ------------------------------------------------------
 
   /** The running trip's record goes to the trip store, which writes it at most once per 3000 ms. */
   saveActiveTrip(): void {
-    const record = buildActiveTripRecord({
-      sessionId: this.start.getSessionId(),
-      now: this.ports.clock.now(),
-      order: this.order(),
-      trip: this.trip,
-      distanceKm: this.distanceKm,
-      fare: this.fare,
-      speedKmh: this.speedKmh,
-      demandValue: this.demandValue,
-      demandHistory: this.demandHistory,
-      fareConfig: this.fareConfig,
-      position: this.currentPosition,
-      track: this.track.points(),
-    });
-    if (record) this.ports.trips.saveTrip(record);
-  }
-
-  /** A save whenever the status, the waiting, the distance, the fare or the demand changes in a trip. */
-  private saveOnChange(): void {
-    if (!this.mounted) return;
-    const t = this.trip;
-    const meters = isRunning(t.status)
-      ? `${t.status}|${t.startTime}|${t.restStartTime}|${t.totalRestTime}|${this.distanceKm}|${this.fare}|${this.demandValue}`
-      : '';
-    if (meters === this.savedMeters) return;
-    this.savedMeters = meters;
-    if (meters !== '') this.saveActiveTrip();
-  }
-
-  /** Cancel Order follows whether there is an order: at readiness, and whenever that changes while ready. */
-  private updateOrderControls(becameReady = false): void {
-    const has = hasOrder(this.order());
-    if (becameReady || (this.ready && has !== this.snapshot.hasOrder)) this.orderControls = has;
-  }
-
-  /** At mount: whether a stored running trip waits to be resumed (the balance check needs to know). */
-  private async checkStoredTrip(): Promise<void> {
-    try {
-      const stored = await this.ports.trips.loadTrip();
-      if (!this.mounted || !stored || !readActiveTripRecord(stored) || this.trip.status !== 'idle') return;
-      this.storedTripWaiting = true;
-      // A check that held the screen back for a low balance is asked again, now that a trip waits.
-      if (this.focused && !this.ready) void this.start.verifyAccount();
-    } catch {
-      // An unreadable store offers nothing to resume.
-    }
-  }
-
-  /** Once per screen, at its first readiness: a stored running trip is offered for resumption. */
-  private async offerResume(): Promise<void> {
-    if (this.resumeChecked) return;
-    this.resumeChecked = true;
-    if (resolveTripOrder(this.routeParams, null).orderId !== '' || this.trip.status !== 'idle') return;
-    try {
-      const stored = await this.ports.trips.loadTrip();
-      const record = stored ? readActiveTripRecord(stored) : null;
-      if (!record || !this.mounted) {
-        this.storedTripWaiting = false;
-        return;
-      }
-      this.ports.dialogs.alert(
-        this.translate('navigation.resumeTitle'),
-        resumePromptMessage(this.translate('navigation.resumeBody'), record),
-        [{ text: this.translate('navigation.resumeYes'), onPress: () => void this.resumeTrip(record) }],
-        { cancelable: false },
-      );
-    } catch (error) {
-      console.warn('[resume] failed:', messageOf(error));
-    }
+    this.parts.keeper.saveActiveTrip();
   }
 
   /** Restores a stored running trip; the time the app was away counts as waiting when it waited. */
-  async resumeTrip(record: ActiveTripRecord): Promise<void> {
-    if (!this.mounted || this.trip.status !== 'idle') return;
-    this.resumedOrder = resolveTripOrder({}, resumedOrderOf(record));
-    this.distanceKm = record.distanceKm;
-    this.fare = record.fare;
-    this.speedKmh = record.speed;
-    this.demandHistory = record.demandHistory;
-    this.demandValue =
-      record.demandHistory.length > 0 ? sumActiveDemands(record.demandHistory) : record.demandValue;
-    if (record.trackCoords.length > 0) this.track.resetTrack(record.trackCoords);
-    if (record.lastLat !== null && record.lastLng !== null) {
-      const point: LatLng = { latitude: record.lastLat, longitude: record.lastLng };
-      this.currentPosition = point;
-      this.previousPoint = point;
-      this.jumpCar(point);
-      this.region = { ...point, latitudeDelta: 0.02, longitudeDelta: 0.02 };
-      this.later(400, () => this.moveCamera({ center: point, zoom: 16, pitch: 0 }, 600));
-    }
-    // The id goes in before the status, so that the first save of the resumed trip carries it.
-    const sessionId = record.sessionId !== '' ? record.sessionId : this.start.newSessionId();
-    this.start.restoreSession(sessionId);
-    this.storedTripWaiting = false;
-    this.setTrip({
-      status: record.status,
-      startTime: record.startTime,
-      restStartTime: record.restStartTime,
-      totalRestTime: record.totalRestTime,
-    });
-    this.updateOrderControls();
-    this.commit();
-
-    const overlay = this.ports.overlay;
-    if (overlay?.isAvailable()) {
-      const payload = buildResumePayload(record, {
-        fareConfig: this.fareConfig,
-        foregroundActive: this.ports.appState.current() === 'active',
-        newSessionId: () => sessionId,
-      });
-      if (await overlay.attachOrStartTrip(payload)) this.start.markAttached(sessionId);
-      await this.adoptNativeState(record.updatedAt || record.savedAt || 0);
-      // The service's points from before this resume are in the stored track or lost; they are never
-      // appended at a later hand-back.
-      this.overlayTrackTaken = overlayTrackOf(await overlay.getOverlayState()).length;
-    }
-    if (!this.mounted) return;
-    // The watch that fits the status as the adoption left it; the arrival ticker starts with the GPS watch.
-    const status = this.statusNow();
-    if (status === 'active') void this.startLocationWatch();
-    else if (status === 'resting') void this.startRestMotionWatch();
-    this.commit();
+  resumeTrip(record: ActiveTripRecord): Promise<void> {
+    return this.parts.keeper.resumeTrip(record);
   }
 
   /** Takes the overlay service's numbers when its session runs; resolves to what it answered. */
-  async adoptNativeState(since: number): Promise<NativeTripState | null> {
-    const overlay = this.ports.overlay;
-    if (!overlay) return null;
-    const state = readNativeTripState(await overlay.getPersistedTripState());
-    if (!state || !state.running || !this.mounted) return state;
-    if (typeof state.nativeState === 'string') this.start.setNativeState(state.nativeState);
-    const plan = planAdoption(state, since, {
-      distanceKm: this.distanceKm,
-      trackLength: this.track.points().length,
-      totalRestTime: this.trip.totalRestTime,
-    });
-    if (plan) this.applyAdoption(plan);
-    this.start.markAttached(typeof state.sessionId === 'string' ? state.sessionId : '');
-    this.commit();
-    return state;
+  adoptNativeState(since: number): Promise<NativeTripState | null> {
+    return this.parts.keeper.adoptNativeState(since);
   }
 
-  private applyAdoption(plan: AdoptionPlan): void {
-    if (plan.distanceKm !== undefined) this.distanceKm = plan.distanceKm;
-    if (plan.speedKmh !== undefined) this.speedKmh = plan.speedKmh;
-    if (plan.position) {
-      this.currentPosition = plan.position;
-      this.previousPoint = plan.position;
-      this.jumpCar(plan.position);
-    }
-    if (plan.track) this.track.resetTrack(plan.track);
-    if (plan.trip) {
-      const endsWaiting = this.trip.status === 'resting' && plan.trip.status === 'active';
-      // The trip keeps its own start and its own open waiting period: the service reports only the
-      // closed periods, so no waiting is counted twice.
-      this.setTrip({ ...this.trip, status: plan.trip.status, totalRestTime: plan.trip.totalRestTime });
-      if (endsWaiting) {
-        this.stopRestMotionWatch();
-        this.waitingSnapshotKm = null;
-      }
-    }
-    // The service's fare stands until the meter next prices the trip from its inputs.
-    if (plan.fare !== undefined) this.fare = plan.fare;
+  // --- the order's controls and keep-awake, which follow the life of the screen ----------------------
+
+  /** Cancel Order follows whether there is an order: at readiness, and whenever that changes while ready. */
+  private updateOrderControls(becameReady = false): void {
+    this.parts.orders.updateControls(becameReady, this.ready, this.snapshot.hasOrder);
   }
 
-  private handoffHost(): HandoffHost {
-    return {
-      overlay: this.ports.overlay,
-      appState: this.ports.appState,
-      wait: (ms) => new Promise((resolve) => this.ports.clock.setTimeout(resolve, ms)),
-      isMounted: () => this.mounted,
-      status: () => this.trip.status,
-      isAttached: () => this.start.isAttached(),
-      markAttached: () => this.start.markAttached(this.start.getSessionId()),
-      flushTrip: () => this.ports.trips.flushTrip(),
-      fullPayload: () => buildOverlayPayload(this.overlayInputs()),
-      isGpsWatchRunning: () => this.gpsWatch !== null,
-      // The arrival ticker stops and starts with the GPS watch.
-      stopForegroundMetering: () => this.stopLocationWatch(),
-      startForegroundMetering: () => void this.startLocationWatch(),
-      adoptionSince: () => (this.trip.startTime !== null && this.fare > 0 ? this.trip.startTime : 0),
-      adoptNativeState: (since) => this.adoptNativeState(since),
-      trackLength: () => this.track.points().length,
-      takeOverlayTrack: (trackCoords, append) => {
-        const { points, cursor } = newOverlayPoints(trackCoords, this.overlayTrackTaken);
-        this.overlayTrackTaken = cursor;
-        if (!append || points.length === 0 || !this.mounted) return;
-        for (const point of points) this.track.appendTrackPoint(point);
-        this.renderTrackNow();
-      },
-      showCarAtLastPoint: () => {
-        const point = this.previousPoint;
-        if (!point || !this.map) return;
-        this.jumpCar(point);
-        this.markerEpoch += 1;
-        this.moveCamera({ center: point, zoom: 16, heading: 0, pitch: 0 }, 600);
-        this.commit();
-      },
-    };
-  }
-
-  /** Everything a full overlay payload is built from, as the screen has it now. */
-  private overlayInputs(): OverlayInputs {
-    return {
-      fare: this.fare,
-      distanceKm: this.distanceKm,
-      speedKmh: this.speedKmh,
-      trip: this.trip,
-      order: this.order(),
-      position: this.currentPosition,
-      fareConfig: this.fareConfig,
-      demandValue: this.demandValue,
-      sessionId: this.start.getSessionId(),
-      routeCoords: this.route.plannedRoute(),
-      now: this.ports.clock.now(),
-    };
-  }
-
-  /**
-   * Builds the trip record from the values just before Complete Trip (`before`, at `now`), stops the
-   * overlay service, and hands the record to the outbox without waiting for the server.
-   */
-  private sendCompletedTrip(before: TripStateRecord, now: number): void {
-    const order = this.order();
-    const account = this.start.snapshot();
-    const record = buildTripRecord({
-      driverName: account.driverName,
-      carNumber: account.carNumber,
-      order,
-      hasOrder: hasOrder(order),
-      trip: before,
-      now,
-      parts: fareParts(
-        { distanceKm: this.distanceKm, demandValue: this.demandValue, trip: before, now },
-        this.fareConfig,
-      ),
-      fare: this.fare,
-      distanceKm: this.distanceKm,
-      speedKmh: this.speedKmh,
-      track: this.track.points(),
-      segments: this.waitSegs.segments(),
-      demandHistory: this.demandHistory,
-    });
-    const sessionId = this.start.getSessionId();
-    const clientTripId = sessionId !== '' ? sessionId : this.start.newSessionId();
-    this.stopNativeTrip();
-    void finishCompletedTrip({
-      storage: this.ports.trips,
-      outbox: this.ports.tripOutbox,
-      entry: { clientTripId, record, completedAt: now },
-      onKept: () =>
-        this.ports.dialogs.alert(
-          this.translate('navigation.tripKeptTitle'),
-          this.translate('navigation.tripKeptBody'),
-        ),
-    });
-  }
-
-  /** The status as it stands now (after awaits, when a narrowed read would be out of date). */
-  private statusNow(): TripStateRecord['status'] {
-    return this.trip.status;
-  }
-
-  private jumpCar(point: LatLng): void {
-    this.car = { position: point, motion: 'jump', durationMs: 0, moveId: this.car.moveId + 1 };
-  }
-
-  // --- keep-awake, timers, camera -------------------------------------------------------------------
-
-  /**
-   * The screen stays awake exactly while it is ready, focused and a trip runs. Whenever one of these
-   * changes, the hold is released and then taken again if they still hold.
-   */
   private updateKeepAwake(): void {
-    if (!this.mounted) return;
-    const inputs = `${this.ready}|${this.focused}|${this.trip.status}`;
-    if (inputs === this.keepAwakeInputs) return;
-    this.keepAwakeInputs = inputs;
-    this.releaseKeepAwake();
-    if (this.ready && this.focused && isRunning(this.trip.status)) {
-      this.keepAwakeHeld = true;
-      this.ports.keepAwake.activate(KEEP_AWAKE_TAG).catch(() => undefined);
-    }
-  }
-
-  private releaseKeepAwake(): void {
-    if (!this.keepAwakeHeld) return;
-    this.keepAwakeHeld = false;
-    this.ports.keepAwake.deactivate(KEEP_AWAKE_TAG).catch(() => undefined);
-  }
-
-  private later(ms: number, run: () => void): void {
-    const handle = this.ports.clock.setTimeout(() => {
-      this.pendingTimers.delete(handle);
-      if (this.mounted) run();
-    }, ms);
-    this.pendingTimers.add(handle);
-  }
-
-  private moveCamera(camera: Parameters<MapPort['animateCamera']>[0], durationMs: number): void {
-    try {
-      this.map?.animateCamera(camera, durationMs);
-    } catch {
-      // A map that is gone or cannot animate is left alone.
-    }
+    if (this.mounted) this.keepAwake.update(this.ready, this.focused, this.parts.machine.current().status);
   }
 }
 

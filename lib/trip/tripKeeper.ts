@@ -1,0 +1,366 @@
+// Keeping the running trip: its saves to the trip store, the stored trip's check at mount and the
+// resume prompt at the first readiness, the resume itself, the adoption of the overlay service's
+// numbers, the host of the hand-off (handoff.ts) with its app-state subscription, and the completed
+// trip's record handed to the outbox. The trip controller supplies the host; the meters, the car and
+// the start gate come in as they are, since a resume or an adoption sets them all.
+//
+// The periodic save rides on the overlay sync's 5 s ticks (tripParts.ts hands them to saveActiveTrip).
+import { finishCompletedTrip } from './completion';
+import type { CarMotion } from './carMotion';
+import { fareParts, sumActiveDemands } from './fare';
+import type { NativeTripState } from './floatingNavCore';
+import type { LatLng } from './geometry';
+import {
+  handleTripAppStateChange,
+  newOverlayPoints,
+  planAdoption,
+  type AdoptionPlan,
+  type HandoffHost,
+} from './handoff';
+import { hasOrder, resolveTripOrder } from './order';
+import type { TripOrderState } from './orderState';
+import {
+  buildOverlayPayload,
+  buildResumePayload,
+  overlayTrackOf,
+  readNativeTripState,
+  type OverlayInputs,
+} from './overlayPayload';
+import {
+  buildActiveTripRecord,
+  buildTripRecord,
+  readActiveTripRecord,
+  resumedOrderOf,
+  resumePromptMessage,
+  type ActiveTripRecord,
+} from './record';
+import type { RestWatch } from './restWatch';
+import { subscribeSerializedAppState } from './serializedAppState';
+import type { TrackBuffer } from './track';
+import type { TripHostBase } from './tripHost';
+import type { TripMeters } from './tripMeters';
+import type { TripStartGate } from './tripStart';
+import { isRunning, type TripStateRecord } from './types';
+import type { WaitSegments } from './waiting';
+
+export type TripKeeperHost = TripHostBase & {
+  isFocused(): boolean;
+  trip(): TripStateRecord;
+  /** Every change of the trip state record, so that the fare and the timers follow it. */
+  setTrip(next: TripStateRecord): void;
+  /** The screen's order, which a resume brings back. */
+  orders: TripOrderState;
+  /** Cancel Order follows whether there is an order. */
+  updateOrderControls(): void;
+  /** Everything a full overlay payload is built from, as the screen has it now. */
+  overlayInputs(): OverlayInputs;
+  meters: TripMeters;
+  motion: CarMotion;
+  rest: RestWatch;
+  start: TripStartGate;
+  track: TrackBuffer;
+  waitSegs: WaitSegments;
+};
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Runs a call whose outcome nobody waits for; a failure, thrown or rejected, is ignored. */
+function fireAndForget(run: () => void | Promise<void>): void {
+  try {
+    void Promise.resolve(run()).catch(() => undefined);
+  } catch {
+    // ignored
+  }
+}
+
+export class TripKeeper {
+  private readonly host: TripKeeperHost;
+  /** The meters of the last save. */
+  private savedMeters = '';
+  /** The resume prompt is offered once per screen. */
+  private resumeChecked = false;
+  /** A stored running trip waits to be resumed: the balance check must leave the screen usable. */
+  private storedTripWaiting = false;
+  /** How many points of the overlay state's track this session has taken already. */
+  private overlayTrackTaken = 0;
+  private endAppState: (() => void) | null = null;
+
+  constructor(host: TripKeeperHost) {
+    this.host = host;
+  }
+
+  /** The screen is on: the hand-off follows the app state, and a stored trip is looked for. */
+  open(): void {
+    this.endAppState = subscribeSerializedAppState(
+      (next, previous) => handleTripAppStateChange(this.handoffHost(), next, previous),
+      this.host.ports.appState,
+    );
+    void this.checkStoredTrip();
+  }
+
+  /** The screen goes away: the hand-off ends, and the pending save is written, once the trip is persisted. */
+  close(): void {
+    this.endAppState?.();
+    this.endAppState = null;
+    void this.host.ports.trips.flushTrip();
+  }
+
+  storedTripWaits(): boolean {
+    return this.storedTripWaiting;
+  }
+
+  // --- saves ------------------------------------------------------------------------------------------
+
+  /** The running trip's record goes to the trip store, which writes it at most once per 3000 ms. */
+  saveActiveTrip(): void {
+    const { meters, ports } = this.host;
+    const record = buildActiveTripRecord({
+      sessionId: this.host.start.getSessionId(),
+      now: ports.clock.now(),
+      order: this.host.orders.order(),
+      trip: this.host.trip(),
+      distanceKm: meters.distanceKm,
+      fare: meters.fare,
+      speedKmh: meters.speedKmh,
+      demandValue: meters.demandValue,
+      demandHistory: meters.demandHistory,
+      fareConfig: meters.fareConfig,
+      position: this.host.motion.position(),
+      track: this.host.track.points(),
+    });
+    if (record) ports.trips.saveTrip(record);
+  }
+
+  /** A save whenever the status, the waiting, the distance, the fare or the demand changes in a trip. */
+  saveOnChange(): void {
+    if (!this.host.isMounted()) return;
+    const t = this.host.trip();
+    const { distanceKm, fare, demandValue } = this.host.meters;
+    const meters = isRunning(t.status)
+      ? `${t.status}|${t.startTime}|${t.restStartTime}|${t.totalRestTime}|${distanceKm}|${fare}|${demandValue}`
+      : '';
+    if (meters === this.savedMeters) return;
+    this.savedMeters = meters;
+    if (meters !== '') this.saveActiveTrip();
+  }
+
+  // --- the stored trip and its resume -----------------------------------------------------------------
+
+  /** At mount: whether a stored running trip waits to be resumed (the balance check needs to know). */
+  private async checkStoredTrip(): Promise<void> {
+    const host = this.host;
+    try {
+      const stored = await host.ports.trips.loadTrip();
+      if (!host.isMounted() || !stored || !readActiveTripRecord(stored) || host.status() !== 'idle') return;
+      this.storedTripWaiting = true;
+      // A check that held the screen back for a low balance is asked again, now that a trip waits.
+      if (host.isFocused() && !host.isReady()) void host.start.verifyAccount();
+    } catch {
+      // An unreadable store offers nothing to resume.
+    }
+  }
+
+  /** Once per screen, at its first readiness: a stored running trip is offered for resumption. */
+  async offerResume(): Promise<void> {
+    const { ports, translate, orders } = this.host;
+    if (this.resumeChecked) return;
+    this.resumeChecked = true;
+    if (resolveTripOrder(orders.routeParams(), null).orderId !== '' || this.host.status() !== 'idle') return;
+    try {
+      const stored = await ports.trips.loadTrip();
+      const record = stored ? readActiveTripRecord(stored) : null;
+      if (!record || !this.host.isMounted()) {
+        this.storedTripWaiting = false;
+        return;
+      }
+      ports.dialogs.alert(
+        translate('navigation.resumeTitle'),
+        resumePromptMessage(translate('navigation.resumeBody'), record),
+        [{ text: translate('navigation.resumeYes'), onPress: () => void this.resumeTrip(record) }],
+        { cancelable: false },
+      );
+    } catch (error) {
+      console.warn('[resume] failed:', messageOf(error));
+    }
+  }
+
+  /** Restores a stored running trip; the time the app was away counts as waiting when it waited. */
+  async resumeTrip(record: ActiveTripRecord): Promise<void> {
+    const { meters, motion, start, ports } = this.host;
+    if (!this.host.isMounted() || this.host.status() !== 'idle') return;
+    this.host.orders.setResumed(resolveTripOrder({}, resumedOrderOf(record)));
+    meters.distanceKm = record.distanceKm;
+    meters.fare = record.fare;
+    meters.speedKmh = record.speed;
+    meters.demandHistory = record.demandHistory;
+    meters.demandValue =
+      record.demandHistory.length > 0 ? sumActiveDemands(record.demandHistory) : record.demandValue;
+    if (record.trackCoords.length > 0) this.host.track.resetTrack(record.trackCoords);
+    if (record.lastLat !== null && record.lastLng !== null) {
+      const point: LatLng = { latitude: record.lastLat, longitude: record.lastLng };
+      motion.standAt(point);
+      motion.setRegion({ ...point, latitudeDelta: 0.02, longitudeDelta: 0.02 });
+      motion.moveCameraLater(400, { center: point, zoom: 16, pitch: 0 }, 600);
+    }
+    // The id goes in before the status, so that the first save of the resumed trip carries it.
+    const sessionId = record.sessionId !== '' ? record.sessionId : start.newSessionId();
+    start.restoreSession(sessionId);
+    this.storedTripWaiting = false;
+    this.host.setTrip({
+      status: record.status,
+      startTime: record.startTime,
+      restStartTime: record.restStartTime,
+      totalRestTime: record.totalRestTime,
+    });
+    this.host.updateOrderControls();
+    this.host.commit();
+
+    const overlay = ports.overlay;
+    if (overlay?.isAvailable()) {
+      const payload = buildResumePayload(record, {
+        fareConfig: meters.fareConfig,
+        foregroundActive: ports.appState.current() === 'active',
+        newSessionId: () => sessionId,
+      });
+      if (await overlay.attachOrStartTrip(payload)) start.markAttached(sessionId);
+      await this.adoptNativeState(record.updatedAt || record.savedAt || 0);
+      // The service's points from before this resume are in the stored track or lost; they are never
+      // appended at a later hand-back.
+      this.overlayTrackTaken = overlayTrackOf(await overlay.getOverlayState()).length;
+    }
+    if (!this.host.isMounted()) return;
+    // The watch that fits the status as the adoption left it; the arrival ticker starts with the GPS watch.
+    const status = this.host.status();
+    if (status === 'active') void motion.startLocationWatch();
+    else if (status === 'resting') void this.host.rest.startRestMotionWatch();
+    this.host.commit();
+  }
+
+  // --- the overlay service: adoption, hand-off, the end of its part ---------------------------------
+
+  /** Takes the overlay service's numbers when its session runs; resolves to what it answered. */
+  async adoptNativeState(since: number): Promise<NativeTripState | null> {
+    const { overlay } = this.host.ports;
+    const start = this.host.start;
+    if (!overlay) return null;
+    const state = readNativeTripState(await overlay.getPersistedTripState());
+    if (!state || !state.running || !this.host.isMounted()) return state;
+    if (typeof state.nativeState === 'string') start.setNativeState(state.nativeState);
+    const plan = planAdoption(state, since, {
+      distanceKm: this.host.meters.distanceKm,
+      trackLength: this.host.track.points().length,
+      totalRestTime: this.host.trip().totalRestTime,
+    });
+    if (plan) this.applyAdoption(plan);
+    start.markAttached(typeof state.sessionId === 'string' ? state.sessionId : '');
+    this.host.commit();
+    return state;
+  }
+
+  private applyAdoption(plan: AdoptionPlan): void {
+    const meters = this.host.meters;
+    if (plan.distanceKm !== undefined) meters.distanceKm = plan.distanceKm;
+    if (plan.speedKmh !== undefined) meters.speedKmh = plan.speedKmh;
+    if (plan.position) this.host.motion.standAt(plan.position);
+    if (plan.track) this.host.track.resetTrack(plan.track);
+    if (plan.trip) {
+      const trip = this.host.trip();
+      const endsWaiting = trip.status === 'resting' && plan.trip.status === 'active';
+      // The trip keeps its own start and its own open waiting period: the service reports only the
+      // closed periods, so no waiting is counted twice.
+      this.host.setTrip({ ...trip, status: plan.trip.status, totalRestTime: plan.trip.totalRestTime });
+      if (endsWaiting) {
+        this.host.rest.stopRestMotionWatch();
+        meters.waitingSnapshotKm = null;
+      }
+    }
+    // The service's fare stands until the meter next prices the trip from its inputs.
+    if (plan.fare !== undefined) meters.fare = plan.fare;
+  }
+
+  private handoffHost(): HandoffHost {
+    const { ports, start, motion, track } = this.host;
+    return {
+      overlay: ports.overlay,
+      appState: ports.appState,
+      wait: (ms) => new Promise((resolve) => ports.clock.setTimeout(resolve, ms)),
+      isMounted: () => this.host.isMounted(),
+      status: () => this.host.status(),
+      isAttached: () => start.isAttached(),
+      markAttached: () => start.markAttached(start.getSessionId()),
+      flushTrip: () => ports.trips.flushTrip(),
+      fullPayload: () => buildOverlayPayload(this.host.overlayInputs()),
+      isGpsWatchRunning: () => motion.isWatching(),
+      // The arrival ticker stops and starts with the GPS watch.
+      stopForegroundMetering: () => motion.stopLocationWatch(),
+      startForegroundMetering: () => void motion.startLocationWatch(),
+      adoptionSince: () => {
+        const trip = this.host.trip();
+        return trip.startTime !== null && this.host.meters.fare > 0 ? trip.startTime : 0;
+      },
+      adoptNativeState: (since) => this.adoptNativeState(since),
+      trackLength: () => track.points().length,
+      takeOverlayTrack: (trackCoords, append) => {
+        const { points, cursor } = newOverlayPoints(trackCoords, this.overlayTrackTaken);
+        this.overlayTrackTaken = cursor;
+        if (!append || points.length === 0 || !this.host.isMounted()) return;
+        for (const point of points) track.appendTrackPoint(point);
+        track.renderTrackNow();
+        this.host.commit();
+      },
+      showCarAtLastPoint: () => motion.showCarAtLastPoint(),
+    };
+  }
+
+  /**
+   * Ends the overlay service's part in the trip (tripStart.ts): its session and the track cursor go,
+   * and so do the background location updates. Nothing waits for either service.
+   */
+  stopNativeTrip(): void {
+    this.overlayTrackTaken = 0;
+    this.host.start.stopNativeTrip();
+    fireAndForget(() => this.host.ports.backgroundLocation.stopUpdates());
+  }
+
+  // --- the completed trip -------------------------------------------------------------------------------
+
+  /**
+   * Builds the trip record from the values just before Complete Trip (`before`, at `now`), stops the
+   * overlay service, and hands the record to the outbox without waiting for the server.
+   */
+  sendCompletedTrip(before: TripStateRecord, now: number): void {
+    const { meters, start, ports, translate } = this.host;
+    const order = this.host.orders.order();
+    const account = start.snapshot();
+    const record = buildTripRecord({
+      driverName: account.driverName,
+      carNumber: account.carNumber,
+      order,
+      hasOrder: hasOrder(order),
+      trip: before,
+      now,
+      parts: fareParts(
+        { distanceKm: meters.distanceKm, demandValue: meters.demandValue, trip: before, now },
+        meters.fareConfig,
+      ),
+      fare: meters.fare,
+      distanceKm: meters.distanceKm,
+      speedKmh: meters.speedKmh,
+      track: this.host.track.points(),
+      segments: this.host.waitSegs.segments(),
+      demandHistory: meters.demandHistory,
+    });
+    const sessionId = start.getSessionId();
+    const clientTripId = sessionId !== '' ? sessionId : start.newSessionId();
+    this.stopNativeTrip();
+    void finishCompletedTrip({
+      storage: ports.trips,
+      outbox: ports.tripOutbox,
+      entry: { clientTripId, record, completedAt: now },
+      onKept: () =>
+        ports.dialogs.alert(translate('navigation.tripKeptTitle'), translate('navigation.tripKeptBody')),
+    });
+  }
+}
