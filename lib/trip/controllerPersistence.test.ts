@@ -222,6 +222,17 @@ describe('resumeTrip', () => {
     expect(rig.stored()).toMatchObject({ sessionId: 'lx3k9q2v', orderId: 'O-9' });
   });
 
+  test('an active trip resumes with its arrival ticker: the arrival text follows the car every 15 s', async () => {
+    const record = storedRecord();
+    const rig = await reopened(record);
+    await rig.meter.resumeTrip(record);
+    await settle(20);
+    const planned = rig.meter.getSnapshot().route.arrivalText;
+    rig.gps()(fixAt(2600, { speed: 10 }));
+    await rig.advance(15_000);
+    expect(rig.meter.getSnapshot().route.arrivalText).not.toBe(planned);
+  });
+
   test('a trip stored while waiting resumes waiting, with the time the app was closed counted', async () => {
     const restStart = T_START + 500_000;
     const record = storedRecord({ status: 'resting', restStartTime: restStart });

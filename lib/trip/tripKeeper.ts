@@ -37,6 +37,7 @@ import {
 import type { RestWatch } from './restWatch';
 import { subscribeSerializedAppState } from './serializedAppState';
 import type { TrackBuffer } from './track';
+import type { TripRoute } from './route';
 import type { TripHostBase } from './tripHost';
 import type { TripMeters } from './tripMeters';
 import type { TripStartGate } from './tripStart';
@@ -57,6 +58,8 @@ export type TripKeeperHost = TripHostBase & {
   meters: TripMeters;
   motion: CarMotion;
   rest: RestWatch;
+  /** The arrival ticker runs beside the GPS watch of an active trip. */
+  route: TripRoute;
   start: TripStartGate;
   track: TrackBuffer;
   waitSegs: WaitSegments;
@@ -233,8 +236,10 @@ export class TripKeeper {
     if (!this.host.isMounted()) return;
     // The watch that fits the status as the adoption left it; the arrival ticker starts with the GPS watch.
     const status = this.host.status();
-    if (status === 'active') void motion.startLocationWatch();
-    else if (status === 'resting') void this.host.rest.startRestMotionWatch();
+    if (status === 'active') {
+      void motion.startLocationWatch();
+      this.host.route.startEtaTicker();
+    } else if (status === 'resting') void this.host.rest.startRestMotionWatch();
     this.host.commit();
   }
 
@@ -294,8 +299,14 @@ export class TripKeeper {
       fullPayload: () => buildOverlayPayload(this.host.overlayInputs()),
       isGpsWatchRunning: () => motion.isWatching(),
       // The arrival ticker stops and starts with the GPS watch.
-      stopForegroundMetering: () => motion.stopLocationWatch(),
-      startForegroundMetering: () => void motion.startLocationWatch(),
+      stopForegroundMetering: () => {
+        motion.stopLocationWatch();
+        this.host.route.stopEtaTicker();
+      },
+      startForegroundMetering: () => {
+        void motion.startLocationWatch();
+        this.host.route.startEtaTicker();
+      },
       adoptionSince: () => {
         const trip = this.host.trip();
         return trip.startTime !== null && this.host.meters.fare > 0 ? trip.startTime : 0;

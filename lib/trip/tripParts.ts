@@ -139,6 +139,7 @@ export function createTripParts(core: TripControllerCore): TripParts {
     meters,
     motion,
     rest,
+    route,
     start,
     track,
     waitSegs,
