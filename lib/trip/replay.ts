@@ -82,6 +82,11 @@ export async function replayTrace(points: readonly TracePoint[]): Promise<Replay
   meter.handleDropoffClose();
   const done = meter.getSnapshot();
   meter.close();
+  // Complete Trip hands the record to the outbox; its (fake) upload finishes before the replay ends, so
+  // nothing of the run is still at work when the caller moves on. A round of the outbox waits for the
+  // upload in flight.
+  await settle();
+  await ports.tripOutbox.flush();
   return { distanceKm: done.distanceKm, fare: done.fare, delivered, counted, points: points.length, timing };
 }
 
