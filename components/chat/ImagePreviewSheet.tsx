@@ -6,6 +6,8 @@ import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'rea
 import { useTheme } from '@/contexts/ThemeContext';
 import { previewSendLabel, previewTitle, type PickedImage } from '@/lib/chat/photos';
 
+import { CancelSendButtons } from './CancelSendButtons';
+
 type Props = {
   visible: boolean;
   images: PickedImage[];
@@ -43,29 +45,14 @@ export function ImagePreviewSheet(props: Props): React.JSX.Element {
               </View>
             ))}
           </ScrollView>
-          <View style={styles.buttons}>
-            <Pressable
-              style={[styles.button, { borderColor: colors.border }]}
-              onPress={props.onCancel}
-              testID="chat.imagePreview.cancel"
-            >
-              <Text style={{ color: colors.text }}>Cancel</Text>
-            </Pressable>
-            <Pressable
-              style={[
-                styles.button,
-                styles.send,
-                { backgroundColor: disabled ? colors.border : colors.primary },
-              ]}
-              onPress={props.onSend}
-              disabled={disabled}
-              accessibilityState={{ disabled }}
-              testID="chat.imagePreview.send"
-            >
-              <Ionicons name="send" size={16} color="#FFFFFF" />
-              <Text style={styles.sendText}>{previewSendLabel(count, props.sending, props.progress)}</Text>
-            </Pressable>
-          </View>
+          <CancelSendButtons
+            testID="chat.imagePreview"
+            sendLabel={previewSendLabel(count, props.sending, props.progress)}
+            disabled={disabled}
+            onCancel={props.onCancel}
+            onSend={props.onSend}
+            style={styles.buttons}
+          />
         </View>
       </View>
     </Modal>
@@ -90,16 +77,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttons: { flexDirection: 'row', gap: 10, marginTop: 16 },
-  button: {
-    flex: 1,
-    height: 44,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: 'transparent',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  send: { flexDirection: 'row', gap: 6 },
-  sendText: { color: '#FFFFFF', fontWeight: '600' },
+  buttons: { marginTop: 16 },
 });

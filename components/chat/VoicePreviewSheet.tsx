@@ -5,6 +5,8 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '@/contexts/ThemeContext';
 
+import { CancelSendButtons } from './CancelSendButtons';
+
 type Props = {
   visible: boolean;
   seconds: number;
@@ -33,29 +35,14 @@ export function VoicePreviewSheet(props: Props): React.JSX.Element {
           >
             <Ionicons name={props.playing ? 'pause' : 'play'} size={26} color="#FFFFFF" />
           </Pressable>
-          <View style={styles.buttons}>
-            <Pressable
-              style={[styles.button, { borderColor: colors.border }]}
-              onPress={props.onCancel}
-              testID="chat.voicePreview.cancel"
-            >
-              <Text style={{ color: colors.text }}>Cancel</Text>
-            </Pressable>
-            <Pressable
-              style={[
-                styles.button,
-                styles.send,
-                { backgroundColor: props.sending ? colors.border : colors.primary },
-              ]}
-              onPress={props.onSend}
-              disabled={props.sending}
-              accessibilityState={{ disabled: props.sending }}
-              testID="chat.voicePreview.send"
-            >
-              <Ionicons name="send" size={16} color="#FFFFFF" />
-              <Text style={styles.sendText}>{props.sending ? 'Sending...' : 'Send'}</Text>
-            </Pressable>
-          </View>
+          <CancelSendButtons
+            testID="chat.voicePreview"
+            sendLabel={props.sending ? 'Sending...' : 'Send'}
+            disabled={props.sending}
+            onCancel={props.onCancel}
+            onSend={props.onSend}
+            style={styles.buttons}
+          />
         </View>
       </View>
     </Modal>
@@ -67,16 +54,5 @@ const styles = StyleSheet.create({
   card: { borderTopLeftRadius: 16, borderTopRightRadius: 16, padding: 16, alignItems: 'center', gap: 10 },
   title: { fontSize: 18, fontWeight: '600' },
   play: { width: 56, height: 56, borderRadius: 28, alignItems: 'center', justifyContent: 'center' },
-  buttons: { flexDirection: 'row', gap: 10, alignSelf: 'stretch' },
-  button: {
-    flex: 1,
-    height: 44,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: 'transparent',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  send: { flexDirection: 'row', gap: 6 },
-  sendText: { color: '#FFFFFF', fontWeight: '600' },
+  buttons: { alignSelf: 'stretch' },
 });
