@@ -3,7 +3,7 @@
 // the demand sum and a fare preview. Every press calls one of the screen's demand handlers, which decide
 // what changes; the panel keeps nothing of the trip. Its texts are fixed English.
 import Ionicons from '@expo/vector-icons/Ionicons';
-import React, { useEffect, useMemo, useState } from 'react';
+import React, { useMemo } from 'react';
 import { Animated, Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { ThemeColors } from '@/contexts/colors';
@@ -13,6 +13,9 @@ import { formatGrouped, formatLocaleNumber } from '@/lib/trip/localeFormat';
 
 import { activeDemandGroups, demandFarePreview, type ActiveDemand } from './demandGroups';
 import { TRIP_COLORS } from './tripColors';
+import { usePopIn } from './usePopIn';
+
+const POP_IN = { fromScale: 0.8, showMs: 300, hideMs: 200 } as const;
 
 const SLUG: Readonly<Record<string, string>> = {
   'Low Demand': 'low',
@@ -44,32 +47,7 @@ type Props = {
 export function DemandModal(props: Props): React.JSX.Element {
   const { visible, colors, frozen = false } = props;
   const { width } = useWindowDimensions();
-  const [backdrop] = useState(() => new Animated.Value(0));
-  const [scale] = useState(() => new Animated.Value(0.8));
-  const [shown, setShown] = useState(visible);
-  const [wasVisible, setWasVisible] = useState(visible);
-  if (visible !== wasVisible) {
-    setWasVisible(visible);
-    if (visible) setShown(true);
-  }
-
-  useEffect(() => {
-    if (visible) {
-      Animated.parallel([
-        Animated.timing(backdrop, { toValue: 1, duration: 300, useNativeDriver: false }),
-        Animated.spring(scale, { toValue: 1, useNativeDriver: false }),
-      ]).start();
-      return;
-    }
-    const hide = Animated.parallel([
-      Animated.timing(backdrop, { toValue: 0, duration: 200, useNativeDriver: false }),
-      Animated.timing(scale, { toValue: 0.8, duration: 200, useNativeDriver: false }),
-    ]);
-    hide.start(({ finished }) => {
-      if (finished) setShown(false);
-    });
-    return () => hide.stop();
-  }, [visible, backdrop, scale]);
+  const { shown, backdrop, scale } = usePopIn(visible, POP_IN);
 
   const groups = useMemo(() => activeDemandGroups(props.activeDemands), [props.activeDemands]);
   const preview = demandFarePreview(

@@ -2,7 +2,7 @@
 // times), a still preview of the way driven, the demand history, and Back or Complete Trip. It shows
 // what the screen hands it and changes nothing itself; its texts are fixed English.
 import Ionicons from '@expo/vector-icons/Ionicons';
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import {
   Animated,
   Modal,
@@ -22,6 +22,9 @@ import { DropoffDemandHistory } from './DropoffDemandHistory';
 import { DropoffPreviewMap } from './DropoffPreviewMap';
 import { dialogDistanceText, dialogFareText, driverLine, type TripDetails } from './dropoffFormat';
 import { TRIP_COLORS } from './tripColors';
+import { usePopIn } from './usePopIn';
+
+const POP_IN = { fromScale: 0.9, showMs: 220, hideMs: 160 } as const;
 
 export { formatRelativeTime } from './dropoffFormat';
 
@@ -48,37 +51,9 @@ const NONE: readonly never[] = [];
 export function DropoffDialog(props: Props): React.JSX.Element {
   const { visible, colors, tripDetails, now = Date.now } = props;
   const { height } = useWindowDimensions();
-  const [backdrop] = useState(() => new Animated.Value(0));
-  const [scale] = useState(() => new Animated.Value(0.9));
-  // The layer stays up until the closing animation has run.
-  const [shown, setShown] = useState(visible);
   const [openedAt, setOpenedAt] = useState(now);
-  const [wasVisible, setWasVisible] = useState(visible);
-  if (visible !== wasVisible) {
-    setWasVisible(visible);
-    if (visible) {
-      setShown(true);
-      setOpenedAt(now());
-    }
-  }
-
-  useEffect(() => {
-    if (visible) {
-      Animated.parallel([
-        Animated.timing(backdrop, { toValue: 1, duration: 220, useNativeDriver: false }),
-        Animated.spring(scale, { toValue: 1, useNativeDriver: false }),
-      ]).start();
-      return;
-    }
-    const hide = Animated.parallel([
-      Animated.timing(backdrop, { toValue: 0, duration: 160, useNativeDriver: false }),
-      Animated.timing(scale, { toValue: 0.9, duration: 160, useNativeDriver: false }),
-    ]);
-    hide.start(({ finished }) => {
-      if (finished) setShown(false);
-    });
-    return () => hide.stop();
-  }, [visible, backdrop, scale]);
+  // The layer stays up until the closing animation has run.
+  const { shown, backdrop, scale } = usePopIn(visible, POP_IN, () => setOpenedAt(now()));
 
   const handleConfirm = (): void => {
     props.onConfirm();
