@@ -4,7 +4,7 @@
 // what changes; the panel keeps nothing of the trip. Its texts are fixed English.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { useMemo } from 'react';
-import { Animated, Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { ThemeColors } from '@/contexts/colors';
 import { demandColor } from '@/lib/trip/demandColors';
@@ -13,6 +13,7 @@ import { formatGrouped, formatLocaleNumber } from '@/lib/trip/localeFormat';
 
 import { activeDemandGroups, demandFarePreview, type ActiveDemand } from './demandGroups';
 import { TRIP_COLORS } from './tripColors';
+import { PopInLayer } from './PopInLayer';
 import { usePopIn } from './usePopIn';
 
 const POP_IN = { fromScale: 0.8, showMs: 300, hideMs: 200 } as const;
@@ -47,7 +48,7 @@ type Props = {
 export function DemandModal(props: Props): React.JSX.Element {
   const { visible, colors, frozen = false } = props;
   const { width } = useWindowDimensions();
-  const { shown, backdrop, scale } = usePopIn(visible, POP_IN);
+  const popIn = usePopIn(visible, POP_IN);
 
   const groups = useMemo(() => activeDemandGroups(props.activeDemands), [props.activeDemands]);
   const preview = demandFarePreview(
@@ -58,123 +59,106 @@ export function DemandModal(props: Props): React.JSX.Element {
   );
 
   return (
-    <Modal
-      visible={shown}
-      transparent
-      animationType="none"
-      statusBarTranslucent
-      onRequestClose={props.onClose}
+    <PopInLayer
+      popIn={popIn}
+      onClose={props.onClose}
+      testID="trip.demand"
+      cardStyle={[styles.card, { backgroundColor: colors.modal, width: Math.min(width * 0.85, 400) }]}
     >
-      <View style={styles.layer}>
-        {/* The dimmed backdrop fades; the card only springs in size, so it is never see-through. */}
-        <Animated.View style={[styles.dim, { opacity: backdrop }]}>
-          <Pressable style={StyleSheet.absoluteFill} onPress={props.onClose} testID="trip.demand.backdrop" />
-        </Animated.View>
-        <Animated.View
-          style={[
-            styles.card,
-            { backgroundColor: colors.modal, width: Math.min(width * 0.85, 400), transform: [{ scale }] },
-          ]}
-          testID="trip.demand"
+      <View style={styles.header}>
+        <Text style={[styles.title, { color: colors.text }]} role="heading">
+          Demand
+        </Text>
+        <Pressable
+          role="button"
+          aria-label="Close"
+          onPress={props.onClose}
+          style={[styles.close, { backgroundColor: colors.backgroundSecondary }]}
+          testID="trip.demand.close"
         >
-          <View style={styles.header}>
-            <Text style={[styles.title, { color: colors.text }]} role="heading">
-              Demand
-            </Text>
-            <Pressable
-              role="button"
-              aria-label="Close"
-              onPress={props.onClose}
-              style={[styles.close, { backgroundColor: colors.backgroundSecondary }]}
-              testID="trip.demand.close"
-            >
-              <Ionicons name="close" size={18} color={colors.text} />
-            </Pressable>
-          </View>
+          <Ionicons name="close" size={18} color={colors.text} />
+        </Pressable>
+      </View>
 
-          {DEMAND_OPTIONS.map((option) => {
-            const color = demandColor(option.label);
+      {DEMAND_OPTIONS.map((option) => {
+        const color = demandColor(option.label);
+        return (
+          <Pressable
+            key={option.label}
+            role="button"
+            onPress={() => props.onAdd(option.label, option.value)}
+            style={({ pressed }) => [styles.option, { borderColor: color }, pressed && styles.pressed]}
+            testID={`trip.demand.add.${slugOf(option.label)}`}
+          >
+            <Ionicons name="trending-up" size={18} color={color} />
+            <Text style={[styles.optionText, { color: colors.text }]}>
+              {`${option.label} (+${option.value} MMK)`}
+            </Text>
+          </Pressable>
+        );
+      })}
+
+      {groups.length > 0 ? (
+        <View style={styles.section} testID="trip.demand.groups">
+          <Text style={[styles.sectionTitle, { color: colors.textSecondary }]}>Added Demands</Text>
+          {groups.map((group) => {
+            const slug = slugOf(group.label);
             return (
-              <Pressable
-                key={option.label}
-                role="button"
-                onPress={() => props.onAdd(option.label, option.value)}
-                style={({ pressed }) => [styles.option, { borderColor: color }, pressed && styles.pressed]}
-                testID={`trip.demand.add.${slugOf(option.label)}`}
-              >
-                <Ionicons name="trending-up" size={18} color={color} />
-                <Text style={[styles.optionText, { color: colors.text }]}>
-                  {`${option.label} (+${option.value} MMK)`}
+              <View key={group.label} style={styles.group} testID={`trip.demand.group.${slug}`}>
+                <View style={[styles.dot, { backgroundColor: group.color }]} />
+                <Text
+                  style={[styles.groupLabel, { color: colors.text }]}
+                  testID={`trip.demand.group.${slug}.label`}
+                >
+                  {group.count > 1 ? `${group.label}  ×${group.count}` : group.label}
                 </Text>
-              </Pressable>
+                <Text
+                  style={[styles.groupTotal, { color: group.color }]}
+                  testID={`trip.demand.group.${slug}.total`}
+                >
+                  {`+${formatGrouped(group.total)}`}
+                </Text>
+                <Pressable
+                  role="button"
+                  aria-label={`Remove one ${group.label}`}
+                  disabled={frozen}
+                  aria-disabled={frozen}
+                  onPress={() => props.onRemoveOne(group.label)}
+                  style={[styles.remove, frozen && styles.disabled]}
+                  testID={`trip.demand.remove.${slug}`}
+                >
+                  <Ionicons name="remove" size={18} color={TRIP_COLORS.stop} />
+                </Pressable>
+              </View>
             );
           })}
+          <Pressable
+            role="button"
+            disabled={frozen}
+            aria-disabled={frozen}
+            onPress={props.onClearAll}
+            style={({ pressed }) => [styles.clear, (pressed || frozen) && styles.disabled]}
+            testID="trip.demand.clearAll"
+          >
+            <Ionicons name="logo-usd" size={16} color="#FFFFFF" />
+            <Text style={styles.clearText}>Clear All Demand</Text>
+          </Pressable>
+        </View>
+      ) : null}
 
-          {groups.length > 0 ? (
-            <View style={styles.section} testID="trip.demand.groups">
-              <Text style={[styles.sectionTitle, { color: colors.textSecondary }]}>Added Demands</Text>
-              {groups.map((group) => {
-                const slug = slugOf(group.label);
-                return (
-                  <View key={group.label} style={styles.group} testID={`trip.demand.group.${slug}`}>
-                    <View style={[styles.dot, { backgroundColor: group.color }]} />
-                    <Text
-                      style={[styles.groupLabel, { color: colors.text }]}
-                      testID={`trip.demand.group.${slug}.label`}
-                    >
-                      {group.count > 1 ? `${group.label}  ×${group.count}` : group.label}
-                    </Text>
-                    <Text
-                      style={[styles.groupTotal, { color: group.color }]}
-                      testID={`trip.demand.group.${slug}.total`}
-                    >
-                      {`+${formatGrouped(group.total)}`}
-                    </Text>
-                    <Pressable
-                      role="button"
-                      aria-label={`Remove one ${group.label}`}
-                      disabled={frozen}
-                      aria-disabled={frozen}
-                      onPress={() => props.onRemoveOne(group.label)}
-                      style={[styles.remove, frozen && styles.disabled]}
-                      testID={`trip.demand.remove.${slug}`}
-                    >
-                      <Ionicons name="remove" size={18} color={TRIP_COLORS.stop} />
-                    </Pressable>
-                  </View>
-                );
-              })}
-              <Pressable
-                role="button"
-                disabled={frozen}
-                aria-disabled={frozen}
-                onPress={props.onClearAll}
-                style={({ pressed }) => [styles.clear, (pressed || frozen) && styles.disabled]}
-                testID="trip.demand.clearAll"
-              >
-                <Ionicons name="logo-usd" size={16} color="#FFFFFF" />
-                <Text style={styles.clearText}>Clear All Demand</Text>
-              </Pressable>
-            </View>
-          ) : null}
-
-          <View style={[styles.footer, { borderTopColor: colors.borderLight }]}>
-            <Text style={[styles.footerText, { color: colors.text }]} testID="trip.demand.current">
-              {`Current Demand: ${formatGrouped(props.currentDemand)} MMK`}
-            </Text>
-            <Text style={[styles.footerText, styles.total]} testID="trip.demand.preview">
-              {`Total Fare: ${formatLocaleNumber(preview)} MMK`}
-            </Text>
-          </View>
-        </Animated.View>
+      <View style={[styles.footer, { borderTopColor: colors.borderLight }]}>
+        <Text style={[styles.footerText, { color: colors.text }]} testID="trip.demand.current">
+          {`Current Demand: ${formatGrouped(props.currentDemand)} MMK`}
+        </Text>
+        <Text style={[styles.footerText, styles.total]} testID="trip.demand.preview">
+          {`Total Fare: ${formatLocaleNumber(preview)} MMK`}
+        </Text>
       </View>
-    </Modal>
+    </PopInLayer>
   );
 }
 
 const styles = StyleSheet.create({
-  layer: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  dim: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: 'rgba(0,0,0,0.5)' },
   card: { borderRadius: 16, padding: 16, gap: 10 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { fontSize: 18, fontWeight: '700' },

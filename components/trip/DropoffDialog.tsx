@@ -3,16 +3,7 @@
 // what the screen hands it and changes nothing itself; its texts are fixed English.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { useState } from 'react';
-import {
-  Animated,
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { LatLng } from '@/components/map/MapView';
 import type { ThemeColors } from '@/contexts/colors';
@@ -22,6 +13,7 @@ import { DropoffDemandHistory } from './DropoffDemandHistory';
 import { DropoffPreviewMap } from './DropoffPreviewMap';
 import { dialogDistanceText, dialogFareText, driverLine, type TripDetails } from './dropoffFormat';
 import { TRIP_COLORS } from './tripColors';
+import { PopInLayer } from './PopInLayer';
 import { usePopIn } from './usePopIn';
 
 const POP_IN = { fromScale: 0.9, showMs: 220, hideMs: 160 } as const;
@@ -53,7 +45,7 @@ export function DropoffDialog(props: Props): React.JSX.Element {
   const { height } = useWindowDimensions();
   const [openedAt, setOpenedAt] = useState(now);
   // The layer stays up until the closing animation has run.
-  const { shown, backdrop, scale } = usePopIn(visible, POP_IN, () => setOpenedAt(now()));
+  const popIn = usePopIn(visible, POP_IN, () => setOpenedAt(now()));
 
   const handleConfirm = (): void => {
     props.onConfirm();
@@ -63,105 +55,91 @@ export function DropoffDialog(props: Props): React.JSX.Element {
   const routeCoords = props.routeCoords ?? NONE;
   const demandHistory = props.demandHistory ?? NONE;
   return (
-    <Modal
-      visible={shown}
-      transparent
-      animationType="none"
-      statusBarTranslucent
-      onRequestClose={props.onClose}
+    <PopInLayer
+      popIn={popIn}
+      onClose={props.onClose}
+      testID="trip.dropoff"
+      layerStyle={styles.layer}
+      cardStyle={[styles.card, { backgroundColor: colors.modal, maxHeight: height * 0.86 }]}
     >
-      <View style={styles.layer}>
-        {/* The dimmed backdrop fades; the card only springs in size, so it is never see-through. */}
-        <Animated.View style={[styles.dim, { opacity: backdrop }]}>
-          <Pressable style={StyleSheet.absoluteFill} onPress={props.onClose} testID="trip.dropoff.backdrop" />
-        </Animated.View>
-        <Animated.View
-          style={[
-            styles.card,
-            { backgroundColor: colors.modal, maxHeight: height * 0.86, transform: [{ scale }] },
-          ]}
-          testID="trip.dropoff"
+      <View style={styles.header}>
+        <Ionicons name="checkmark-circle" size={26} color={TRIP_COLORS.running} />
+        <Text style={[styles.title, { color: colors.text }]} role="heading">
+          Complete Trip
+        </Text>
+        <Pressable
+          role="button"
+          aria-label="Close"
+          onPress={props.onClose}
+          style={[styles.close, { backgroundColor: colors.backgroundSecondary }]}
+          testID="trip.dropoff.close"
         >
-          <View style={styles.header}>
-            <Ionicons name="checkmark-circle" size={26} color={TRIP_COLORS.running} />
-            <Text style={[styles.title, { color: colors.text }]} role="heading">
-              Complete Trip
-            </Text>
-            <Pressable
-              role="button"
-              aria-label="Close"
-              onPress={props.onClose}
-              style={[styles.close, { backgroundColor: colors.backgroundSecondary }]}
-              testID="trip.dropoff.close"
-            >
-              <Ionicons name="close" size={18} color={colors.text} />
-            </Pressable>
-          </View>
-
-          {/* On a short screen the middle scrolls, so the two buttons always show. */}
-          <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent} nestedScrollEnabled>
-            <View style={styles.summary}>
-              <Field label="Driver" colors={colors} testID="trip.dropoff.driver">
-                {driverLine(props.driverName, props.carNumber)}
-              </Field>
-              <View style={styles.pairRow}>
-                <Field
-                  label="Fare"
-                  colors={colors}
-                  wide
-                  valueColor={TRIP_COLORS.running}
-                  testID="trip.dropoff.fare"
-                >
-                  {dialogFareText(tripDetails.totalCost)}
-                </Field>
-                <Field label="Total Distance" colors={colors} testID="trip.dropoff.distance">
-                  {dialogDistanceText(tripDetails.distance)}
-                </Field>
-              </View>
-              <View style={styles.pairRow}>
-                <Field label="Trip Time" colors={colors} wide testID="trip.dropoff.time">
-                  {`${tripDetails.startTime} - ${tripDetails.endTime}`}
-                </Field>
-                <Field label="Trip Duration" colors={colors} testID="trip.dropoff.duration">
-                  {tripDetails.duration}
-                </Field>
-              </View>
-            </View>
-
-            <DropoffPreviewMap
-              visible={visible}
-              routeCoords={routeCoords}
-              origin={props.origin ?? null}
-              dest={props.dest ?? null}
-              waitDriveSegs={props.waitDriveSegs ?? NONE}
-              colors={colors}
-            />
-
-            <DropoffDemandHistory history={demandHistory} openedAt={openedAt} colors={colors} />
-          </ScrollView>
-
-          <View style={styles.buttons}>
-            <Pressable
-              role="button"
-              onPress={props.onClose}
-              style={({ pressed }) => [styles.button, styles.back, pressed && styles.pressed]}
-              testID="trip.dropoff.back"
-            >
-              <Text style={styles.buttonText}>Back</Text>
-            </Pressable>
-            <Pressable
-              role="button"
-              onPress={handleConfirm}
-              style={({ pressed }) => [styles.button, styles.confirm, pressed && styles.pressed]}
-              testID="trip.dropoff.confirm"
-            >
-              <Ionicons name="checkmark-circle" size={18} color="#FFFFFF" />
-              <Text style={styles.buttonText}>Complete Trip</Text>
-            </Pressable>
-          </View>
-        </Animated.View>
+          <Ionicons name="close" size={18} color={colors.text} />
+        </Pressable>
       </View>
-    </Modal>
+
+      {/* On a short screen the middle scrolls, so the two buttons always show. */}
+      <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent} nestedScrollEnabled>
+        <View style={styles.summary}>
+          <Field label="Driver" colors={colors} testID="trip.dropoff.driver">
+            {driverLine(props.driverName, props.carNumber)}
+          </Field>
+          <View style={styles.pairRow}>
+            <Field
+              label="Fare"
+              colors={colors}
+              wide
+              valueColor={TRIP_COLORS.running}
+              testID="trip.dropoff.fare"
+            >
+              {dialogFareText(tripDetails.totalCost)}
+            </Field>
+            <Field label="Total Distance" colors={colors} testID="trip.dropoff.distance">
+              {dialogDistanceText(tripDetails.distance)}
+            </Field>
+          </View>
+          <View style={styles.pairRow}>
+            <Field label="Trip Time" colors={colors} wide testID="trip.dropoff.time">
+              {`${tripDetails.startTime} - ${tripDetails.endTime}`}
+            </Field>
+            <Field label="Trip Duration" colors={colors} testID="trip.dropoff.duration">
+              {tripDetails.duration}
+            </Field>
+          </View>
+        </View>
+
+        <DropoffPreviewMap
+          visible={visible}
+          routeCoords={routeCoords}
+          origin={props.origin ?? null}
+          dest={props.dest ?? null}
+          waitDriveSegs={props.waitDriveSegs ?? NONE}
+          colors={colors}
+        />
+
+        <DropoffDemandHistory history={demandHistory} openedAt={openedAt} colors={colors} />
+      </ScrollView>
+
+      <View style={styles.buttons}>
+        <Pressable
+          role="button"
+          onPress={props.onClose}
+          style={({ pressed }) => [styles.button, styles.back, pressed && styles.pressed]}
+          testID="trip.dropoff.back"
+        >
+          <Text style={styles.buttonText}>Back</Text>
+        </Pressable>
+        <Pressable
+          role="button"
+          onPress={handleConfirm}
+          style={({ pressed }) => [styles.button, styles.confirm, pressed && styles.pressed]}
+          testID="trip.dropoff.confirm"
+        >
+          <Ionicons name="checkmark-circle" size={18} color="#FFFFFF" />
+          <Text style={styles.buttonText}>Complete Trip</Text>
+        </Pressable>
+      </View>
+    </PopInLayer>
   );
 }
 
@@ -188,8 +166,7 @@ function Field(props: {
 }
 
 const styles = StyleSheet.create({
-  layer: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  dim: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: 'rgba(0,0,0,0.5)' },
+  layer: { padding: 16 },
   card: { width: '100%', maxWidth: 420, borderRadius: 16, padding: 16, gap: 12 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   title: { flex: 1, fontSize: 18, fontWeight: '700' },
