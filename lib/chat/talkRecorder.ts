@@ -1,14 +1,11 @@
 // Push-to-talk recording: runs the talk button's effects (lib/chat/talkButton.ts) against the room's
-// recording lock, the recorder, the time limit, the upload and the transmit, and reports each
-// recording's start and end back to the button.
+// recording lock (lib/chat/talkLock.ts), the recorder, the time limit (lib/chat/talkSession.ts), the
+// upload and the transmit (lib/chat/talkClip.ts), and reports each recording's start and end back to
+// the button.
 //
-// Every clip is a session of its own, so a clip that is still being uploaded never mixes with the next
-// one. The room lock is taken before the microphone opens and is always given back when a clip is not
-// sent: after a refused or failed start, a cancel, a failed recorder stop, a failed send, and when the
-// chat, the Talk tab or the app is left while recording (the recording is then discarded). Requests
-// about the lock go out in order: a new start-recording waits (up to LOCK_ORDER_WAIT_MS) until the
-// previous clip's stop-recording or transmit has been answered, so an earlier release never lands after
-// a later take.
+// The room lock is always given back when a clip is not sent: after a refused or failed start, a
+// cancel, a failed recorder stop, a failed send, and when the chat, the Talk tab or the app is left
+// while recording (the recording is then discarded).
 import { failureText } from './roomCore';
 import { createStore } from './roomState';
 import {
@@ -18,15 +15,25 @@ import {
   type TalkButtonEvent,
   type TalkButtonState,
 } from './talkButton';
+import { sendTalkClip } from './talkClip';
+import { createTalkLock } from './talkLock';
+import {
+  clearTalkTimers,
+  createTalkSession,
+  DEFAULT_VOICE_LIMIT_S,
+  readTalkLimit,
+  startTalkTimers,
+  stopSessionRecorder,
+  TALK_TAG as TAG,
+  type TalkSession as Session,
+} from './talkSession';
 import type { RecordedClip, TalkPorts, TalkRecorderHandle } from './voicePorts';
-import type { TimerId } from './ports';
 
-export const DEFAULT_VOICE_LIMIT_S = 30;
+export { LOCK_ORDER_WAIT_MS } from './talkLock';
+export { DEFAULT_VOICE_LIMIT_S } from './talkSession';
 /** How long a stop waits for a start that is still under way before it gives the start up. */
 export const STOP_WAIT_STEP_MS = 100;
 export const STOP_WAIT_STEPS = 30;
-export const LOCK_ORDER_WAIT_MS = 3000;
-const TAG = '🔥';
 
 export type TalkState = {
   button: TalkButtonState;
@@ -64,31 +71,10 @@ export type TalkRecorderOptions = {
   runSend(work: () => Promise<void>): Promise<boolean>;
 };
 
-type Session = {
-  id: number;
-  recorder: TalkRecorderHandle | null;
-  starting: boolean;
-  recording: boolean;
-  /** End this session quietly as soon as its start is done. */
-  abandoned: boolean;
-  seconds: number;
-  secondsTimer: TimerId | null;
-  limitTimer: TimerId | null;
-  releaseMicrophone: (() => void) | null;
-  /** Resolves once the session's last request about the room lock has been answered. */
-  lockSettled: Promise<void>;
-  settleLock(): void;
-};
-
-function limitOf(record: unknown): number | null {
-  if (record === null || typeof record !== 'object') return null;
-  const value = (record as Record<string, unknown>).voiceTransmissionLimit;
-  return typeof value === 'number' && Number.isFinite(value) ? value : null;
-}
-
 export function createTalkRecorder(options: TalkRecorderOptions): TalkRecorder {
   const { conversationId, ports } = options;
-  const { clock, api } = ports;
+  const { clock } = ports;
+  const lock = createTalkLock(conversationId, ports);
   const store = createStore<TalkState>({
     button: initialTalkButtonState,
     seconds: 0,
@@ -98,7 +84,6 @@ export function createTalkRecorder(options: TalkRecorderOptions): TalkRecorder {
   const sessions = new Map<number, Session>();
   let starting: Session | null = null;
   let live: Session | null = null;
-  let lastLockWork: Promise<void> = Promise.resolve();
   let left = false;
   let opened = false;
 
@@ -108,31 +93,10 @@ export function createTalkRecorder(options: TalkRecorderOptions): TalkRecorder {
 
   const wait = (ms: number): Promise<void> => new Promise((resolve) => clock.setTimeout(resolve, ms));
 
-  /** Resolves when `work` has, or after `ms`, whichever comes first. */
-  const waitAtMost = async (work: Promise<void>, ms: number): Promise<void> => {
-    let timer: TimerId | null = null;
-    await Promise.race([work, new Promise<void>((resolve) => (timer = clock.setTimeout(resolve, ms)))]);
-    if (timer !== null) clock.clearTimeout(timer);
-  };
-
-  const stopLock = async (why: string): Promise<void> => {
-    try {
-      await api.stopRecording(conversationId);
-    } catch (error) {
-      console.warn(`${TAG} stop-recording (${why}) failed in room ${conversationId}:`, failureText(error));
-    }
-  };
-
-  const clearTimers = (session: Session): void => {
-    if (session.secondsTimer !== null) clock.clearInterval(session.secondsTimer);
-    if (session.limitTimer !== null) clock.clearTimeout(session.limitTimer);
-    session.secondsTimer = session.limitTimer = null;
-  };
-
   /** The session no longer records; its recorder (if any) is handed back to the caller to stop. */
   const endRecording = (session: Session): TalkRecorderHandle | null => {
     session.recording = false;
-    clearTimers(session);
+    clearTalkTimers(session, clock);
     const recorder = session.recorder;
     session.recorder = null;
     if (live === session) {
@@ -151,65 +115,13 @@ export function createTalkRecorder(options: TalkRecorderOptions): TalkRecorder {
     report({ type: 'ended', session: session.id });
   };
 
-  /** Stops and frees the session's recorder and gives the microphone back, whatever the stop does. */
-  const stopRecorder = async (
-    session: Session,
-    recorder: TalkRecorderHandle,
-  ): Promise<RecordedClip | null> => {
-    try {
-      return await recorder.stop();
-    } finally {
-      recorder.release();
-      session.releaseMicrophone?.();
-      session.releaseMicrophone = null;
-    }
-  };
-
   const newSession = (id: number): Session => {
-    let settleLock: () => void = () => undefined;
-    const lockSettled = new Promise<void>((resolve) => (settleLock = resolve));
-    const session: Session = {
-      id,
-      recorder: null,
-      starting: true,
-      recording: false,
-      abandoned: false,
-      seconds: 0,
-      secondsTimer: null,
-      limitTimer: null,
-      releaseMicrophone: null,
-      lockSettled,
-      settleLock,
-    };
+    const session = createTalkSession(id);
     sessions.set(id, session);
     return session;
   };
 
-  /**
-   * Uploads and transmits the clip under the sending flag. Resolves, once the flag is back, with what is
-   * still owed to the room lock: the stop-recording of a failed send, which the user does not wait for.
-   */
-  const sendTalkTransmission = async (clip: RecordedClip, durationS: number): Promise<Promise<void>> => {
-    let owed: Promise<void> = Promise.resolve();
-    const work = async (): Promise<void> => {
-      try {
-        const answer = await ports.upload(clip);
-        if (!answer.ok) throw new Error('Failed to upload voice transmission');
-        const body = await answer.json();
-        const url =
-          body !== null && typeof body === 'object' ? (body as Record<string, unknown>).url : undefined;
-        if (typeof url !== 'string' || url === '') throw new Error('Failed to upload voice transmission');
-        await api.sendVoiceTransmission(conversationId, ports.mediaAddress(url), durationS);
-        console.log(`${TAG} Clip sent to room ${conversationId} (${durationS} s)`);
-      } catch (error) {
-        owed = stopLock('send failed');
-        if (!left) ports.alert('Error', failureText(error) || 'Failed to send voice transmission');
-      }
-    };
-    // A clip is never dropped because another send holds the flag: it then goes without the flag.
-    if (!(await options.runSend(work))) await work();
-    return owed;
-  };
+  const clipSender = { conversationId, ports, lock, runSend: options.runSend, isLeft: () => left };
 
   const startTalkRecording = async (id: number): Promise<void> => {
     if (starting !== null || live !== null) {
@@ -225,11 +137,10 @@ export function createTalkRecorder(options: TalkRecorderOptions): TalkRecorder {
     const session = newSession(id);
     starting = session;
     const limitS = store.getSnapshot().limitS;
-    const previousLockWork = lastLockWork;
-    lastLockWork = session.lockSettled;
+    const turn = lock.awaitTurn(session.lockSettled);
     let lockAsked = false;
     try {
-      await waitAtMost(previousLockWork, LOCK_ORDER_WAIT_MS);
+      await turn;
       if (session.abandoned) {
         starting = null;
         session.starting = false;
@@ -237,9 +148,9 @@ export function createTalkRecorder(options: TalkRecorderOptions): TalkRecorder {
         return;
       }
       lockAsked = true;
-      await api.startRecording(conversationId);
+      await lock.take();
       if (!(await ports.audio.requestPermission())) {
-        await api.stopRecording(conversationId);
+        await lock.giveBack();
         ports.alert('Permission Required', 'Please allow microphone access to record voice messages.');
         starting = null;
         session.starting = false;
@@ -263,25 +174,20 @@ export function createTalkRecorder(options: TalkRecorderOptions): TalkRecorder {
       session.recording = true;
       live = session;
       set({ seconds: 0, level: 0 });
-      session.secondsTimer = clock.setInterval(() => {
-        session.seconds += 1;
-        if (live === session) set({ seconds: session.seconds });
-      }, 1000);
-      if (limitS > 0) {
-        session.limitTimer = clock.setTimeout(() => {
-          session.limitTimer = null;
-          ports.alert('Recording Limit Reached', `Maximum recording time of ${limitS} seconds reached.`);
-          void stopTalkRecording(id);
-        }, limitS * 1000);
-      }
+      startTalkTimers(session, ports, limitS, {
+        onTick: () => {
+          if (live === session) set({ seconds: session.seconds });
+        },
+        onLimit: () => void stopTalkRecording(id),
+      });
       console.log(`${TAG} Recording started in room ${conversationId}`);
       report({ type: 'started', session: id });
     } catch (error) {
       const recorder = endRecording(session);
-      if (recorder) await stopRecorder(session, recorder).catch(() => null);
+      if (recorder) await stopSessionRecorder(session, recorder).catch(() => null);
       session.releaseMicrophone?.();
       session.releaseMicrophone = null;
-      if (lockAsked) await stopLock('start failed');
+      if (lockAsked) await lock.release('start failed');
       starting = null;
       session.starting = false;
       finish(session);
@@ -302,12 +208,12 @@ export function createTalkRecorder(options: TalkRecorderOptions): TalkRecorder {
     const recorder = endRecording(session);
     if (recorder) {
       try {
-        await stopRecorder(session, recorder);
+        await stopSessionRecorder(session, recorder);
       } catch (error) {
         console.warn(`${TAG} Stopping a discarded recording failed:`, failureText(error));
       }
     }
-    await stopLock('discarded');
+    await lock.release('discarded');
     finish(session);
   };
 
@@ -337,18 +243,18 @@ export function createTalkRecorder(options: TalkRecorderOptions): TalkRecorder {
     report({ type: 'ended', session: id });
     let clip: RecordedClip | null;
     try {
-      clip = await stopRecorder(session, recorder);
+      clip = await stopSessionRecorder(session, recorder);
     } catch (error) {
       console.warn(`${TAG} Stopping the recorder failed:`, failureText(error));
-      await stopLock('recorder stop failed');
+      await lock.release('recorder stop failed');
       finish(session);
       if (!left) ports.alert('Recording Error', failureText(error) || 'Failed to send voice transmission');
       return;
     }
-    if (clip) await await sendTalkTransmission(clip, seconds);
+    if (clip) await await sendTalkClip(clipSender, clip, seconds);
     else {
       console.warn(`${TAG} The recorder left no file; nothing is sent`);
-      await stopLock('no file');
+      await lock.release('no file');
     }
     finish(session);
   };
@@ -368,12 +274,12 @@ export function createTalkRecorder(options: TalkRecorderOptions): TalkRecorder {
     report({ type: 'ended', session: id });
     let stopped = true;
     try {
-      await stopRecorder(session, recorder);
+      await stopSessionRecorder(session, recorder);
     } catch (error) {
       stopped = false;
       console.warn(`${TAG} Stopping a cancelled recording failed:`, failureText(error));
     }
-    await stopLock('cancelled');
+    await lock.release('cancelled');
     finish(session);
     if (stopped && !quiet && !left) ports.alert('Recording Cancelled', 'Voice recording was cancelled.');
   };
@@ -433,13 +339,7 @@ export function createTalkRecorder(options: TalkRecorderOptions): TalkRecorder {
     open() {
       if (opened) return;
       opened = true;
-      ports.readPreferences().then(
-        (record) => {
-          const limit = limitOf(record);
-          if (limit !== null) set({ limitS: limit });
-        },
-        (error: unknown) => console.warn(`${TAG} Could not read the time limit:`, failureText(error)),
-      );
+      readTalkLimit(ports, (limitS) => set({ limitS }));
       // Asked once at opening; a start asks again when it was refused.
       ports.audio
         .requestPermission()
