@@ -15,6 +15,7 @@ import {
   DRIVER_ONE,
   DRIVER_TWO,
   pageRecord,
+  pollUntil,
   pressAlertButton,
   readAlert,
   scenario,
@@ -56,37 +57,36 @@ function serverRows(page, testId) {
 
 /** Waits until `locator` matches `count` elements. */
 async function waitForCount(locator, count, { timeout = UI_TIMEOUT } = {}) {
-  const deadline = Date.now() + timeout;
-  for (;;) {
-    const now = await locator.count();
-    if (now === count) return;
-    if (Date.now() > deadline) throw new Error(`${now} elements, not ${count}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+  await pollUntil(
+    () => locator.count(),
+    (now) => now === count,
+    { timeout, everyMs: 50, describe: (now) => `${now} elements, not ${count}` },
+  );
 }
 
 /** The element's box once it has stopped moving (a sheet slides in before it can be tapped). */
 async function settledBox(locator, { timeout = UI_TIMEOUT } = {}) {
-  const deadline = Date.now() + timeout;
   let last = null;
-  for (;;) {
-    const box = await locator.boundingBox();
-    if (box && last && JSON.stringify(box) === JSON.stringify(last)) return box;
-    if (Date.now() > deadline) throw new Error(`still moving: ${JSON.stringify(box)}`);
-    last = box;
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
+  const { box } = await pollUntil(
+    async () => {
+      const box = await locator.boundingBox();
+      const still = box !== null && last !== null && JSON.stringify(box) === JSON.stringify(last);
+      last = box;
+      return { box, still };
+    },
+    ({ still }) => still,
+    { timeout, everyMs: 200, describe: ({ box }) => `still moving: ${JSON.stringify(box)}` },
+  );
+  return box;
 }
 
 /** Waits until the page plays a sound whose address passes `isWanted` (its "playing" event came). */
 async function waitForPlaying(page, isWanted, { timeout = UI_TIMEOUT } = {}) {
-  const deadline = Date.now() + timeout;
-  for (;;) {
-    const { audio } = await pageRecord(page);
-    if (audio.some((event) => event.type === 'playing' && isWanted(event.src))) return;
-    if (Date.now() > deadline) throw new Error(`nothing wanted played: ${JSON.stringify(audio)}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+  await pollUntil(
+    async () => (await pageRecord(page)).audio,
+    (audio) => audio.some((event) => event.type === 'playing' && isWanted(event.src)),
+    { timeout, describe: (audio) => `nothing wanted played: ${JSON.stringify(audio)}` },
+  );
 }
 
 scenario(

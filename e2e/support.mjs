@@ -286,6 +286,21 @@ export function scenario(name, body, options = {}) {
 
 // --- reading the page --------------------------------------------------------------------------------
 
+/**
+ * Reads `read()` every `everyMs` until `done(value)` holds, and returns that value; after `timeout`
+ * throws with `describe(last value)`.
+ */
+export async function pollUntil(read, done, { timeout = UI_TIMEOUT, everyMs = 100, describe } = {}) {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const value = await read();
+    if (done(value)) return value;
+    if (Date.now() > deadline)
+      throw new Error(describe ? describe(value) : `timed out at ${JSON.stringify(value)}`);
+    await new Promise((resolve) => setTimeout(resolve, everyMs));
+  }
+}
+
 /** Waits until the page's path is `pathname` (query and hash ignored). */
 export async function waitForPath(page, pathname, { timeout = UI_TIMEOUT } = {}) {
   await page.waitForURL((url) => url.pathname === pathname, { timeout });

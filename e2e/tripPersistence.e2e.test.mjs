@@ -14,6 +14,7 @@ import {
   closeBrowser,
   config,
   DRIVER_TWO,
+  pollUntil,
   pressAlertButton,
   readAlert,
   scenario,
@@ -79,14 +80,11 @@ function kept(page) {
 }
 
 /** Waits until `check(kept)` holds for the browser's store. */
-async function waitForKept(page, check, what, timeout = UI_TIMEOUT) {
-  const deadline = Date.now() + timeout;
-  for (;;) {
-    const state = await kept(page);
-    if (check(state)) return state;
-    if (Date.now() > deadline) throw new Error(`${what}: the store holds ${JSON.stringify(state)}`);
-    await sleep(100);
-  }
+function waitForKept(page, check, what, timeout = UI_TIMEOUT) {
+  return pollUntil(() => kept(page), check, {
+    timeout,
+    describe: (state) => `${what}: the store holds ${JSON.stringify(state)}`,
+  });
 }
 
 /** The driver's trips on the stand-in, newest first. */
@@ -156,14 +154,12 @@ async function setHidden(page, hidden) {
 const overlaySession = (page) => page.evaluate(() => window.__corvaneFloatingNav.session());
 
 /** Waits until the overlay service meters on its own, as after the app's hand-off to it. */
-async function waitForHandOff(page) {
-  const deadline = Date.now() + UI_TIMEOUT;
-  for (;;) {
-    const session = await overlaySession(page);
-    if (session && session.foregroundActive === false) return session;
-    if (Date.now() > deadline) throw new Error(`no hand-off: ${JSON.stringify(session)}`);
-    await sleep(100);
-  }
+function waitForHandOff(page) {
+  return pollUntil(
+    () => overlaySession(page),
+    (session) => session !== null && session.foregroundActive === false,
+    { describe: (session) => `no hand-off: ${JSON.stringify(session)}` },
+  );
 }
 
 /** Seconds of "Wait: MM:SS" on the screen. */
@@ -341,12 +337,11 @@ scenario(
     await setHidden(page, true);
     await waitForHandOff(page);
     await drive(context, 210, 410, 100);
-    const deadline = Date.now() + UI_TIMEOUT;
-    for (;;) {
-      overlay = await overlaySession(page);
-      if (overlay.distanceKm >= 0.399 || Date.now() > deadline) break;
-      await sleep(200);
-    }
+    overlay = await pollUntil(
+      () => overlaySession(page),
+      (session) => session.distanceKm >= 0.399,
+      { everyMs: 200, describe: (session) => `overlay ${session.distanceKm} km` },
+    );
     assert.ok(overlay.distanceKm >= 0.399 && overlay.distanceKm <= 0.415, `overlay ${overlay.distanceKm} km`);
     await setHidden(page, false);
     await waitForTestText(page, 'trip.counter.distance', overlay.distanceKm.toFixed(2));
