@@ -10,34 +10,26 @@
 // added to its document. Both pages' clocks are set against this process's first. It prints figures
 // only; nothing here passes or fails on a time.
 import { randomBytes } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
 
-import { io } from 'socket.io-client';
+import {
+  clockOffset,
+  log,
+  probeRoundTrip,
+  rowPrinter,
+  runBench,
+  startBrowserBench,
+  watchFrames,
+} from './harness.mjs';
 
-import { findChromium } from '../e2e/chromium.mjs';
-import { serveDist } from '../scripts/serve-dist.mjs';
-
-import { cleanup, cleanups, log, now, run, startBackend, summary } from './harness.mjs';
-
-const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 const WARM_UP = 3;
 
 const { values: options } = parseArgs({ options: { messages: { type: 'string', default: '60' } } });
 const count = Number(options.messages);
 if (!Number.isInteger(count) || count < 50) throw new Error('--messages must be a whole number ≥ 50');
 
-function printRow(label, values) {
-  const s = summary(values);
-  const ms = (v) => `${v.toFixed(1).padStart(7)} ms`;
-  console.log(
-    `${label.padEnd(50)} median ${ms(s.median)}   p95 ${ms(s.p95)}   min ${ms(s.min)}   max ${ms(s.max)}   n ${s.n}`,
-  );
-  return s;
-}
+const printRow = rowPrinter(50);
 
 // In Driver One's page: the moment of each press of the send button (the click that runs the send).
 function notePresses() {
@@ -55,75 +47,11 @@ function notePresses() {
   );
 }
 
-// In Driver Two's page: when each "message:new" frame arrives on the app's socket, keyed by its text.
-function watchFrames() {
-  const arrivals = {};
-  Object.defineProperty(globalThis, '__benchFrames', { value: arrivals });
-  const Native = globalThis.WebSocket;
-  globalThis.WebSocket = class WatchedWebSocket extends Native {
-    constructor(...args) {
-      super(...args);
-      this.addEventListener('message', (event) => {
-        if (typeof event.data !== 'string' || !event.data.startsWith('42["message:new"')) return;
-        const at = performance.timeOrigin + performance.now();
-        try {
-          arrivals[JSON.parse(event.data.slice(2))[1].text] = at;
-        } catch {
-          // not a frame of ours
-        }
-      });
-    }
-  };
-}
-
-/** The page's clock minus this process's, from the quickest of several readings. */
-async function clockOffset(page) {
-  let best = null;
-  for (let i = 0; i < 15; i += 1) {
-    const before = now();
-    const pageNow = await page.evaluate(() => performance.timeOrigin + performance.now());
-    const after = now();
-    if (!best || after - before < best.spread)
-      best = { spread: after - before, offset: pageNow - (before + after) / 2 };
-  }
-  return best;
-}
-
 async function main() {
-  const chromium = findChromium();
-  if (!chromium) throw new Error('Chromium was not found on PATH; set CHROMIUM_PATH');
-  const work = await mkdtemp(path.join(tmpdir(), 'corvane-bench-'));
-  cleanups.push(() => rm(work, { recursive: true, force: true }));
-  const password = randomBytes(12).toString('base64url');
+  const { backend, support, scenario } = await startBrowserBench();
+  const { apiLogin, DRIVER_ONE, DRIVER_TWO, pageRecord, UI_TIMEOUT } = support;
 
-  const backend = await startBackend(path.join(work, 'bench.db'), password);
-  log(`backend at ${backend.url}`);
-  const distDir = path.join(work, 'dist');
-  const built = now();
-  await run(npx, ['expo', 'export', '--platform', 'web', '--output-dir', distDir, '--clear'], {
-    ...process.env,
-    CORVANE_API_URL: backend.url,
-    EXPO_NO_TELEMETRY: '1',
-    CI: '1',
-  });
-  log(`web app built in ${((now() - built) / 1000).toFixed(1)} s`);
-  const web = await serveDist({ root: distDir, port: 0 });
-  cleanups.push(() => web.close());
-
-  // The browser-test helpers read their addresses from the environment when they are used.
-  Object.assign(process.env, {
-    CHROMIUM_PATH: chromium,
-    E2E_BASE_URL: web.url,
-    E2E_API_URL: backend.url,
-    E2E_CONTROL_URL: backend.control,
-    E2E_DEMO_PASSWORD: password,
-  });
-  const support = await import('../e2e/support.mjs');
-  const { apiLogin, DRIVER_ONE, DRIVER_TWO, pageRecord, Scenario, UI_TIMEOUT } = support;
-  cleanups.push(() => support.closeBrowser());
-
-  const scene = new Scenario('chat delivery bench');
-  cleanups.push(() => scene.close());
+  const scene = scenario('chat delivery bench');
   const admin = await apiLogin({ phone: '+959000000201', name: 'Group Admin' });
   const group = (await support.apiOk('/chat/conversations', { token: admin.tokens.access })).find(
     (c) => c.type === 'GROUP' && c.title === 'Demo Group',
@@ -135,7 +63,8 @@ async function main() {
   await oneContext.addInitScript(notePresses);
   const { context: twoContext } = await scene.signedIn(DRIVER_TWO);
   await support.watchPage(twoContext, { testIds: ['chat.text'] });
-  await twoContext.addInitScript(watchFrames);
+  // When each "message:new" frame arrives on Driver Two's socket, keyed by its text.
+  await twoContext.addInitScript(watchFrames, { event: 'message:new', key: ['text'] });
   const onePage = await scene.open(oneContext, route);
   const twoPage = await scene.open(twoContext, route);
   for (const page of [onePage, twoPage]) {
@@ -144,21 +73,7 @@ async function main() {
   }
 
   // A bare connection of the administrator, for the plain event round trip of the same run.
-  const socket = io(backend.url, {
-    transports: ['websocket'],
-    auth: { token: `Bearer ${admin.tokens.access}` },
-    reconnection: false,
-  });
-  cleanups.push(() => socket.disconnect());
-  await new Promise((resolve, reject) => {
-    socket.once('connect', resolve);
-    socket.once('connect_error', reject);
-  });
-  const roundTrip = async () => {
-    const start = now();
-    await socket.timeout(5000).emitWithAck('client:probe');
-    return now() - start;
-  };
+  const roundTrip = await probeRoundTrip(backend.url, admin.tokens.access);
 
   const one = await clockOffset(onePage);
   const two = await clockOffset(twoPage);
@@ -218,13 +133,4 @@ async function main() {
   );
 }
 
-let exitCode = 0;
-try {
-  await main();
-} catch (error) {
-  exitCode = 1;
-  log(error instanceof Error ? (error.stack ?? error.message) : String(error));
-} finally {
-  await cleanup();
-}
-process.exit(exitCode);
+await runBench(main);

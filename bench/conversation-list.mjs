@@ -14,20 +14,11 @@
 //   preview (and the frame after it painted).
 // It prints figures only; nothing here passes or fails on a time.
 import { randomBytes } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
 
-import { io } from 'socket.io-client';
+import { log, now, probeRoundTrip, rowPrinter, run, runBench, startBrowserBench } from './harness.mjs';
 
-import { findChromium } from '../e2e/chromium.mjs';
-import { serveDist } from '../scripts/serve-dist.mjs';
-
-import { cleanup, cleanups, log, now, run, startBackend, summary } from './harness.mjs';
-
-const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 const WARM_UP = 2;
 
 const { values: options } = parseArgs({
@@ -38,17 +29,7 @@ const updates = Number(options.updates);
 if (!Number.isInteger(runs) || runs < 10) throw new Error('--runs must be a whole number ≥ 10');
 if (!Number.isInteger(updates) || updates < 10) throw new Error('--updates must be a whole number ≥ 10');
 
-function printRow(label, values) {
-  if (values.length === 0) {
-    console.log(`${label.padEnd(56)} (no samples)`);
-    return;
-  }
-  const s = summary(values);
-  const ms = (v) => `${v.toFixed(1).padStart(7)} ms`;
-  console.log(
-    `${label.padEnd(56)} median ${ms(s.median)}   p95 ${ms(s.p95)}   min ${ms(s.min)}   max ${ms(s.max)}   n ${s.n}`,
-  );
-}
+const printRow = rowPrinter(56);
 
 // Runs in the page before the app: notes when the first group row appears, when an expected row is at
 // the top with an expected preview, and when each "message:new" frame reaches the app's socket, each
@@ -104,39 +85,11 @@ function watchList() {
 }
 
 async function main() {
-  const chromium = findChromium();
-  if (!chromium) throw new Error('Chromium was not found on PATH; set CHROMIUM_PATH');
-  const work = await mkdtemp(path.join(tmpdir(), 'corvane-bench-'));
-  cleanups.push(() => rm(work, { recursive: true, force: true }));
-  const password = randomBytes(12).toString('base64url');
-  const dbFile = path.join(work, 'bench.db');
-
-  log((await run(process.execPath, ['bench/seed-conversation-list.mjs', dbFile, password])).trim());
-  const backend = await startBackend(dbFile, password);
-  log(`backend at ${backend.url}`);
-  const distDir = path.join(work, 'dist');
-  const built = now();
-  await run(npx, ['expo', 'export', '--platform', 'web', '--output-dir', distDir, '--clear'], {
-    ...process.env,
-    CORVANE_API_URL: backend.url,
-    EXPO_NO_TELEMETRY: '1',
-    CI: '1',
+  const { backend, support, scenario } = await startBrowserBench({
+    seed: async (dbFile, password) =>
+      log((await run(process.execPath, ['bench/seed-conversation-list.mjs', dbFile, password])).trim()),
   });
-  log(`web app built in ${((now() - built) / 1000).toFixed(1)} s`);
-  const web = await serveDist({ root: distDir, port: 0 });
-  cleanups.push(() => web.close());
-
-  // The browser-test helpers read their addresses from the environment when they are used.
-  Object.assign(process.env, {
-    CHROMIUM_PATH: chromium,
-    E2E_BASE_URL: web.url,
-    E2E_API_URL: backend.url,
-    E2E_CONTROL_URL: backend.control,
-    E2E_DEMO_PASSWORD: password,
-  });
-  const support = await import('../e2e/support.mjs');
   const { apiLogin, apiOk, DRIVER_ONE, DRIVER_TWO, Scenario, UI_TIMEOUT } = support;
-  cleanups.push(() => support.closeBrowser());
 
   const two = await apiLogin(DRIVER_TWO);
   const groups = await apiOk('/chat/groups', { token: two.tokens.access });
@@ -182,8 +135,7 @@ async function main() {
   }
 
   // --- update after "message:new" ---------------------------------------------------------------
-  const scene = new Scenario('list bench updates');
-  cleanups.push(() => scene.close());
+  const scene = scenario('list bench updates');
   const { context, session: one } = await scene.signedIn(DRIVER_ONE);
   await context.addInitScript(watchList);
   const ownGroups = (await apiOk('/chat/groups', { token: one.tokens.access })).length;
@@ -197,16 +149,7 @@ async function main() {
 
   const update = { drawn: [], painted: [], sinceReply: [], rtt: [] };
   // Driver Two's own bare connection, for the plain event round trip of the same run.
-  const socket = io(backend.url, {
-    transports: ['websocket'],
-    auth: { token: `Bearer ${two.tokens.access}` },
-    reconnection: false,
-  });
-  cleanups.push(() => socket.disconnect());
-  await new Promise((resolve, reject) => {
-    socket.once('connect', resolve);
-    socket.once('connect_error', reject);
-  });
+  const roundTrip = await probeRoundTrip(backend.url, two.tokens.access);
 
   // Oldest first: each message goes to the group now at the bottom, which then jumps to the top.
   const order = [...groups]
@@ -215,9 +158,7 @@ async function main() {
   for (let i = 0; i < WARM_UP + updates; i += 1) {
     const target = order[i];
     const text = `bench update ${i} ${randomBytes(3).toString('hex')}`;
-    const start = now();
-    await socket.timeout(5000).emitWithAck('client:probe');
-    const rtt = now() - start;
+    const rtt = await roundTrip();
     await page.evaluate(
       (wanted) => {
         globalThis.__benchList.expect = wanted;
@@ -273,13 +214,4 @@ async function main() {
   printRow('bare Socket.IO event round trip (client:probe ack)', update.rtt);
 }
 
-let exitCode = 0;
-try {
-  await main();
-} catch (error) {
-  exitCode = 1;
-  log(error instanceof Error ? (error.stack ?? error.message) : String(error));
-} finally {
-  await cleanup();
-}
-process.exit(exitCode);
+await runBench(main);

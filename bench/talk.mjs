@@ -11,21 +11,19 @@
 // records, and goes up. Times are taken in the pages (the press and release as the page received them,
 // the recording label drawn, the upload's Resource Timing, Driver Two's audio element starting to
 // sound) and put on this process's clock with each page's measured offset. It prints figures only.
-import { randomBytes } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
 
-import { io } from 'socket.io-client';
+import {
+  clockOffset,
+  log,
+  probeRoundTrip,
+  rowPrinter,
+  runBench,
+  startBrowserBench,
+  watchFrames,
+} from './harness.mjs';
 
-import { findChromium } from '../e2e/chromium.mjs';
-import { serveDist } from '../scripts/serve-dist.mjs';
-
-import { cleanup, cleanups, log, now, run, startBackend, summary } from './harness.mjs';
-
-const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 const WARM_UP_CLIPS = 2;
 
 const { values: options } = parseArgs({
@@ -36,18 +34,7 @@ const holdMs = Number(options.hold);
 if (!Number.isInteger(clipCount) || clipCount < 20) throw new Error('--clips must be a whole number ≥ 20');
 if (!(holdMs >= 600 && holdMs <= 10_000)) throw new Error('--hold must be between 600 and 10000 ms');
 
-function printRow(label, values) {
-  if (values.length === 0) {
-    console.log(`${label.padEnd(54)} (no samples)`);
-    return null;
-  }
-  const s = summary(values);
-  const ms = (v) => `${v.toFixed(1).padStart(7)} ms`;
-  console.log(
-    `${label.padEnd(54)} median ${ms(s.median)}   p95 ${ms(s.p95)}   min ${ms(s.min)}   max ${ms(s.max)}   n ${s.n}`,
-  );
-  return s;
-}
+const printRow = rowPrinter(54);
 
 // In Driver One's page: the moments the page received each mouse press and release.
 function notePointer() {
@@ -58,81 +45,17 @@ function notePointer() {
   document.addEventListener('mouseup', () => record.up.push(at()), { capture: true });
 }
 
-// In Driver Two's page: when each "voice:transmission" frame arrives on the app's socket, by clip id.
-function watchFrames() {
-  const arrivals = {};
-  Object.defineProperty(globalThis, '__benchFrames', { value: arrivals });
-  const Native = globalThis.WebSocket;
-  globalThis.WebSocket = class WatchedWebSocket extends Native {
-    constructor(...args) {
-      super(...args);
-      this.addEventListener('message', (event) => {
-        if (typeof event.data !== 'string' || !event.data.startsWith('42["voice:transmission"')) return;
-        const at = performance.timeOrigin + performance.now();
-        try {
-          arrivals[String(JSON.parse(event.data.slice(2))[1].transmission.id)] = at;
-        } catch {
-          // not a frame of ours
-        }
-      });
-    }
-  };
-}
-
-/** The page's clock minus this process's, from the quickest of several readings. */
-async function clockOffset(page) {
-  let best = null;
-  for (let i = 0; i < 15; i += 1) {
-    const before = now();
-    const pageNow = await page.evaluate(() => performance.timeOrigin + performance.now());
-    const after = now();
-    if (!best || after - before < best.spread)
-      best = { spread: after - before, offset: pageNow - (before + after) / 2 };
-  }
-  return best;
-}
-
 async function main() {
-  const chromium = findChromium();
-  if (!chromium) throw new Error('Chromium was not found on PATH; set CHROMIUM_PATH');
-  const work = await mkdtemp(path.join(tmpdir(), 'corvane-bench-'));
-  cleanups.push(() => rm(work, { recursive: true, force: true }));
-  const password = randomBytes(12).toString('base64url');
+  const { backend, support, scenario } = await startBrowserBench();
+  const { demoConversations, DRIVER_ONE, DRIVER_TWO, pageRecord, UI_TIMEOUT } = support;
 
-  const backend = await startBackend(path.join(work, 'bench.db'), password);
-  log(`backend at ${backend.url}`);
-  const distDir = path.join(work, 'dist');
-  const built = now();
-  await run(npx, ['expo', 'export', '--platform', 'web', '--output-dir', distDir, '--clear'], {
-    ...process.env,
-    CORVANE_API_URL: backend.url,
-    EXPO_NO_TELEMETRY: '1',
-    CI: '1',
-  });
-  log(`web app built in ${((now() - built) / 1000).toFixed(1)} s`);
-  const web = await serveDist({ root: distDir, port: 0 });
-  cleanups.push(() => web.close());
-
-  // The browser-test helpers read their addresses from the environment when they are used.
-  Object.assign(process.env, {
-    CHROMIUM_PATH: chromium,
-    E2E_BASE_URL: web.url,
-    E2E_API_URL: backend.url,
-    E2E_CONTROL_URL: backend.control,
-    E2E_DEMO_PASSWORD: password,
-  });
-  const support = await import('../e2e/support.mjs');
-  const { demoConversations, DRIVER_ONE, DRIVER_TWO, pageRecord, Scenario, UI_TIMEOUT } = support;
-  cleanups.push(() => support.closeBrowser());
-
-  const scene = new Scenario('push-to-talk bench');
-  cleanups.push(() => scene.close());
+  const scene = scenario('push-to-talk bench');
 
   /** A driver on the Talk tab of the group, joined; opened from the Messages tab. */
-  const openTalk = async (driver, init) => {
+  const openTalk = async (driver, init, arg) => {
     const { context, session } = await scene.signedIn(driver);
     await support.watchPage(context, { testIds: ['chat.talk.button.recording'] });
-    await context.addInitScript(init);
+    await context.addInitScript(init, arg);
     const { group } = await demoConversations(session.tokens.access);
     await support.voiceRoom(session.tokens.access, group.id).join();
     const page = await scene.open(context, '/');
@@ -144,24 +67,14 @@ async function main() {
     return { page, session, group };
   };
   const one = await openTalk(DRIVER_ONE, notePointer);
-  const two = await openTalk(DRIVER_TWO, watchFrames);
+  // Driver Two notes when each clip's "voice:transmission" frame arrives, by clip id.
+  const two = await openTalk(DRIVER_TWO, watchFrames, {
+    event: 'voice:transmission',
+    key: ['transmission', 'id'],
+  });
 
   // Driver Two's own bare connection, for the plain event round trip of the same run.
-  const socket = io(backend.url, {
-    transports: ['websocket'],
-    auth: { token: `Bearer ${two.session.tokens.access}` },
-    reconnection: false,
-  });
-  cleanups.push(() => socket.disconnect());
-  await new Promise((resolve, reject) => {
-    socket.once('connect', resolve);
-    socket.once('connect_error', reject);
-  });
-  const roundTrip = async () => {
-    const start = now();
-    await socket.timeout(5000).emitWithAck('client:probe');
-    return now() - start;
-  };
+  const roundTrip = await probeRoundTrip(backend.url, two.session.tokens.access);
 
   const offsetOne = await clockOffset(one.page);
   const offsetTwo = await clockOffset(two.page);
@@ -273,13 +186,4 @@ async function main() {
   await support.voiceRoom(two.session.tokens.access, two.group.id).leave();
 }
 
-let exitCode = 0;
-try {
-  await main();
-} catch (error) {
-  exitCode = 1;
-  log(error instanceof Error ? (error.stack ?? error.message) : String(error));
-} finally {
-  await cleanup();
-}
-process.exit(exitCode);
+await runBench(main);

@@ -10,21 +10,20 @@
 // Driver Two's transmit reply arrives and the moment Driver One's audio element starts to sound
 // ("playing"), on one clock (the page's clock offset against this process is measured first). It prints
 // figures only; nothing here passes or fails on a time.
-import { randomBytes } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
 
-import { io } from 'socket.io-client';
+import {
+  clockOffset,
+  log,
+  now,
+  probeRoundTrip,
+  rowPrinter,
+  runBench,
+  startBrowserBench,
+  watchFrames,
+} from './harness.mjs';
 
-import { findChromium } from '../e2e/chromium.mjs';
-import { serveDist } from '../scripts/serve-dist.mjs';
-
-import { cleanup, cleanups, log, now, run, startBackend, summary } from './harness.mjs';
-
-const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 const WARM_UP_CLIPS = 2;
 
 const { values: options } = parseArgs({
@@ -35,92 +34,18 @@ const clipSeconds = Number(options.seconds);
 if (!Number.isInteger(clipCount) || clipCount < 20) throw new Error('--clips must be a whole number ≥ 20');
 if (!(clipSeconds > 0 && clipSeconds <= 5)) throw new Error('--seconds must be between 0 and 5');
 
-function printRow(label, values) {
-  if (values.length === 0) {
-    console.log(`${label.padEnd(52)} (no samples)`);
-    return;
-  }
-  const s = summary(values);
-  const ms = (v) => `${v.toFixed(1).padStart(7)} ms`;
-  console.log(
-    `${label.padEnd(52)} median ${ms(s.median)}   p95 ${ms(s.p95)}   min ${ms(s.min)}   max ${ms(s.max)}   n ${s.n}`,
-  );
-}
-
-// Notes in the page when each "voice:transmission" frame arrives on the app's socket, keyed by clip id,
-// so the event's own trip can be told apart from the fetch and start of the clip.
-function watchFrames() {
-  const arrivals = {};
-  Object.defineProperty(globalThis, '__benchFrames', { value: arrivals });
-  const Native = globalThis.WebSocket;
-  globalThis.WebSocket = class WatchedWebSocket extends Native {
-    constructor(...args) {
-      super(...args);
-      this.addEventListener('message', (event) => {
-        if (typeof event.data !== 'string' || !event.data.startsWith('42["voice:transmission"')) return;
-        const at = performance.timeOrigin + performance.now();
-        try {
-          const id = String(JSON.parse(event.data.slice(2))[1].transmission.id);
-          arrivals[id] = at;
-        } catch {
-          // not a frame of ours
-        }
-      });
-    }
-  };
-}
-
-/** The page's clock minus this process's, from the quickest of several readings. */
-async function clockOffset(page) {
-  let best = null;
-  for (let i = 0; i < 15; i += 1) {
-    const before = now();
-    const pageNow = await page.evaluate(() => performance.timeOrigin + performance.now());
-    const after = now();
-    if (!best || after - before < best.spread)
-      best = { spread: after - before, offset: pageNow - (before + after) / 2 };
-  }
-  return best;
-}
+const printRow = rowPrinter(52);
 
 async function main() {
-  const chromium = findChromium();
-  if (!chromium) throw new Error('Chromium was not found on PATH; set CHROMIUM_PATH');
-  const work = await mkdtemp(path.join(tmpdir(), 'corvane-bench-'));
-  cleanups.push(() => rm(work, { recursive: true, force: true }));
-  const password = randomBytes(12).toString('base64url');
+  const { backend, support, scenario } = await startBrowserBench();
+  const { apiLogin, demoConversations, DRIVER_ONE, DRIVER_TWO, pageRecord, toneWav } = support;
 
-  const backend = await startBackend(path.join(work, 'bench.db'), password);
-  log(`backend at ${backend.url}`);
-  const distDir = path.join(work, 'dist');
-  const built = now();
-  await run(npx, ['expo', 'export', '--platform', 'web', '--output-dir', distDir, '--clear'], {
-    ...process.env,
-    CORVANE_API_URL: backend.url,
-    EXPO_NO_TELEMETRY: '1',
-    CI: '1',
-  });
-  log(`web app built in ${((now() - built) / 1000).toFixed(1)} s`);
-  const web = await serveDist({ root: distDir, port: 0 });
-  cleanups.push(() => web.close());
-
-  // The browser-test helpers read their addresses from the environment when they are used.
-  Object.assign(process.env, {
-    CHROMIUM_PATH: chromium,
-    E2E_BASE_URL: web.url,
-    E2E_API_URL: backend.url,
-    E2E_CONTROL_URL: backend.control,
-    E2E_DEMO_PASSWORD: password,
-  });
-  const support = await import('../e2e/support.mjs');
-  const { apiLogin, demoConversations, DRIVER_ONE, DRIVER_TWO, pageRecord, Scenario, toneWav } = support;
-  cleanups.push(() => support.closeBrowser());
-
-  const scene = new Scenario('voice latency bench');
-  cleanups.push(() => scene.close());
+  const scene = scenario('voice latency bench');
   const { context, session: one } = await scene.signedIn(DRIVER_ONE);
   await support.watchPage(context, { testIds: [] });
-  await context.addInitScript(watchFrames);
+  // When each "voice:transmission" frame arrives, keyed by clip id, so the event's own trip can be told
+  // apart from the fetch and start of the clip.
+  await context.addInitScript(watchFrames, { event: 'voice:transmission', key: ['transmission', 'id'] });
   const two = await apiLogin(DRIVER_TWO);
   const { group } = await demoConversations(two.tokens.access);
   await support.voiceRoom(one.tokens.access, group.id).join();
@@ -132,21 +57,7 @@ async function main() {
   await scene.waitForLog(page, '🌍 [GLOBAL VOICE] Socket listener registered for voice:transmission');
 
   // Driver Two's own bare connection, for the plain event round trip of the same run.
-  const socket = io(backend.url, {
-    transports: ['websocket'],
-    auth: { token: `Bearer ${two.tokens.access}` },
-    reconnection: false,
-  });
-  cleanups.push(() => socket.disconnect());
-  await new Promise((resolve, reject) => {
-    socket.once('connect', resolve);
-    socket.once('connect_error', reject);
-  });
-  const roundTrip = async () => {
-    const start = now();
-    await socket.timeout(5000).emitWithAck('client:probe');
-    return now() - start;
-  };
+  const roundTrip = await probeRoundTrip(backend.url, two.tokens.access);
 
   const { offset, spread } = await clockOffset(page);
   log(`page clock offset ${offset.toFixed(2)} ms (read within ${spread.toFixed(2)} ms)`);
@@ -211,13 +122,4 @@ async function main() {
   console.log('\nNegative "since reply" times: the server sends the event before it answers the transmit.');
 }
 
-let exitCode = 0;
-try {
-  await main();
-} catch (error) {
-  exitCode = 1;
-  log(error instanceof Error ? (error.stack ?? error.message) : String(error));
-} finally {
-  await cleanup();
-}
-process.exit(exitCode);
+await runBench(main);
