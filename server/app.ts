@@ -6,13 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Server as SocketServer } from 'socket.io';
 
-import {
-  createSessions,
-  DEFAULT_SIGN_IN_THROTTLE,
-  makeRequireUser,
-  registerAuthRoutes,
-  type SignInThrottleOptions,
-} from './auth';
+import { createSessions, makeRequireUser, registerAuthRoutes, type SignInThrottleOptions } from './auth';
 import { newSecret } from './authCrypto';
 import type { FeatureModule, ServerContext } from './context';
 import {
@@ -35,6 +29,7 @@ import {
 } from './limits';
 import { attachRealtime } from './realtime';
 import { newFaultSwitches, registerFaultHooks, registerTestRoutes } from './testFaults';
+import { throttleSettings, type ThrottleSettings } from './throttle';
 
 export type StartOptions = {
   port?: number;
@@ -54,8 +49,10 @@ export type StartOptions = {
   features?: FeatureModule[];
   /** Body and time limits of every request (tests shorten the timeouts); `DEFAULT_LIMITS` otherwise. */
   limits?: Partial<ServerLimits>;
-  /** Bounds on failed sign-ins; `DEFAULT_SIGN_IN_THROTTLE` otherwise. */
+  /** Bounds on failed sign-ins; those of `throttles` otherwise. */
   signInThrottle?: SignInThrottleOptions;
+  /** Throttles to replace among `DEFAULT_THROTTLES` (tests lower them, give them a clock, or lift them). */
+  throttles?: Partial<ThrottleSettings>;
 };
 
 /** A route as registered, for checks that walk every route of the server. */
@@ -160,10 +157,11 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     'UPDATE sessions SET revoked_at = ?, revoke_reason = ? WHERE user_id = ? AND id <> ? AND revoked_at IS NULL RETURNING id',
   );
 
+  const throttles = throttleSettings(opts.throttles);
   const ctx: ServerContext = {
     db,
     io,
-    config: { testMode, accessTokenTtlSeconds: ttl, publicUrl: '', uploadDir },
+    config: { testMode, accessTokenTtlSeconds: ttl, publicUrl: '', uploadDir, throttles },
     requireUser,
     async requireRole(req, reply, roles) {
       const user = await requireUser(req, reply);
@@ -224,7 +222,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     ctx,
     sessions,
     (ids, reason) => revokeSessionIds(ids, reason),
-    opts.signInThrottle ?? DEFAULT_SIGN_IN_THROTTLE,
+    opts.signInThrottle ?? { perPhone: throttles.signInPerPhone, perAddress: throttles.signInPerAddress },
   );
   if (faults) registerTestRoutes(app, ctx, faults);
   for (const f of featureList) f.registerRoutes(app, ctx);

@@ -15,8 +15,10 @@ import {
 } from './authCrypto';
 import type { AuthUser, ServerContext } from './context';
 import { findUserById, findUserByPhone, parseId, toUserAccount } from './db';
+import { canonicalPhone } from './phone';
 import {
   createAttemptThrottle,
+  DEFAULT_THROTTLES,
   lockedFor,
   refuseTooManyAttempts,
   type AttemptThrottle,
@@ -165,15 +167,10 @@ function preferenceWriters(db: Database.Database): Record<PreferenceKey, Databas
 
 export type SignInThrottleOptions = { perPhone: AttemptThrottleOptions; perAddress: AttemptThrottleOptions };
 
-const FIFTEEN_MINUTES = 15 * 60 * 1000;
-
-/**
- * Failed sign-ins per phone, and with a much higher bound per client address, so one driver's typing
- * mistakes on a shared network (a depot's Wi-Fi, a carrier's address pool) lock nobody else out.
- */
+/** Failed sign-ins per phone, and with a much higher bound per client address (see `DEFAULT_THROTTLES`). */
 export const DEFAULT_SIGN_IN_THROTTLE: SignInThrottleOptions = {
-  perPhone: { limit: 10, windowMs: FIFTEEN_MINUTES },
-  perAddress: { limit: 100, windowMs: FIFTEEN_MINUTES },
+  perPhone: DEFAULT_THROTTLES.signInPerPhone,
+  perAddress: DEFAULT_THROTTLES.signInPerAddress,
 };
 
 // Longer phone fields are no phone number; they are refused before they cost a hash or a throttle entry.
@@ -193,7 +190,8 @@ export function registerAuthRoutes(
 
   app.post('/auth/login', async (req, reply) => {
     const body = asObject(req.body);
-    const phone = typeof body?.phone === 'string' ? body.phone.trim() : '';
+    // Each spelling of one number shares the account and the count of failures.
+    const phone = typeof body?.phone === 'string' ? canonicalPhone(body.phone) : '';
     const password = body?.password;
     if (phone === '' || typeof password !== 'string' || password === '') {
       return reply.code(400).send({ error: 'Phone and password are required' });

@@ -9,29 +9,50 @@ const scryptOnPool = promisify(crypto.scrypt) as (
   options: crypto.ScryptOptions,
 ) => Promise<Buffer>;
 
-/** Runs at most `concurrency` jobs at once; the others wait their turn, first come first served. */
-export function createJobLimiter(concurrency: number): {
-  run<T>(job: () => Promise<T>): Promise<T>;
+/** Which queue a job waits in when every place is taken: "first" jobs go ahead of "later" ones. */
+export type JobPriority = 'first' | 'later';
+
+/**
+ * Runs at most `concurrency` jobs at once; the others wait their turn, first come first served within
+ * their priority. A waiting "first" job goes ahead of every waiting "later" one, except that after
+ * `firstInARow` "first" jobs in a row a waiting "later" job gets the next place, so neither kind can
+ * hold the other off for good.
+ */
+export function createJobLimiter(
+  concurrency: number,
+  firstInARow = 3,
+): {
+  run<T>(job: () => Promise<T>, priority?: JobPriority): Promise<T>;
   /** Jobs running and jobs waiting, right now. */
   load(): { running: number; waiting: number };
 } {
   let running = 0;
-  const waiting: (() => void)[] = [];
+  let firstsSinceLater = 0;
+  const waiting: Record<JobPriority, (() => void)[]> = { first: [], later: [] };
+  // A finished job hands its place straight to the next one, so a job that arrives in between cannot
+  // take it as well.
   const release = (): void => {
-    running--;
-    waiting.shift()?.();
+    const laterDue =
+      waiting.later.length > 0 && (waiting.first.length === 0 || firstsSinceLater >= firstInARow);
+    const next = laterDue ? waiting.later.shift() : waiting.first.shift();
+    if (!next) {
+      running--;
+      return;
+    }
+    firstsSinceLater = laterDue ? 0 : firstsSinceLater + 1;
+    next();
   };
   return {
-    async run(job) {
-      if (running >= concurrency) await new Promise<void>((resolve) => waiting.push(resolve));
-      running++;
+    async run(job, priority = 'first') {
+      if (running >= concurrency) await new Promise<void>((resolve) => waiting[priority].push(resolve));
+      else running++;
       try {
         return await job();
       } finally {
         release();
       }
     },
-    load: () => ({ running, waiting: waiting.length }),
+    load: () => ({ running, waiting: waiting.first.length + waiting.later.length }),
   };
 }
 
@@ -47,8 +68,9 @@ function scryptAsync(
   salt: crypto.BinaryLike,
   keylen: number,
   options: crypto.ScryptOptions,
+  priority: JobPriority,
 ): Promise<Buffer> {
-  return hashJobs.run(() => scryptOnPool(password, salt, keylen, options));
+  return hashJobs.run(() => scryptOnPool(password, salt, keylen, options), priority);
 }
 
 // Cost parameters are stored with each hash, so they can be raised later without breaking old hashes.
@@ -68,10 +90,19 @@ export function hashPasswordSync(password: string): string {
   return encodeHash(salt, key);
 }
 
-/** A new hash off the event loop (the thread pool), with a fresh salt. */
+/**
+ * A new hash off the event loop (the thread pool), with a fresh salt. New passwords (a registration, a
+ * change, a reset) wait behind sign-ins: a flood of registrations must not keep drivers from signing in.
+ */
 export async function hashPassword(password: string): Promise<string> {
   const salt = crypto.randomBytes(16);
-  const key = await scryptAsync(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p });
+  const key = await scryptAsync(
+    password,
+    salt,
+    SCRYPT.keylen,
+    { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p },
+    'later',
+  );
   return encodeHash(salt, key);
 }
 
@@ -88,11 +119,13 @@ export async function verifyPassword(password: string, stored: string | null): P
   if (expected.length === 0) return false;
   let key: Buffer;
   try {
-    key = await scryptAsync(password, Buffer.from(saltText, 'base64'), expected.length, {
-      N: Number(n),
-      r: Number(r),
-      p: Number(p),
-    });
+    key = await scryptAsync(
+      password,
+      Buffer.from(saltText, 'base64'),
+      expected.length,
+      { N: Number(n), r: Number(r), p: Number(p) },
+      'first',
+    );
   } catch {
     // Cost parameters scrypt refuses: a damaged hash matches no password.
     return false;

@@ -4,6 +4,8 @@ import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Server as SocketServer, Socket } from 'socket.io';
 
+import type { ThrottleSettings } from './throttle';
+
 export type Role = 'DRIVER' | 'ADMIN' | 'SUPER_ADMIN';
 
 /** The caller of a request or the owner of a socket, after its access token was verified. */
@@ -23,6 +25,8 @@ export type ServerConfig = {
   publicUrl: string;
   /** Folder where uploaded files are kept. */
   uploadDir: string;
+  /** The bounds on attempts of every throttled route. */
+  throttles: ThrottleSettings;
 };
 
 export type ServerContext = {

@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import { hashPasswordSync } from './authCrypto';
 import type { Role, SeededUser, UserAccount } from './context';
+import { canonicalPhone, storedSpellings } from './phone';
 
 export const CORE_SCHEMA = `
 CREATE TABLE IF NOT EXISTS server_meta (
@@ -113,7 +114,7 @@ function lookupsOf(db: Database.Database): { byId: Database.Statement; byPhone: 
   if (!lookups) {
     lookups = {
       byId: db.prepare('SELECT * FROM users WHERE id = ?'),
-      byPhone: db.prepare('SELECT * FROM users WHERE phone = ?'),
+      byPhone: db.prepare('SELECT * FROM users WHERE phone IN (?, ?) ORDER BY id LIMIT 1'),
     };
     userLookups.set(db, lookups);
   }
@@ -124,8 +125,11 @@ export function findUserById(db: Database.Database, id: number): UserRow | null 
   return (lookupsOf(db).byId.get(id) as UserRow | undefined) ?? null;
 }
 
+/** The account of a phone in any of its spellings (see `canonicalPhone`); the oldest when two hold it. */
 export function findUserByPhone(db: Database.Database, phone: string): UserRow | null {
-  return (lookupsOf(db).byPhone.get(phone) as UserRow | undefined) ?? null;
+  return (
+    (lookupsOf(db).byPhone.get(...storedSpellings(canonicalPhone(phone))) as UserRow | undefined) ?? null
+  );
 }
 
 type DemoAccount = {

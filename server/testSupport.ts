@@ -16,6 +16,9 @@ export const SUPER_ADMIN = '+959000000301';
 export const nodeFetch: typeof fetch =
   (globalThis as { originalfetch?: typeof fetch }).originalfetch ?? fetch;
 
+/** A throttle bound no test reaches: for tests of other things that send many attempts from one address. */
+export const LIFTED_THROTTLE = { limit: 1_000_000, windowMs: 60_000 } as const;
+
 export type LoginReply = { tokens: { access: string; refresh: string }; user: UserAccount };
 
 export async function postJson(

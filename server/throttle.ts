@@ -1,6 +1,7 @@
-// Counting failed attempts (a wrong password, a wrong one-time code) per key, such as a phone number or
-// a client address, over a sliding window. A key with `limit` failures inside the window is refused
-// until the oldest of them leaves it. Kept in memory: a restart forgets every count.
+// Counting attempts per key, such as a phone number or a client address, over a sliding window: failed
+// ones (a wrong password, a wrong one-time code, a wrong join password) or, where each one costs
+// something (a text sent, an account made), every one. A key with `limit` of them inside the window is
+// refused until the oldest of them leaves it. Kept in memory: a restart forgets every count.
 import type { FastifyReply } from 'fastify';
 
 export const TOO_MANY_ATTEMPTS = 'Too many attempts. Try again later.';
@@ -10,7 +11,7 @@ export type ThrottleCheck = { allowed: true } | { allowed: false; retryAfterSeco
 export type AttemptThrottle = {
   /** Whether the key may try now; when not, how many whole seconds until it may. */
   check(key: string): ThrottleCheck;
-  /** Counts one failed attempt of the key. */
+  /** Counts one attempt of the key (a failed one, or any one where every attempt counts). */
   fail(key: string): void;
   /** Forgets the key's failures (after a success). */
   reset(key: string): void;
@@ -98,4 +99,50 @@ export function lockedFor(
     if (!result.allowed) longest = Math.max(longest, result.retryAfterSeconds);
   }
   return longest > 0 ? { retryAfterSeconds: longest } : null;
+}
+
+const MINUTE = 60 * 1000;
+const HOUR = 60 * MINUTE;
+
+/** Every throttle of the server by its name; each one counts apart. */
+export type ThrottleSettings = {
+  /** Failed sign-ins per phone. */
+  signInPerPhone: AttemptThrottleOptions;
+  /** Failed sign-ins per client address. */
+  signInPerAddress: AttemptThrottleOptions;
+  /** Wrong reset codes per phone, over all of its code requests. */
+  resetGuessesPerPhone: AttemptThrottleOptions;
+  /** Wrong reset codes per client address, over every phone. */
+  resetGuessesPerAddress: AttemptThrottleOptions;
+  /** Code requests (each one a text, when the phone has an account) per phone. */
+  codeRequestsPerPhone: AttemptThrottleOptions;
+  /** Code requests per client address, over every phone. */
+  codeRequestsPerAddress: AttemptThrottleOptions;
+  /** Registrations per client address (each checked one, also those of a phone already taken). */
+  registrationsPerAddress: AttemptThrottleOptions;
+  /** Wrong group join codes or passwords per user. */
+  groupJoinsPerUser: AttemptThrottleOptions;
+  /** Wrong group join codes or passwords per client address. */
+  groupJoinsPerAddress: AttemptThrottleOptions;
+};
+
+/**
+ * The shipped bounds. Each bound per address is ten times the one per phone or user, so one driver's
+ * mistakes on a shared network (a depot's Wi-Fi, a carrier's address pool) lock nobody else out.
+ */
+export const DEFAULT_THROTTLES: ThrottleSettings = {
+  signInPerPhone: { limit: 10, windowMs: 15 * MINUTE },
+  signInPerAddress: { limit: 100, windowMs: 15 * MINUTE },
+  resetGuessesPerPhone: { limit: 10, windowMs: HOUR },
+  resetGuessesPerAddress: { limit: 100, windowMs: HOUR },
+  codeRequestsPerPhone: { limit: 5, windowMs: HOUR },
+  codeRequestsPerAddress: { limit: 50, windowMs: HOUR },
+  registrationsPerAddress: { limit: 10, windowMs: HOUR },
+  groupJoinsPerUser: { limit: 10, windowMs: 15 * MINUTE },
+  groupJoinsPerAddress: { limit: 100, windowMs: 15 * MINUTE },
+};
+
+/** The shipped bounds with some of them replaced (tests lower them, or lift them out of the way). */
+export function throttleSettings(overrides: Partial<ThrottleSettings> = {}): ThrottleSettings {
+  return { ...DEFAULT_THROTTLES, ...overrides };
 }

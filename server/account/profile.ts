@@ -6,14 +6,9 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { hashPassword, verifyPassword } from '../authCrypto';
 import type { ServerContext } from '../context';
 import { findUserById, findUserByPhone, parseId } from '../db';
+import { readUserField } from '../userFields';
 
-export const MAX_NAME_LENGTH = 100;
-export const MAX_LICENSE_LENGTH = 32;
-export const MAX_CAR_NUMBER_LENGTH = 16;
 export const MIN_PASSWORD_LENGTH = 8;
-
-/** A phone in international form: "+" and 7 to 15 digits, as the app sends it. */
-const PHONE_FORM = /^\+[0-9]{7,15}$/;
 
 // The only fields a user may change on their own record, with their columns. Role, balance, rating
 // and the user number are the server's; a request naming any other field is refused whole.
@@ -40,29 +35,6 @@ function asObject(value: unknown): Record<string, unknown> | null {
     : null;
 }
 
-/** Checks one field; the value to store, trimmed, or the text of the refusal. */
-function readField(key: EditableField, raw: unknown): { value: string } | { error: string } {
-  if (typeof raw !== 'string') return { error: `${key} must be text` };
-  const value = raw.trim();
-  switch (key) {
-    case 'name':
-      if (value === '') return { error: 'Name is required' };
-      if (value.length > MAX_NAME_LENGTH)
-        return { error: `Name is longer than ${MAX_NAME_LENGTH} characters` };
-      return { value };
-    case 'phone':
-      return PHONE_FORM.test(value) ? { value } : { error: 'Invalid phone number' };
-    case 'licenseNumber':
-      return value.length > MAX_LICENSE_LENGTH
-        ? { error: `licenseNumber is longer than ${MAX_LICENSE_LENGTH} characters` }
-        : { value };
-    case 'carNumber':
-      return value.length > MAX_CAR_NUMBER_LENGTH
-        ? { error: `carNumber is longer than ${MAX_CAR_NUMBER_LENGTH} characters` }
-        : { value };
-  }
-}
-
 export function registerProfileRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
   // Column names come from the fixed table above, never from the request.
@@ -86,7 +58,7 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: ServerContext):
     }
     const changes: [EditableField, string][] = [];
     for (const key of keys as EditableField[]) {
-      const field = readField(key, body[key]);
+      const field = readUserField(key, body[key]);
       if ('error' in field) return fail(reply, 400, field.error);
       changes.push([key, field.value]);
     }

@@ -13,6 +13,7 @@ import {
 import { nowIso, sql, type Db } from './sql';
 
 import { jsonNestingExceeds } from '../limits';
+import { canonicalPhone, storedSpellings } from '../phone';
 
 export { nowIso, sql, type Db } from './sql';
 export { unreadCount, type ReadReceipt } from './reads';
@@ -92,8 +93,10 @@ export function findUser(db: Db, userId: number): UserRow | null {
 
 export function findUserByPhone(db: Db, phone: string): UserRow | null {
   return (
-    (sql(db, 'SELECT id, name, phone, role, user_number FROM users WHERE phone = ?').get(phone) as
-      UserRow | undefined) ?? null
+    (sql(
+      db,
+      'SELECT id, name, phone, role, user_number FROM users WHERE phone IN (?, ?) ORDER BY id LIMIT 1',
+    ).get(...storedSpellings(canonicalPhone(phone))) as UserRow | undefined) ?? null
   );
 }
 

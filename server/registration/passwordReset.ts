@@ -7,6 +7,11 @@
 // will ever open), so the routes do not tell which phones exist. A newer code request for a phone
 // closes the older ones; a request allows MAX_WRONG_TRIES wrong codes; the reset token works once, for
 // its own request only; a finished reset ends every session of the account.
+//
+// Six digits are few, so guesses are bounded beyond one request: wrong codes are counted per phone over
+// all of its requests (a new code brings no fresh guesses) and per client address over every phone, and
+// code requests (texts) are counted per phone and per address. A phone or address over its bound is
+// answered 429 before anything is looked at, the right code included, until its count falls.
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 
@@ -14,6 +19,8 @@ import { bearerToken } from '../auth';
 import { hashPassword } from '../authCrypto';
 import type { ServerContext } from '../context';
 import { findUserByPhone } from '../db';
+import { canonicalPhone, isInternationalPhone } from '../phone';
+import { createAttemptThrottle, lockedFor, refuseTooManyAttempts } from '../throttle';
 import { codeKey, hashCode, hashToken, newCode, newRequestId, newResetToken, sameDigest } from './codes';
 import { asObject, MIN_PASSWORD_LENGTH, textField } from './input';
 import type { SmsGateway } from './sms';
@@ -27,6 +34,7 @@ const KEEP_REQUESTS_MS = 24 * 60 * 60 * 1000;
 
 export const RESET_ERRORS = {
   phoneRequired: 'Phone number is required',
+  invalidPhone: 'Enter a valid phone number',
   codeRequired: 'Request id and code are required',
   wrongCode: (left: number): string =>
     left > 0 ? `Wrong code. ${left} ${left === 1 ? 'try' : 'tries'} left.` : 'Wrong code. No tries left.',
@@ -88,6 +96,11 @@ export function registerPasswordResetRoutes(
   const { db } = ctx;
   const sql = statements(db);
   const key = codeKey(db);
+  const { throttles } = ctx.config;
+  const requestsByPhone = createAttemptThrottle(throttles.codeRequestsPerPhone);
+  const requestsByAddress = createAttemptThrottle(throttles.codeRequestsPerAddress);
+  const guessesByPhone = createAttemptThrottle(throttles.resetGuessesPerPhone);
+  const guessesByAddress = createAttemptThrottle(throttles.resetGuessesPerAddress);
 
   const open = db.transaction((phone: string, userId: number | null, at: number) => {
     sql.prune.run(at - KEEP_REQUESTS_MS);
@@ -107,8 +120,18 @@ export function registerPasswordResetRoutes(
   });
 
   app.post('/auth/forgot-password', async (req, reply) => {
-    const phone = textField(asObject(req.body), 'phone').trim();
+    const phone = canonicalPhone(textField(asObject(req.body), 'phone'));
     if (phone === '') return reply.code(400).send({ error: RESET_ERRORS.phoneRequired });
+    // Nothing is stored for text that is no phone.
+    if (!isInternationalPhone(phone)) return reply.code(400).send({ error: RESET_ERRORS.invalidPhone });
+    // Every request counts, with an account or without, so a refusal tells nothing about the phone.
+    const locked = lockedFor([
+      { throttle: requestsByAddress, key: req.ip },
+      { throttle: requestsByPhone, key: phone },
+    ]);
+    if (locked) return refuseTooManyAttempts(reply, locked.retryAfterSeconds);
+    requestsByAddress.fail(req.ip);
+    requestsByPhone.fail(phone);
     const user = findUserByPhone(db, phone);
     const { requestId, code } = open(phone, user ? user.id : null, now());
     if (user) sms.send(phone, smsText(code), code);
@@ -123,7 +146,16 @@ export function registerPasswordResetRoutes(
     const code = textField(body, 'code').trim();
     if (requestId === '' || code === '') return reply.code(400).send({ error: RESET_ERRORS.codeRequired });
     const row = sql.get.get(requestId) as ResetRow | undefined;
-    if (!row) return reply.code(400).send({ error: RESET_ERRORS.unknownRequest });
+    const locked = lockedFor([
+      { throttle: guessesByAddress, key: req.ip },
+      ...(row ? [{ throttle: guessesByPhone, key: row.phone }] : []),
+    ]);
+    if (locked) return refuseTooManyAttempts(reply, locked.retryAfterSeconds);
+    if (!row) {
+      // Request ids are random: one that names nothing is a guess as well.
+      guessesByAddress.fail(req.ip);
+      return reply.code(400).send({ error: RESET_ERRORS.unknownRequest });
+    }
     if (row.wrong_tries >= MAX_WRONG_TRIES) return reply.code(429).send({ error: RESET_ERRORS.tooManyTries });
     if (row.reset_token_hash !== null) return reply.code(400).send({ error: RESET_ERRORS.used });
     if (row.closed_at !== null) return reply.code(400).send({ error: RESET_ERRORS.unknownRequest });
@@ -132,9 +164,12 @@ export function registerPasswordResetRoutes(
 
     const matches = sameDigest(hashCode(key, requestId, code), row.code_hash) && row.user_id !== null;
     if (!matches) {
+      guessesByAddress.fail(req.ip);
+      guessesByPhone.fail(row.phone);
       const { wrong_tries: tries } = sql.countWrong.get(requestId) as { wrong_tries: number };
       return reply.code(400).send({ error: RESET_ERRORS.wrongCode(MAX_WRONG_TRIES - tries) });
     }
+    guessesByPhone.reset(row.phone);
     const resetToken = newResetToken();
     sql.verified.run(hashToken(resetToken), at + RESET_TOKEN_TTL_SECONDS * 1000, requestId);
     return { resetToken };

@@ -1,10 +1,15 @@
 // POST "/auth/register": a new driver account. The app's checks are repeated here in the same order
-// and with the same texts, since a client can send anything; the phone number must be new.
+// and with the same texts, since a client can send anything; then the bounds every stored account
+// keeps (the same as for the driver's own changes). The phone number must be new in every spelling.
+// Each client address may register a bounded number of accounts in a while.
 import type { FastifyInstance } from 'fastify';
 
 import { hashPassword } from '../authCrypto';
 import type { ServerContext } from '../context';
 import { findUserById, findUserByPhone, toUserAccount } from '../db';
+import { canonicalPhone } from '../phone';
+import { createAttemptThrottle, lockedFor, refuseTooManyAttempts } from '../throttle';
+import { readUserField } from '../userFields';
 import { asObject, isSentPhone, MIN_PASSWORD_LENGTH, textField } from './input';
 
 export const PHONE_TAKEN = 'This phone number is already registered';
@@ -16,14 +21,25 @@ function check(body: Record<string, unknown> | null): { error: string } | { ok: 
   const name = textField(body, 'name').trim();
   const licenseNumber = textField(body, 'licenseNumber').trim();
   const carNumber = textField(body, 'carNumber').trim();
-  const phone = textField(body, 'phone').trim();
+  const phone = canonicalPhone(textField(body, 'phone'));
   const password = textField(body, 'password');
   if (name === '') return { error: 'Full name is required.' };
   if (licenseNumber === '') return { error: 'License number is required.' };
   if (carNumber === '') return { error: 'Car number is required.' };
   if (phone === '') return { error: 'Phone number is required.' };
   if (!isSentPhone(phone)) return { error: 'Enter a valid phone number (digits only).' };
-  if (password.length < MIN_PASSWORD_LENGTH) return { error: 'Password must be at least 8 characters.' };
+  // Blanks at the ends do not count towards the length, as for a changed password: eight blanks are no
+  // password. The password is stored as sent.
+  if (password.trim().length < MIN_PASSWORD_LENGTH)
+    return { error: 'Password must be at least 8 characters.' };
+  for (const [key, value] of [
+    ['name', name],
+    ['licenseNumber', licenseNumber],
+    ['carNumber', carNumber],
+  ] as const) {
+    const field = readUserField(key, value);
+    if ('error' in field) return field;
+  }
   return { ok: { name, licenseNumber, carNumber, phone, password } };
 }
 
@@ -43,9 +59,16 @@ export function registerRegisterRoute(app: FastifyInstance, ctx: ServerContext):
      VALUES (?, ?, ?, 'DRIVER', 0, ?, ?, 0, (SELECT COALESCE(MAX(COALESCE(user_number, id)), 0) + 1 FROM users))`,
   );
 
+  const byAddress = createAttemptThrottle(ctx.config.throttles.registrationsPerAddress);
+
   app.post('/auth/register', async (req, reply) => {
     const result = check(asObject(req.body));
     if ('error' in result) return reply.code(400).send({ error: result.error });
+    // Counted once the body is a registration: a taken phone counts too, or the 409 would tell an
+    // unthrottled caller which numbers have accounts.
+    const locked = lockedFor([{ throttle: byAddress, key: req.ip }]);
+    if (locked) return refuseTooManyAttempts(reply, locked.retryAfterSeconds);
+    byAddress.fail(req.ip);
     const fields = result.ok;
     if (findUserByPhone(db, fields.phone)) return reply.code(409).send({ error: PHONE_TAKEN });
 

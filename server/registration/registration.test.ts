@@ -1,6 +1,14 @@
 /** @jest-environment node */
 import { startServer, type RunningServer } from '../app';
-import { connectSocket, DRIVER_ONE, DRIVER_TWO, login, nodeFetch as fetch, postJson } from '../testSupport';
+import {
+  connectSocket,
+  DRIVER_ONE,
+  DRIVER_TWO,
+  LIFTED_THROTTLE,
+  login,
+  nodeFetch as fetch,
+  postJson,
+} from '../testSupport';
 import { CONTACT_SETTING_KEY, DEMO_CONTACT_NUMBERS } from './contact';
 import { createRegistrationFeature } from './index';
 import { CODE_TTL_SECONDS, MAX_WRONG_TRIES, RESET_ERRORS, RESET_TOKEN_TTL_SECONDS } from './passwordReset';
@@ -22,6 +30,13 @@ beforeAll(async () => {
     dbPath: ':memory:',
     testMode: true,
     features: [createRegistrationFeature({ now: () => clock })],
+    // Every test here comes from one address; the bounds per phone stay as shipped. The throttles have
+    // tests of their own below.
+    throttles: {
+      registrationsPerAddress: LIFTED_THROTTLE,
+      codeRequestsPerAddress: LIFTED_THROTTLE,
+      resetGuessesPerAddress: LIFTED_THROTTLE,
+    },
   });
   base = server.url;
 });
@@ -108,6 +123,16 @@ describe('POST /auth/register', () => {
     ['a phone with a dash', { ...good, phone: '+95978-123456' }, 'Enter a valid phone number (digits only).'],
     ['a password of 7', { ...good, password: '1234567' }, 'Password must be at least 8 characters.'],
     [
+      'a password of eight blanks',
+      { ...good, password: '        ' },
+      'Password must be at least 8 characters.',
+    ],
+    [
+      'a password of 7 inside blanks',
+      { ...good, password: ' 1234567\t' },
+      'Password must be at least 8 characters.',
+    ],
+    [
       'a password that is not text',
       { ...good, password: 12345678 },
       'Password must be at least 8 characters.',
@@ -124,8 +149,8 @@ describe('POST /auth/register', () => {
       licenseNumber: ' abc-1 ',
       carNumber: '\tygn-2\n',
       phone: ` ${phone} `,
-      // Passwords are never trimmed: eight blanks are a password.
-      password: '        ',
+      // The password is stored as sent, blanks at its ends included.
+      password: ' pass word ',
     });
     expect(status).toBe(201);
     expect(body.user).toEqual({
@@ -139,7 +164,8 @@ describe('POST /auth/register', () => {
       rating: 0,
       userNumber: expect.any(Number),
     });
-    expect(await loginStatus(phone, '        ')).toBe(200);
+    expect(await loginStatus(phone, ' pass word ')).toBe(200);
+    expect(await loginStatus(phone, 'pass word')).toBe(401);
   });
 
   test('each new driver gets a display number no one else has', async () => {

@@ -3,6 +3,8 @@
 // are kept for GET "/__test/sms?phone=". These are the only places where a code leaves the server.
 import type { FastifyInstance } from 'fastify';
 
+import { canonicalPhone } from '../phone';
+
 export type SentSms = { text: string; code: string; at: string };
 
 export type SmsGateway = {
@@ -42,6 +44,6 @@ export function registerSmsTestRoute(app: FastifyInstance, sentTo: (phone: strin
     if (typeof phone !== 'string' || phone.trim() === '') {
       return reply.code(400).send({ error: 'phone is required' });
     }
-    return sentTo(phone.trim());
+    return sentTo(canonicalPhone(phone));
   });
 }
