@@ -48,6 +48,42 @@ describe('createJobLimiter', () => {
     ]);
     expect(limiter.load()).toEqual({ running: 0, waiting: 0 });
   });
+
+  test('waiting "first" jobs go ahead of "later" ones, but a "later" one gets every fourth place', async () => {
+    const limiter = createJobLimiter(1, 3);
+    const started: string[] = [];
+    const gates = new Map<string, () => void>();
+    const job = (name: string) => (): Promise<void> =>
+      new Promise<void>((resolve) => {
+        started.push(name);
+        gates.set(name, resolve);
+      });
+    const runs = [limiter.run(job('busy'))];
+    for (const n of [1, 2, 3]) runs.push(limiter.run(job(`later${n}`), 'later'));
+    for (const n of [1, 2, 3, 4, 5]) runs.push(limiter.run(job(`first${n}`), 'first'));
+    expect(limiter.load()).toEqual({ running: 1, waiting: 8 });
+    // Each job is let finish only once it runs alone: the next one must not start before.
+    for (let i = 1; i <= 8; i++) {
+      const current = started[started.length - 1];
+      gates.get(current)?.();
+      await new Promise((r) => setImmediate(r));
+      expect(started).toHaveLength(i + 1);
+    }
+    gates.get(started[started.length - 1])?.();
+    await Promise.all(runs);
+    expect(started).toEqual([
+      'busy',
+      'first1',
+      'first2',
+      'first3',
+      'later1',
+      'first4',
+      'first5',
+      'later2',
+      'later3',
+    ]);
+    expect(limiter.load()).toEqual({ running: 0, waiting: 0 });
+  });
 });
 
 describe('password hashes', () => {

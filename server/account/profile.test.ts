@@ -104,6 +104,10 @@ describe('PATCH /me', () => {
     ['a phone with blanks inside', { phone: '+95 9000000101' }],
     ['a licence of 33 characters', { licenseNumber: 'L'.repeat(33) }],
     ['a car number of 17 characters', { carNumber: 'C'.repeat(17) }],
+    ['a name with a line break inside', { name: 'Ko\nMin' }],
+    ['a name with an escape character', { name: 'Ko \u001b[2J Min' }],
+    ['a licence with a NUL', { licenseNumber: 'DL\u0000-1' }],
+    ['a car number with a C1 control', { carNumber: 'YGN\u009b1' }],
   ])('refuses %s with 400 and changes nothing', async (_label, body) => {
     const { tokens, user } = await login(base, DRIVER_ONE);
     const res = await send('PATCH', '/me', tokens.access, body);
@@ -116,7 +120,12 @@ describe('PATCH /me', () => {
     const { tokens, user } = await login(base, DRIVER_ONE);
     const res = await send('PATCH', '/me', tokens.access, { phone: DRIVER_TWO });
     expect(res).toEqual({ status: 409, json: { error: 'PHONE_TAKEN' } });
-    // Saving one's own phone unchanged is no conflict.
+    // The same number with the trunk 0 behind "+95" is the same number.
+    const variant = await send('PATCH', '/me', tokens.access, { phone: DRIVER_TWO.replace('+95', '+950') });
+    expect(variant).toEqual({ status: 409, json: { error: 'PHONE_TAKEN' } });
+    // Saving one's own phone unchanged is no conflict, in either spelling, and is stored folded.
+    const own = await send('PATCH', '/me', tokens.access, { phone: user.phone.replace('+95', '+950') });
+    expect([own.status, own.json.phone]).toEqual([200, user.phone]);
     expect((await send('PATCH', '/me', tokens.access, { phone: user.phone })).status).toBe(200);
   });
 

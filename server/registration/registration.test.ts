@@ -138,6 +138,27 @@ describe('POST /auth/register', () => {
       'Password must be at least 8 characters.',
     ],
     ['a body that is a list', [good], 'Full name is required.'],
+    // The bounds every account keeps, as for the driver's own changes.
+    [
+      'a name of 100,000 characters',
+      { ...good, name: 'N'.repeat(100_000) },
+      'Name is longer than 100 characters',
+    ],
+    [
+      'a name with a line break inside',
+      { ...good, name: 'Ko\nMin' },
+      'Name must not contain control characters',
+    ],
+    [
+      'a licence number of 33 characters',
+      { ...good, licenseNumber: 'L'.repeat(33) },
+      'licenseNumber is longer than 32 characters',
+    ],
+    [
+      'a car number with an escape character',
+      { ...good, carNumber: 'YGN\u001b1' },
+      'carNumber must not contain control characters',
+    ],
   ])('%s is refused with its message', async (_name, body, error) => {
     expect(await post('/auth/register', body)).toEqual([400, { error }]);
   });
