@@ -14,6 +14,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../context';
 import { parseId } from '../db';
+import { createAttemptThrottle, lockedFor, refuseTooManyAttempts } from '../throttle';
 import { APP_ADMIN_ROLES, body, caller, fail, member, param, query, type MemberRule } from './access';
 import { chatLog, emitToConversation, joinSockets, leaveSockets } from './events';
 import {
@@ -115,6 +116,10 @@ function sameSecret(a: string, b: string): boolean {
 
 export function registerGroupRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
+  // Wrong join codes and passwords, per user and per address: a group's password is short enough to
+  // guess without a bound.
+  const joinsByUser = createAttemptThrottle(ctx.config.throttles.groupJoinsPerUser);
+  const joinsByAddress = createAttemptThrottle(ctx.config.throttles.groupJoinsPerAddress);
 
   app.get('/chat/groups', async (req, reply) => {
     const who = await caller(req, reply, ctx);
@@ -171,12 +176,21 @@ export function registerGroupRoutes(app: FastifyInstance, ctx: ServerContext): v
     const code = typeof b.code === 'string' ? b.code.trim() : '';
     const password = typeof b.password === 'string' ? b.password.trim() : '';
     if (!code || !password) return fail(reply, 400, 'Please enter both code and password.');
+    const userKey = String(who.uid);
+    const locked = lockedFor([
+      { throttle: joinsByAddress, key: req.ip },
+      { throttle: joinsByUser, key: userKey },
+    ]);
+    if (locked) return refuseTooManyAttempts(reply, locked.retryAfterSeconds);
     const invite = sql(db, 'SELECT conversation_id, password FROM chat_group_invites WHERE code = ?').get(
       code,
     ) as { conversation_id: number; password: string } | undefined;
     if (!invite || !sameSecret(invite.password, password)) {
+      joinsByAddress.fail(req.ip);
+      joinsByUser.fail(userKey);
       return fail(reply, 400, 'Invalid join code or password');
     }
+    joinsByUser.reset(userKey);
     const cid = invite.conversation_id;
     if (getMembership(db, cid, who.uid)) return { alreadyMember: true, groupId: String(cid) };
     addMember(db, cid, who.uid, 'member');
