@@ -2,7 +2,7 @@
 import { decodeRoute, directionsUrl } from '../../lib/trip/route';
 import { startServer, type RunningServer } from '../app';
 import { nodeFetch } from '../testSupport';
-import { placePoint } from '.';
+import { MAX_ROUTE_POINTS, placePoint } from '.';
 
 type DirectionsReply = {
   status: string;
@@ -55,4 +55,23 @@ test('place names land at fixed points near Yangon, whatever their letters', asy
 test('without an origin or a destination there is no route', async () => {
   const res = await nodeFetch(`${server.url}/maps/api/directions/json?origin=x&mode=driving`);
   expect(await res.json()).toEqual({ status: 'INVALID_REQUEST', routes: [] });
+});
+
+test('a route between far-apart places keeps its shape and its length in few points', async () => {
+  for (const [origin, destination] of [
+    ['70,-170', '-70,170'],
+    ['89.9,0', '-89.9,179.9'],
+  ]) {
+    const res = await nodeFetch(directionsUrl(server.url, origin, destination, 'any-key'));
+    const text = await res.text();
+    expect(text.length).toBeLessThan(16 * 1024);
+    const reply = JSON.parse(text) as DirectionsReply;
+    expect(reply.status).toBe('OK');
+    const points = decodeRoute(reply.routes[0].overview_polyline.points);
+    expect(points.length).toBeLessThanOrEqual(MAX_ROUTE_POINTS);
+    const [lat, lng] = destination.split(',').map(Number);
+    expect(points[points.length - 1]).toEqual({ latitude: lat, longitude: lng });
+    // Still the length of the two sides of the box, not of a shortened road.
+    expect(reply.routes[0].legs[0].distance.value).toBeGreaterThan(15_000_000);
+  }
 });

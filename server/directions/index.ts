@@ -4,8 +4,9 @@
 //
 // The places are made up: "lat,lng" text is taken as it stands; any other place name lands at a point
 // of its own within about 12 km of central Yangon (the same name always at the same point). The route
-// runs along the two sides of the box between the points, as streets would, sampled every ~250 m; its
-// duration assumes 24 km/h through town. Nobody signs in: the app sends this request without a token.
+// runs along the two sides of the box between the points, as streets would, sampled every ~250 m (more
+// coarsely for a route too long for MAX_ROUTE_POINTS, so a far-apart pair costs no more than a trip
+// across town); its duration assumes 24 km/h through town. Nobody signs in: the app sends this request without a token.
 import polyline from '@mapbox/polyline';
 import { createHash } from 'node:crypto';
 
@@ -16,6 +17,8 @@ const CENTRE = { lat: 16.8409, lng: 96.1735 };
 /** Half the side of the square the made-up places fall in, in degrees (~12 km). */
 const SPREAD_DEG = 0.11;
 const STEP_KM = 0.25;
+/** Most points of one route, both ends included: a route across town has far fewer. */
+export const MAX_ROUTE_POINTS = 500;
 const TOWN_SPEED_KMH = 24;
 const MAX_PLACE_LENGTH = 500;
 const EARTH_DIAMETER_KM = 12742;
@@ -48,8 +51,8 @@ export function placePoint(place: string): Point {
   };
 }
 
-function sample(from: Point, to: Point): Point[] {
-  const steps = Math.max(1, Math.ceil(haversineKm(from, to) / STEP_KM));
+function sample(from: Point, to: Point, stepKm: number): Point[] {
+  const steps = Math.max(1, Math.ceil(haversineKm(from, to) / stepKm));
   const points: Point[] = [];
   for (let i = 1; i <= steps; i += 1) {
     points.push({
@@ -63,7 +66,10 @@ function sample(from: Point, to: Point): Point[] {
 /** The made-up road from one point to the other: north or south first, then east or west. */
 export function routeBetween(origin: Point, destination: Point): Point[] {
   const corner = { lat: destination.lat, lng: origin.lng };
-  return [origin, ...sample(origin, corner), ...sample(corner, destination)];
+  // Each side gets at most one step more than its share, and the origin one point of its own.
+  const km = haversineKm(origin, corner) + haversineKm(corner, destination);
+  const stepKm = Math.max(STEP_KM, km / (MAX_ROUTE_POINTS - 3));
+  return [origin, ...sample(origin, corner, stepKm), ...sample(corner, destination, stepKm)];
 }
 
 function lengthKm(points: Point[]): number {
