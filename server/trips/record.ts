@@ -3,6 +3,8 @@
 // as {points}, with the server's `id` and `completedAt`). `readTripBody` checks a sent record field by
 // field; `toReadBack` turns a stored row into the returned form.
 
+import { hasControlCharacters } from '../userFields';
+
 /** A point as the server keeps and returns it. */
 export type Point = { lat: number; lng: number };
 
@@ -53,22 +55,59 @@ export const MAX_SEGMENTS = 1000;
 export const MAX_DEMAND_EVENTS = 1000;
 const MAX_TEXT = 500;
 
-const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:\d{2})$/;
+/** Bounds of what one taxi trip can be: far beyond any real one, well short of what breaks a reader. */
+export const TRIP_BOUNDS = {
+  /** MMK, for every fare figure and demand value (nine digits, as a top-up). */
+  money: 999_999_999,
+  distanceKm: 20_000,
+  speedKmh: 1_000,
+  /** Thirty days, for the duration and the waiting time. */
+  seconds: 30 * 24 * 60 * 60,
+} as const;
 
+const ISO_DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(\.\d{1,9})?)?(Z|[+-](\d{2}):(\d{2}))$/;
+
+/**
+ * An ISO 8601 date-time that names a real moment: the calendar date and the time of day read back
+ * exactly as written (no 30 February, no hour 24, no second 60), with an offset of at most 23:59.
+ */
 function isIsoDateTime(value: unknown): value is string {
-  return typeof value === 'string' && ISO_DATE_TIME.test(value) && Number.isFinite(Date.parse(value));
+  if (typeof value !== 'string') return false;
+  const m = ISO_DATE_TIME.exec(value);
+  if (!m) return false;
+  const [year, month, day, hour, minute] = [m[1], m[2], m[3], m[4], m[5]].map(Number);
+  const second = m[6] === undefined ? 0 : Number(m[6]);
+  if (m[9] !== undefined && (Number(m[9]) > 23 || Number(m[10]) > 59)) return false;
+  const at = new Date(0);
+  at.setUTCFullYear(year, month - 1, day);
+  at.setUTCHours(hour, minute, second);
+  return (
+    at.getUTCFullYear() === year &&
+    at.getUTCMonth() === month - 1 &&
+    at.getUTCDate() === day &&
+    at.getUTCHours() === hour &&
+    at.getUTCMinutes() === minute &&
+    at.getUTCSeconds() === second &&
+    Number.isFinite(Date.parse(value))
+  );
 }
 
-function isAmount(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value) && value >= 0;
+function isAmount(value: unknown, max: number): value is number {
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0 && value <= max;
 }
 
 function isWholeSeconds(value: unknown): value is number {
-  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+  return (
+    typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 && value <= TRIP_BOUNDS.seconds
+  );
 }
 
+// A time in ms since 1970 is bounded by what a date can hold.
+const LAST_MOMENT_MS = 8.64e15;
+
 function isMoment(value: unknown): value is number | string {
-  return (typeof value === 'number' && Number.isFinite(value) && value >= 0) || isIsoDateTime(value);
+  return isAmount(value, LAST_MOMENT_MS) || isIsoDateTime(value);
 }
 
 class BadRecord extends Error {}
@@ -88,15 +127,24 @@ function optionalText(b: Record<string, unknown>, key: string): string | null {
   return text(b, key);
 }
 
-function amount(b: Record<string, unknown>, key: string): number {
+/** A person's name: a text without control characters (it is shown on other screens and in lists). */
+function nameText<T extends string | null>(value: T, key: string): T {
+  if (value !== null && hasControlCharacters(value))
+    throw new BadRecord(`${key} must not contain control characters`);
+  return value;
+}
+
+function amount(b: Record<string, unknown>, key: string, max: number = TRIP_BOUNDS.money): number {
   const value = b[key];
-  if (!isAmount(value)) throw new BadRecord(`${key} must be a number, 0 or more`);
+  if (!isAmount(value, max)) throw new BadRecord(`${key} must be a number from 0 to ${max}`);
   return value;
 }
 
 function wholeSeconds(b: Record<string, unknown>, key: string): number {
   const value = b[key];
-  if (!isWholeSeconds(value)) throw new BadRecord(`${key} must be a whole number of seconds, 0 or more`);
+  if (!isWholeSeconds(value)) {
+    throw new BadRecord(`${key} must be a whole number of seconds from 0 to ${TRIP_BOUNDS.seconds}`);
+  }
   return value;
 }
 
@@ -131,7 +179,9 @@ function demandEntry(value: unknown, i: number): DemandEntry {
   if (typeof e.label !== 'string' || e.label === '' || e.label.length > MAX_TEXT) {
     throw new BadRecord(`${where}.label must be a non-empty text`);
   }
-  if (!isAmount(e.value)) throw new BadRecord(`${where}.value must be a number, 0 or more`);
+  if (!isAmount(e.value, TRIP_BOUNDS.money)) {
+    throw new BadRecord(`${where}.value must be a number from 0 to ${TRIP_BOUNDS.money}`);
+  }
   if (!isMoment(e.addedAt)) throw new BadRecord(`${where}.addedAt must be a time in ms or ISO 8601 text`);
   const entry: DemandEntry = { label: e.label, value: e.value, addedAt: e.addedAt };
   if ('removedAt' in e) {
@@ -156,10 +206,10 @@ export function readTripBody(b: Record<string, unknown>): NewTrip | string {
       throw new BadRecord(`demandEvents holds more than ${MAX_DEMAND_EVENTS} entries`);
     }
     return {
-      driverName: text(b, 'driverName'),
+      driverName: nameText(text(b, 'driverName'), 'driverName'),
       carNumber: optionalText(b, 'carNumber'),
       orderId: optionalText(b, 'orderId'),
-      customerName: optionalText(b, 'customerName'),
+      customerName: nameText(optionalText(b, 'customerName'), 'customerName'),
       customerPhone: optionalText(b, 'customerPhone'),
       pickupLocation: optionalText(b, 'pickupLocation'),
       dropoffLocation: optionalText(b, 'dropoffLocation'),
@@ -168,10 +218,10 @@ export function readTripBody(b: Record<string, unknown>): NewTrip | string {
       demandTotal: amount(b, 'demandTotal'),
       waitCharge: amount(b, 'waitCharge'),
       totalFare: amount(b, 'totalFare'),
-      distanceKm: amount(b, 'distanceKm'),
+      distanceKm: amount(b, 'distanceKm', TRIP_BOUNDS.distanceKm),
       durationSecs: wholeSeconds(b, 'durationSecs'),
       totalWaitSecs: wholeSeconds(b, 'totalWaitSecs'),
-      maxSpeedKmh: amount(b, 'maxSpeedKmh'),
+      maxSpeedKmh: amount(b, 'maxSpeedKmh', TRIP_BOUNDS.speedKmh),
       startedAt: b.startedAt,
       routePoints: points(b.routePoints, 'routePoints', MAX_ROUTE_POINTS),
       waitDriveSegs: b.waitDriveSegs.map((seg, i) => points(seg, `waitDriveSegs[${i}]`, MAX_SEGMENT_POINTS)),

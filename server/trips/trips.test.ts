@@ -81,6 +81,27 @@ describe('POST /trips', () => {
     expect((await call(one, 'GET', `/trips/${id}`)).json).toEqual(r.json);
   });
 
+  test('real dates at the edges and figures at the bounds are stored as sent', async () => {
+    for (const [startedAt, addedAt] of [
+      ['2028-02-29T23:59:59.999+06:30', '2026-12-31T23:59:59Z'],
+      ['2026-04-01T08:00Z', 0],
+      ['2026-04-01T00:00:00-23:59', 8.64e15],
+    ] as const) {
+      const sent = {
+        ...sampleTripRecord(),
+        startedAt,
+        totalFare: 999_999_999,
+        distanceKm: 20_000,
+        maxSpeedKmh: 1000,
+        durationSecs: 30 * 24 * 60 * 60,
+        demandEvents: [{ label: 'High Demand', value: 999_999_999, addedAt, removedAt: null }],
+      };
+      const r = await post(one, sent);
+      expect([startedAt, r.status]).toEqual([startedAt, 201]);
+      expect(r.json).toMatchObject({ startedAt, totalFare: 999_999_999, demandEvents: sent.demandEvents });
+    }
+  });
+
   test('a trip is stored once per client trip id, by header or by session id', async () => {
     const start = await count(one);
     const sent = sampleTripRecord({ totalFare: 7000 });
@@ -156,6 +177,27 @@ describe('POST /trips', () => {
       ['demandEvents', [{ label: 'Low Demand', value: 500, addedAt: 'soon', removedAt: null }]],
       ['demandEvents', [{ label: 'Low Demand', value: 500, addedAt: 1, removedAt: false }]],
       ['demandEvents', null],
+      // Dates that name no moment, and figures no taxi trip reaches.
+      ['startedAt', '2026-02-30T08:00:00.000Z'],
+      ['startedAt', '2026-04-01T24:00:00.000Z'],
+      ['startedAt', '2026-04-01T08:60:00Z'],
+      ['startedAt', '2026-04-01T08:00:60Z'],
+      ['startedAt', '2026-13-01T08:00:00Z'],
+      ['startedAt', '2026-04-01T08:00:00+24:00'],
+      [
+        'demandEvents',
+        [{ label: 'Low Demand', value: 500, addedAt: '2025-02-29T10:00:00Z', removedAt: null }],
+      ],
+      ['demandEvents', [{ label: 'Low Demand', value: 500, addedAt: 1e308, removedAt: null }]],
+      ['demandEvents', [{ label: 'Low Demand', value: 1e308, addedAt: 1, removedAt: null }]],
+      ['totalFare', 1e308],
+      ['baseFare', 1_000_000_000],
+      ['distanceKm', 20_001],
+      ['maxSpeedKmh', 1e6],
+      ['durationSecs', 31 * 24 * 60 * 60],
+      ['totalWaitSecs', Number.MAX_SAFE_INTEGER],
+      ['driverName', 'Ko\u0000Min'],
+      ['customerName', 'Ma\nAye'],
     ];
     for (const [field, value] of bad) {
       const r = await post(one, { ...sampleTripRecord(), [field]: value });
