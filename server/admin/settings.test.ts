@@ -82,6 +82,11 @@ describe('the check of a change', () => {
     ['1e3', false],
     ['2,000', false],
     ['12abc', false],
+    ['999999999', true],
+    ['999999999.0', true],
+    ['000001000000000', false],
+    ['1000000000', false],
+    ['9'.repeat(400), false],
   ])('a fare value %j is accepted: %s', (value, ok) => {
     for (const key of ['BASE_FARE', 'FARE_RATE', 'WAIT_FREE_MS', 'WAIT_CHARGE_PER_MIN', 'PRICE_PER_TRIP']) {
       expect(error({ [key]: value }) === null).toBe(ok);

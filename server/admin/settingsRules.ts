@@ -10,6 +10,8 @@ export const MAX_SETTINGS_PER_CHANGE = 100;
 
 // A plain decimal number, 0 or more, as an editor writes it: "2000", "1.5". Blanks around it are allowed.
 const FARE_NUMBER = /^\d+(\.\d+)?$/;
+/** The largest fare value the meter can use: nine digits, as a balance or a top-up. */
+export const MAX_FARE_SETTING = 999_999_999;
 const PHONE_CHARACTERS = /^[0-9+\-() ]+$/;
 const MIN_PHONE_DIGITS = 3;
 const MAX_PHONE_DIGITS = 15;
@@ -42,6 +44,10 @@ export function settingValueError(key: string, value: string): string | null {
   }
   if (FARE_KEYS.has(key) && !FARE_NUMBER.test(value.trim())) {
     return `${key} must be a number, 0 or more (got ${shown(value)})`;
+  }
+  // Past this a fare figure stops being a sum of money (400 digits read as Infinity).
+  if (FARE_KEYS.has(key) && Number(value.trim()) > MAX_FARE_SETTING) {
+    return `${key} must be at most ${MAX_FARE_SETTING} (got ${shown(value)})`;
   }
   if (key === CONTACT_SETTING_KEY && !isContactList(value)) {
     return `${key} must be phone numbers separated by commas (digits, "+", spaces, "-", "(" and ")")`;
