@@ -145,7 +145,11 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       if (method !== 'HEAD') routes.push({ method, url: route.url });
     }
   });
-  const io = new SocketServer(app.server, { cors: { origin: '*' }, serveClient: false });
+  const io = new SocketServer(app.server, {
+    cors: { origin: '*' },
+    serveClient: false,
+    maxHttpBufferSize: limits.socketMessageBytes,
+  });
   // After Socket.IO: it takes over the server's request listeners, and the guard must see its requests.
   guard.attach(app.server);
   const faults = testMode ? newFaultSwitches() : null;

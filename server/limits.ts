@@ -16,6 +16,11 @@ export type ServerLimits = {
   idleTimeoutMs: number;
   /** Time a client has to send a whole request, body included. */
   requestTimeoutMs: number;
+  /**
+   * Largest Socket.IO message (one WebSocket frame, or one long-polling POST of batched packets) in
+   * bytes; a socket that sends more is disconnected.
+   */
+  socketMessageBytes: number;
 };
 
 export const DEFAULT_LIMITS: ServerLimits = {
@@ -25,6 +30,9 @@ export const DEFAULT_LIMITS: ServerLimits = {
   idleTimeoutMs: 15_000,
   // Long enough for the largest upload over a slow mobile link.
   requestTimeoutMs: 180_000,
+  // The app's events carry ids and a presence status, a few hundred bytes at most; this leaves room for
+  // a long-polling batch of many of them.
+  socketMessageBytes: 16 * 1024,
 };
 
 /**

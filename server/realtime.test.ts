@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import type { Socket as ClientSocket } from 'socket.io-client';
+import { io as connectClient, type Socket as ClientSocket } from 'socket.io-client';
 
 import { startServer, type RunningServer } from './app';
 import { signAccessToken } from './authCrypto';
@@ -123,6 +123,35 @@ describe('events', () => {
     server.ctx.io.to(server.ctx.conversationRoom('7')).emit('message:new', { id: '1' });
     expect(await got).toEqual({ id: '1' });
   });
+
+  test.each(['websocket', 'polling'] as const)(
+    'over %s a message past the Socket.IO limit ends that socket; one within it is served',
+    async (transport) => {
+      const { tokens } = await login(base, DRIVER_ONE);
+      const socket = connectClient(base, {
+        transports: [transport],
+        reconnection: false,
+        forceNew: true,
+        auth: { token: `Bearer ${tokens.access}` },
+      });
+      open.push(socket);
+      await new Promise<void>((resolve, reject) => {
+        socket.once('connect', resolve);
+        socket.once('connect_error', reject);
+      });
+      const limit = server.limits.socketMessageBytes;
+      await expect(
+        socket.timeout(5000).emitWithAck('client:probe', 'x'.repeat(limit - 200)),
+      ).resolves.toBeUndefined();
+      const ended = nextEvent(socket, 'disconnect');
+      socket.emit('client:probe', 'x'.repeat(limit + 1));
+      await ended;
+      expect(socket.connected).toBe(false);
+      // Another socket of the same user is not held up.
+      const other = await connect(tokens.access);
+      await expect(other.timeout(5000).emitWithAck('client:probe')).resolves.toBeUndefined();
+    },
+  );
 
   test('"client:probe" is acknowledged, unless its acknowledgement is withheld', async () => {
     const { tokens } = await login(base, DRIVER_ONE);
