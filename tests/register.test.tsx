@@ -151,6 +151,12 @@ test.each([
     'This phone number is already registered',
   ],
   ['a failure without a body', reply(500), 'Error', 'Registration failed'],
+  [
+    'too many registrations from this network',
+    reply(429, { error: 'Too many attempts. Try again later.' }),
+    'Error',
+    'Too many attempts. Try again later.',
+  ],
   ['no reply', new TypeError('Network request failed'), 'Error', 'Could not connect to server.'],
 ])('registration refused, %s', async (_name, outcome, title, message) => {
   serve({ '/health': [reply(200)], '/auth/register': [outcome] });
