@@ -10,6 +10,12 @@
 //    every 20 ms; the time of each of those, beside the same probes with no flood first.
 // 3. Stalled clients against that backend: the time until a request head or a body that stops
 //    half-way is answered 408 and closed, beside the timeouts the server is set to.
+// 4. Guessing one phone's reset code: how many codes one phone can have tried and how many texts it
+//    can be sent in an hour with the shipped bounds (on a clock the bench moves: an attacker that
+//    waits out every Retry-After), beside the same attack with the bounds lifted, for a few real seconds.
+// 5. 300 registrations at once while a driver signs in again and again: the driver's longest sign-in
+//    with the shipped bounds, and with the registration bound lifted (as from 300 addresses, so every
+//    one is hashed), beside the same sign-ins with no registrations.
 //
 // It prints figures only; nothing here passes or fails on a time.
 import { spawn } from 'node:child_process';
@@ -24,9 +30,12 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
 import { sweepRoutes } from '../server/badInputSweep.ts';
+import { startServer } from '../server/app.ts';
 import { startKit } from '../server/chat/testKit.ts';
 import { DEFAULT_LIMITS } from '../server/limits.ts';
-import { ADMIN, DRIVER_ONE, DRIVER_TWO, SUPER_ADMIN } from '../server/testSupport.ts';
+import { createRegistrationFeature } from '../server/registration/index.ts';
+import { ADMIN, DRIVER_ONE, DRIVER_TWO, LIFTED_THROTTLE, SUPER_ADMIN } from '../server/testSupport.ts';
+import { DEFAULT_THROTTLES } from '../server/throttle.ts';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const { values: options } = parseArgs({
@@ -91,10 +100,116 @@ async function sweep() {
   }
 }
 
+/**
+ * One attacker against one phone's reset code for `seconds` of the clock: asks for a code, tries codes
+ * until the request is used up, asks again; a 429 is waited out (the clock moves by its Retry-After).
+ * With `realClock` the server's own clock runs and the attack lasts that long for real.
+ */
+async function guessCodes({ seconds, lifted, textsOnly = false }) {
+  let clock = Date.parse('2026-04-01T08:00:00Z');
+  const start = clock;
+  const now = () => clock;
+  const throttles = Object.fromEntries(
+    Object.entries(DEFAULT_THROTTLES).map(([name, bound]) => [
+      name,
+      lifted ? LIFTED_THROTTLE : { ...bound, now },
+    ]),
+  );
+  const server = await startServer({
+    testMode: true,
+    throttles,
+    features: [createRegistrationFeature({ now: lifted ? Date.now : now })],
+  });
+  const base = server.url;
+  const phone = '+959555000222';
+  const made = await post(`${base}/auth/register`, {
+    name: 'Target',
+    licenseNumber: 'DL-1',
+    carNumber: 'YGN-1',
+    phone,
+    password: 'target-pass-1',
+  });
+  if (made.status !== 201) throw new Error(`registration answered ${made.status}`);
+  let guesses = 0;
+  let texts = 0;
+  let refusals = 0;
+  let requestId = null;
+  const realEnd = performance.now() + seconds * 1000;
+  const over = () => (lifted ? performance.now() >= realEnd : clock - start >= seconds * 1000);
+  const waitOut = (res) => {
+    refusals += 1;
+    clock += Number(res.headers.get('retry-after')) * 1000;
+  };
+  try {
+    while (!over()) {
+      if (requestId === null) {
+        const res = await post(`${base}/auth/forgot-password`, { phone });
+        if (res.status === 429) {
+          await res.arrayBuffer();
+          waitOut(res);
+          continue;
+        }
+        requestId = (await res.json()).requestId;
+        texts += 1;
+        if (textsOnly) {
+          requestId = null;
+          continue;
+        }
+      }
+      const res = await post(`${base}/auth/verify-reset-otp`, {
+        requestId,
+        code: String(guesses % 1e6).padStart(6, '0'),
+      });
+      const body = await res.json();
+      if (res.status === 400 && String(body.error).startsWith('Wrong code')) guesses += 1;
+      else if (res.status === 200) guesses += 1;
+      else if (res.status === 429 && body.error === 'Too many wrong codes. Please request a new one.')
+        requestId = null;
+      else if (res.status === 429) waitOut(res);
+      else requestId = null;
+      if (String(body.error).endsWith('No tries left.')) requestId = null;
+    }
+  } finally {
+    await server.close();
+  }
+  return { guesses, texts, refusals };
+}
+
+async function resetCodes() {
+  const hour = await guessCodes({ seconds: 3600, lifted: false });
+  const textHour = await guessCodes({ seconds: 3600, lifted: false, textsOnly: true });
+  const realSeconds = 3;
+  const open = await guessCodes({ seconds: realSeconds, lifted: true });
+  const perHour = (n) => Math.round((n * 3600) / realSeconds);
+  console.log("\nGuessing one phone's reset code (one attacker that waits out every 429)");
+  console.log(
+    `  shipped bounds, one hour of the clock   ${hour.guesses} codes tried, ${hour.texts} texts, ${hour.refusals} × 429`,
+  );
+  console.log(`  shipped bounds, codes asked for only    ${textHour.texts} texts in an hour of the clock`);
+  console.log(
+    `  bounds lifted, ${realSeconds} s for real             ${open.guesses} codes tried, ${open.texts} texts (≈ ${perHour(open.guesses)} codes and ${perHour(open.texts)} texts an hour)`,
+  );
+}
+
 /** The stand-in in its own process, in test mode with a throw-away database file. */
-function startBackend(dbFile, password) {
+function startBackend(dbFile, password, { liftRegistrations = false } = {}) {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/e2e-server.ts'], {
+    // The browser tests' starter, or the same server with the registration bound lifted.
+    const args = liftRegistrations
+      ? [
+          '--import',
+          'tsx',
+          '--input-type=module',
+          '-e',
+          `import * as app from './server/app.ts';
+           const { startServer } = app.default ?? app;
+           const s = await startServer({ testMode: true, dbPath: process.env.E2E_DB, demoPassword: process.env.E2E_DEMO_PASSWORD,
+             throttles: { registrationsPerAddress: { limit: 1000000, windowMs: 60000 } } });
+           console.log('E2E_SERVER ' + JSON.stringify({ url: s.url }));
+           process.stdin.on('end', () => process.exit(0)); process.stdin.resume();`,
+        ]
+      : ['--import', 'tsx', 'scripts/e2e-server.ts'];
+    const child = spawn(process.execPath, args, {
       cwd: repo,
       env: { ...process.env, E2E_DB: dbFile, E2E_DEMO_PASSWORD: password },
       stdio: ['pipe', 'pipe', 'inherit'],
@@ -184,6 +299,48 @@ async function flood(base, password) {
   );
 }
 
+/** A driver's sign-in again and again while `during` runs; the time of each. */
+async function signInsWhile(base, password, during) {
+  const times = [];
+  let over = false;
+  void during.finally(() => (over = true));
+  while (!over) {
+    const t = performance.now();
+    const res = await post(`${base}/auth/login`, { phone: DRIVER_ONE, password });
+    await res.arrayBuffer();
+    if (res.status !== 200) throw new Error(`a sign-in answered ${res.status}`);
+    times.push(performance.now() - t);
+    await sleep(20);
+  }
+  return times;
+}
+
+async function registrations(base, password, label) {
+  const count = 300;
+  const quiet = await signInsWhile(base, password, sleep(2000));
+  const statuses = new Map();
+  const started = performance.now();
+  const flood = Promise.all(
+    Array.from({ length: count }, async (_, i) => {
+      const res = await post(`${base}/auth/register`, {
+        name: `Flood ${i}`,
+        licenseNumber: 'DL-1',
+        carNumber: 'YGN-1',
+        phone: `+95944${String(i).padStart(7, '0')}${label.length}`,
+        password: 'flood-pass-1',
+      });
+      await res.arrayBuffer();
+      statuses.set(res.status, (statuses.get(res.status) ?? 0) + 1);
+    }),
+  );
+  const during = await signInsWhile(base, password, flood);
+  const seconds = ((performance.now() - started) / 1000).toFixed(1);
+  console.log(`\n${count} registrations at once, ${label} (all answered in ${seconds} s)`);
+  console.log(`  registration replies            ${[...statuses].map(([s, n]) => `${n} × ${s}`).join(', ')}`);
+  console.log(`  a driver's sign-in, none        ${summary(quiet)}`);
+  console.log(`  a driver's sign-in, during      ${summary(during)}`);
+}
+
 /** Sends `text` on a raw connection and resolves with the status and the time until the server closes it. */
 function stall(base, text) {
   const { hostname, port } = new URL(base);
@@ -243,12 +400,22 @@ async function main() {
     log(`backend at ${backend.url}`);
     await flood(backend.url, password);
     await stalled(backend.url, password);
+    await registrations(backend.url, password, 'shipped bounds');
   } finally {
     backend?.child.removeAllListeners('exit');
     backend?.child.stdin?.end();
+  }
+  let lifted = null;
+  try {
+    lifted = await startBackend(path.join(work, 'lifted.db'), password, { liftRegistrations: true });
+    await registrations(lifted.url, password, 'registration bound lifted (every one hashed)');
+  } finally {
+    lifted?.child.removeAllListeners('exit');
+    lifted?.child.stdin?.end();
     await sleep(300);
     rmSync(work, { recursive: true, force: true });
   }
+  await resetCodes();
 }
 
 main().then(
