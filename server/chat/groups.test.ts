@@ -62,6 +62,7 @@ describe('creating a group', () => {
     ['a blank name', { name: '   ' }],
     ['no name', {}],
     ['a name that is not text', { name: 7 }],
+    ['a name with a line break inside', { name: 'Night\nShift' }],
   ])('%s is refused with 400', async (_what, body) => {
     expect((await kit.api(kit.admin, 'POST', '/chat/groups', body)).status).toBe(400);
   });

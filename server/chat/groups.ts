@@ -15,6 +15,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { parseId } from '../db';
 import { createAttemptThrottle, lockedFor, refuseTooManyAttempts } from '../throttle';
+import { hasControlCharacters } from '../userFields';
 import { APP_ADMIN_ROLES, body, caller, fail, member, param, query, type MemberRule } from './access';
 import { chatLog, emitToConversation, joinSockets, leaveSockets } from './events';
 import {
@@ -89,7 +90,8 @@ function memberRecord(ctx: ServerContext, conversationId: number, userId: number
 function cleanName(value: unknown): string | null {
   if (typeof value !== 'string') return null;
   const name = value.trim();
-  return name.length > 0 && name.length <= MAX_NAME_LENGTH ? name : null;
+  // The name is shown in every member's list and notifications: no control characters in it.
+  return name.length > 0 && name.length <= MAX_NAME_LENGTH && !hasControlCharacters(name) ? name : null;
 }
 
 /**
