@@ -1,17 +1,17 @@
 // The app's adapters for the clip player's ports: the session layer's socket and user, the native
-// background voice service, expo-audio's player and audio mode, React Native's application state, the
-// real clock, the process-wide clip memory and the probe of this platform (probe.web.ts in a browser).
+// background voice service, expo-audio's player and audio mode, the device's application state and
+// timers, the process-wide clip memory and the probe of this platform (probe.web.ts in a browser).
 import { createAudioPlayer, setAudioModeAsync, type AudioStatus } from 'expo-audio';
-import { AppState } from 'react-native';
 
 import { getUser } from '@/lib/auth';
 import { errorMessage, fetchMe, isSignedOutError } from '@/lib/authClient';
 import { BackgroundVoiceService } from '@/lib/backgroundVoiceService';
+import { appStatePort, realTimers } from '@/lib/device/adapters';
 import { isBackendMediaAddress } from '@/lib/mediaUpload';
 import { getSocket, subscribeSocket } from '@/lib/socket';
 
 import { createClipMemory } from './clipMemory';
-import type { AppStateName, ClipPlayerPort, VoicePlaybackPorts, VoiceSocket } from './ports';
+import type { ClipPlayerPort, VoicePlaybackPorts, VoiceSocket } from './ports';
 import { playerProbe } from './probe';
 
 // Kept for the whole run: across player instances and logouts.
@@ -48,18 +48,8 @@ export function appVoicePlaybackPorts(): VoicePlaybackPorts {
       addPlaybackListener: (listener) => BackgroundVoiceService.addPlaybackListener(listener),
     },
     player: expoPlayer,
-    appState: {
-      current: () => AppState.currentState as AppStateName,
-      subscribe: (listener) => {
-        const subscription = AppState.addEventListener('change', (next) => listener(next as AppStateName));
-        return () => subscription.remove();
-      },
-    },
-    clock: {
-      now: () => Date.now(),
-      setTimeout: (work, ms) => setTimeout(work, ms),
-      clearTimeout: (timer) => clearTimeout(timer),
-    },
+    appState: appStatePort,
+    clock: realTimers,
     probe: playerProbe,
     memory: processClipMemory,
     isBackendMediaAddress,

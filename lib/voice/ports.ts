@@ -3,9 +3,12 @@
 // audio player, the application state, the clock, and the probe that browser tests read. The app's
 // adapters are in adapters.ts; tests give fakes. The player itself imports no platform module.
 import type { PlaybackEvent } from '@/lib/backgroundVoiceServiceCore';
+import type { AppStatePort, Timers } from '@/lib/device/ports';
 import type { VoiceTransmission } from '@/lib/voiceRoomApi';
 
 import type { ClipMemory } from './clipMemory';
+
+export type { AppStateName, TimerId } from '@/lib/device/ports';
 
 export type VoiceTransmissionEvent = {
   conversationId: string;
@@ -78,21 +81,6 @@ export type ClipPlayerPort = {
   create(uri: string, onStatus: (status: ClipStatus) => void): LocalClip;
 };
 
-export type AppStateName = 'active' | 'background' | 'inactive' | 'unknown' | 'extension';
-
-export type AppStatePort = {
-  current(): AppStateName;
-  subscribe(listener: (next: AppStateName) => void): () => void;
-};
-
-export type TimerId = ReturnType<typeof setTimeout>;
-
-export type VoiceClock = {
-  now(): number;
-  setTimeout(work: () => void, ms: number): TimerId;
-  clearTimeout(timer: TimerId): void;
-};
-
 /** What the local player did, for browser tests that cannot listen: filled only in the browser build. */
 export type PlayerProbe = {
   /** The clip handed to the local player now, or none. */
@@ -107,7 +95,7 @@ export type VoicePlaybackPorts = {
   service: VoiceServicePort;
   player: ClipPlayerPort;
   appState: AppStatePort;
-  clock: VoiceClock;
+  clock: Timers;
   probe: PlayerProbe;
   /** The ids already handled and the server's clock offset, kept for the whole run. */
   memory: ClipMemory;
