@@ -30,6 +30,14 @@ module.exports = defineConfig([
               message: "Import one icon set by its path, e.g. '@expo/vector-icons/Ionicons'.",
             },
           ],
+          // The audio library's build files are not its interface: a new version may move or change
+          // them without a word, and a recorder made from them would break only on the phone.
+          patterns: [
+            {
+              group: ['expo-audio/*'],
+              message: "Use what 'expo-audio' itself exports.",
+            },
+          ],
         },
       ],
     },

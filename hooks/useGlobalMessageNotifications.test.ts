@@ -1,3 +1,6 @@
+// The hook with the app's own adapters under it: the notifier's rules are tested on the owner
+// (lib/notifications/messageNotifier.test.ts); here the route in view, the open-chat registry, the
+// application state, the session layer and React's lifecycle.
 import { act, renderHook } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
@@ -129,25 +132,6 @@ describe('which messages notify', () => {
     socket.deliver('message:new', message(overrides));
     expect(mockNotify).toHaveBeenCalledTimes(notifies ? 1 : 0);
   });
-
-  test.each<[string, Partial<ChatMessage>, string, string]>([
-    ['a text', {}, 'Ko Aung', 'On my way'],
-    ['an empty text', { text: '' }, 'Ko Aung', 'Sent a message'],
-    ['a photo', { type: 'IMAGE' }, 'Ko Aung', '📷 Sent a photo'],
-    ['a voice message', { type: 'VOICE' }, 'Ko Aung', '🎤 Sent a voice message'],
-    ['a location', { type: 'LOCATION' }, 'Ko Aung', '📍 Shared a location'],
-    ['an order', { type: 'ORDER' }, 'Ko Aung', 'Sent a message'],
-    ['a sender without a name', { sender: { id: 'u2', name: '' } }, 'New Message', 'On my way'],
-  ])('%s gives its title and body', async (_name, overrides, title, body) => {
-    const { socket } = await started();
-    socket.deliver('message:new', message(overrides));
-    expect(mockNotify).toHaveBeenCalledWith(title, body, {
-      conversationId: 'c1',
-      messageId: 'm1',
-      senderId: overrides.sender?.id ?? 'u2',
-      senderName: overrides.sender?.name ?? 'Ko Aung',
-    });
-  });
 });
 
 describe('set-up', () => {
@@ -165,134 +149,9 @@ describe('set-up', () => {
     expect(socket.count('message:new')).toBe(1);
     expect(socket.emit).toHaveBeenCalledWith('conversations:joinAll');
   });
-
-  test('GET "/me" failing three times ends the set-up after two 2 s pauses, with one error line', async () => {
-    mockFetchMe.mockRejectedValue(new Error('500'));
-    renderHook(() => useGlobalMessageNotifications());
-    await advance(0);
-    expect(mockFetchMe).toHaveBeenCalledTimes(1);
-    await advance(2000);
-    expect(mockFetchMe).toHaveBeenCalledTimes(2);
-    await advance(2000);
-    expect(mockFetchMe).toHaveBeenCalledTimes(3);
-    await advance(30000);
-    expect(mockFetchMe).toHaveBeenCalledTimes(3);
-    expect(mockGetSocket).not.toHaveBeenCalled();
-    expect(console.error).toHaveBeenCalledTimes(1);
-    expect(console.error).toHaveBeenCalledWith('[GlobalNotifications] Failed to initialize:', '500');
-  });
-
-  test('a GET "/me" that does not answer within 10 s counts as a failed try', async () => {
-    mockFetchMe.mockReturnValueOnce(new Promise(() => {})).mockResolvedValue(me('u1'));
-    const socket = fakeSocket();
-    mockGetSocket.mockResolvedValue(asSocket(socket));
-    renderHook(() => useGlobalMessageNotifications());
-    await advance(10000);
-    expect(socket.count('message:new')).toBe(0);
-    await advance(2000);
-    expect(mockFetchMe).toHaveBeenCalledTimes(2);
-    expect(socket.count('message:new')).toBe(1);
-  });
-
-  test('three replies without an id end the set-up quietly', async () => {
-    mockFetchMe.mockResolvedValue(me(undefined));
-    renderHook(() => useGlobalMessageNotifications());
-    await advance(10000);
-    expect(mockFetchMe).toHaveBeenCalledTimes(3);
-    expect(mockGetSocket).not.toHaveBeenCalled();
-    expect(console.error).not.toHaveBeenCalled();
-  });
-
-  test.each<[string, boolean, () => void]>([
-    [
-      'GET "/me" fails with "no_tokens"',
-      true,
-      () => mockFetchMe.mockRejectedValueOnce(new Error('no_tokens')),
-    ],
-    [
-      'the connection fails with "unauthorized"',
-      true,
-      () => mockGetSocket.mockRejectedValueOnce(new Error('unauthorized')),
-    ],
-    // Upper case ends the tries of GET "/me" at once, but only the exact words set up again.
-    [
-      'GET "/me" fails with "NO_TOKENS"',
-      false,
-      () => mockFetchMe.mockRejectedValueOnce(new Error('NO_TOKENS')),
-    ],
-    [
-      'the connection fails with "Unauthorized"',
-      false,
-      () => mockGetSocket.mockRejectedValueOnce(new Error('Unauthorized')),
-    ],
-  ])('when %s, a new set-up follows 3 s later: %s', async (_label, again, fail) => {
-    const socket = fakeSocket();
-    mockGetSocket.mockResolvedValue(asSocket(socket));
-    fail();
-    renderHook(() => useGlobalMessageNotifications());
-    await advance(0);
-    expect(mockFetchMe).toHaveBeenCalledTimes(1);
-    expect(socket.count('message:new')).toBe(0);
-    await advance(3000);
-    expect(socket.count('message:new')).toBe(again ? 1 : 0);
-    expect(console.error).toHaveBeenCalledTimes(again ? 0 : 1);
-    await advance(30000);
-    expect(mockFetchMe).toHaveBeenCalledTimes(again ? 2 : 1);
-  });
-
-  test('a signed-out failure of the connection sets up again 3 s later', async () => {
-    const socket = fakeSocket();
-    mockGetSocket.mockRejectedValueOnce(new Error('unauthorized')).mockResolvedValue(asSocket(socket));
-    renderHook(() => useGlobalMessageNotifications());
-    await advance(0);
-    expect(socket.count('message:new')).toBe(0);
-    await advance(3000);
-    expect(socket.count('message:new')).toBe(1);
-  });
-});
-
-test('the foreground state is followed from the start, also while the set-up is still waiting', async () => {
-  (AppState as { currentState: AppStateStatus }).currentState = 'background';
-  let connect: (socket: Socket) => void = () => {};
-  mockGetSocket.mockReturnValue(new Promise((resolve) => (connect = resolve)));
-  setActiveConversation('c1');
-  renderHook(() => useGlobalMessageNotifications());
-  await advance(0);
-  act(() => appStateHandler('active'));
-  const socket = fakeSocket();
-  connect(asSocket(socket));
-  await advance(0);
-  socket.deliver('message:new', message());
-  expect(mockNotify).not.toHaveBeenCalled();
 });
 
 describe('following the live connection', () => {
-  test('after a sign-out and a new sign-in the handler moves to the new object and takes the new user', async () => {
-    const { socket: first } = await started();
-    const othersHandler = jest.fn();
-    first.on('message:new', othersHandler);
-
-    act(() => slotListener(null));
-    expect(first.count('message:new')).toBe(1); // only the other consumer's handler is left
-
-    const second = fakeSocket();
-    mockGetSocket.mockResolvedValue(asSocket(second));
-    mockFetchMe.mockResolvedValue(me('u2'));
-    act(() => slotListener(asSocket(second)));
-    await advance(0);
-    expect(second.count('message:new')).toBe(1);
-
-    // u2 is now the signed-in user: their own message stays quiet, u3's notifies.
-    second.deliver('message:new', message({ sender: { id: 'u2', name: 'Ko Aung' } }));
-    expect(mockNotify).not.toHaveBeenCalled();
-    second.deliver('message:new', message({ sender: { id: 'u3', name: 'Ma Hla' } }));
-    expect(mockNotify).toHaveBeenCalledTimes(1);
-
-    first.deliver('message:new', message({ sender: { id: 'u3', name: 'Ma Hla' } }));
-    expect(mockNotify).toHaveBeenCalledTimes(1);
-    expect(othersHandler).toHaveBeenCalledTimes(1);
-  });
-
   test('a connection replaced directly keeps notifying the same user', async () => {
     const { socket: first } = await started();
     const second = fakeSocket();

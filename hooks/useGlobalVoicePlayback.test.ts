@@ -1,3 +1,6 @@
+// The hook with the app's own adapters under it: the player's rules are tested on the owner
+// (lib/voice/playback.test.ts); here the wiring to expo-audio, the voice service, the session layer
+// and React's lifecycle.
 import { act, renderHook } from '@testing-library/react-native';
 import { createAudioPlayer } from 'expo-audio';
 import { AppState, type AppStateStatus } from 'react-native';
@@ -114,8 +117,6 @@ async function start(options: { serviceAvailable?: boolean } = {}) {
   return { socket, send, ...hook };
 }
 
-const handedIds = (): string[] => service.playVoiceTransmission.mock.calls.map((call) => call[5]);
-
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick'] });
   jest.setSystemTime(new Date('2025-03-01T08:00:00.000Z'));
@@ -148,154 +149,6 @@ beforeEach(() => {
 afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
-});
-
-describe('clip age', () => {
-  // A fresh module each time: the server clock offset lives for the whole process.
-  function freshModule(): typeof import('@/hooks/useGlobalVoicePlayback') {
-    let loaded: typeof import('@/hooks/useGlobalVoicePlayback') | undefined;
-    jest.isolateModules(() => {
-      loaded = jest.requireActual<typeof import('@/hooks/useGlobalVoicePlayback')>(
-        '@/hooks/useGlobalVoicePlayback',
-      );
-    });
-    return loaded!;
-  }
-  const at = (ageMs: number, extra: Partial<VoiceTransmissionEvent> = {}): VoiceTransmissionEvent =>
-    clip({ serverNow: undefined, ...extra }, { createdAtMs: Date.now() - ageMs });
-
-  test('before the server clock is known the limit is 60 s by the phone clock', () => {
-    const { isLive, transmissionAgeMs } = freshModule();
-    expect(transmissionAgeMs(at(50000))).toEqual({ age: 50000, trusted: false });
-    expect(isLive(at(50000))).toBe(true);
-    expect(isLive(at(61000))).toBe(false);
-  });
-
-  test('once an event carried the server clock, the 20 s limit holds by that clock, also for later events', () => {
-    const { isLive, transmissionAgeMs } = freshModule();
-    // The server's clock runs 5 s ahead of the phone's.
-    const ahead = (ageMs: number): VoiceTransmissionEvent =>
-      clip({ serverNow: Date.now() + 5000 }, { createdAtMs: Date.now() + 5000 - ageMs });
-    expect(transmissionAgeMs(ahead(19000))).toEqual({ age: 19000, trusted: true });
-    expect(isLive(ahead(25000))).toBe(false);
-    expect(transmissionAgeMs(at(16000))).toEqual({ age: 21000, trusted: true });
-  });
-
-  test.each<[string, Partial<VoiceTransmissionEvent['transmission']>, { age: number; trusted: boolean }]>([
-    ['no time at all', { createdAtMs: undefined }, { age: 0, trusted: false }],
-    [
-      'an ISO time',
-      { createdAtMs: undefined, createdAt: '2025-03-01T07:59:30.000Z' },
-      { age: 30000, trusted: false },
-    ],
-    ['an unreadable time', { createdAtMs: undefined, createdAt: 'yesterday' }, { age: 0, trusted: false }],
-    [
-      'a time in the future',
-      { createdAtMs: Date.parse('2025-03-01T08:00:10.000Z') },
-      { age: -10000, trusted: false },
-    ],
-  ])('a clip with %s', (_name, transmission, expected) => {
-    const { isLive, transmissionAgeMs } = freshModule();
-    const event = clip({ serverNow: undefined }, transmission);
-    expect(transmissionAgeMs(event)).toEqual(expected);
-    expect(isLive(event)).toBe(true);
-  });
-});
-
-describe('which clips are handed to the voice service', () => {
-  test.each<[string, () => VoiceTransmissionEvent, boolean]>([
-    ['a live clip of another member', () => clip(), true],
-    [
-      'the user own clip, sender id as a number',
-      () => clip({}, { sender: { id: 7 as unknown as string, name: 'Me' } }),
-      false,
-    ],
-    ['a clip 25 s old by the server clock', () => clip({}, { createdAtMs: Date.now() - 25000 }), false],
-    ['listeners absent', () => clip({ listeners: undefined }), true],
-    ['listeners that hold the user', () => clip({ listeners: [{ userId: 3 }, { userId: 7 }] }), true],
-    ['listeners without the user', () => clip({ listeners: [{ userId: 'u2' }] }), false],
-    ['an empty listener list', () => clip({ listeners: [] }), false],
-    [
-      'an address outside the backend',
-      () => clip({}, { audioUrl: 'https://tracker.example/ping.m4a' }),
-      false,
-    ],
-    [
-      'an address that only begins like the backend',
-      () => clip({}, { audioUrl: `${API_URL}.evil.example/a.m4a` }),
-      false,
-    ],
-    ['a clip without an id', () => clip({}, { id: '' }), false],
-  ])('%s', async (_name, make, handed) => {
-    const { send } = await start({ serviceAvailable: true });
-    await send(make());
-    expect(service.playVoiceTransmission).toHaveBeenCalledTimes(handed ? 1 : 0);
-    expect(mockCreatePlayer).not.toHaveBeenCalled();
-  });
-
-  test('the service gets the clip in its argument order; a clip without a time goes with 0', async () => {
-    const { send } = await start({ serviceAvailable: true });
-    const event = clip(
-      {},
-      { createdAtMs: undefined, sender: { id: 42 as unknown as string, name: 'Ma Hla' } },
-    );
-    await send(event);
-    expect(service.playVoiceTransmission).toHaveBeenCalledWith(
-      'c1',
-      event.transmission.audioUrl,
-      'Ma Hla',
-      '42',
-      'Voice Room',
-      event.transmission.id,
-      0,
-      event.serverNow,
-    );
-  });
-
-  test('a repeat is ignored, also a repeat of a stale clip', async () => {
-    const { send } = await start({ serviceAvailable: true });
-    const fresh = clip();
-    const stale = clip({}, { createdAtMs: Date.now() - 25000 });
-    await send(fresh);
-    await send(fresh);
-    await send(stale);
-    await send(stale);
-    expect(handedIds()).toEqual([fresh.transmission.id]);
-    expect(console.log).toHaveBeenCalledWith(
-      '🌍 [GLOBAL VOICE] Duplicate transmission ignored:',
-      stale.transmission.id,
-    );
-  });
-
-  test('two deliveries of one clip at the same moment pass once', async () => {
-    const { socket } = await start({ serviceAvailable: true });
-    const event = clip();
-    socket.deliver('voice:transmission', event);
-    socket.deliver('voice:transmission', event);
-    await advance(0);
-    expect(service.playVoiceTransmission).toHaveBeenCalledTimes(1);
-  });
-
-  test('after 301 distinct clips the first id is forgotten', async () => {
-    const { send } = await start({ serviceAvailable: true });
-    const first = clip();
-    await send(first);
-    for (let i = 0; i < 300; i += 1) await send(clip());
-    await send({
-      ...first,
-      serverNow: Date.now(),
-      transmission: { ...first.transmission, createdAtMs: Date.now() },
-    });
-    expect(handedIds().filter((id) => id === first.transmission.id)).toHaveLength(2);
-  });
-
-  test('while the user id cannot be found the own-clip and listener filters are skipped', async () => {
-    mockGetUser.mockResolvedValue(null);
-    const { send } = await start({ serviceAvailable: true });
-    await send(clip({ listeners: [] }, { sender: { id: ME, name: 'Me' } }));
-    expect(service.playVoiceTransmission).toHaveBeenCalledTimes(1);
-    expect(mockFetchMe).toHaveBeenCalled();
-  });
 });
 
 describe('the local queue', () => {
@@ -334,57 +187,6 @@ describe('the local queue', () => {
     expect(mockPlayers).toHaveLength(3);
     expect(result.current.activePlayback).toBeNull();
   });
-
-  test('a clip that waited more than 45 s is dropped at its turn, whatever the server clock said', async () => {
-    const { send } = await start();
-    await send(clip());
-    const waiting = clip();
-    await send(waiting);
-    await advance(45001);
-    const next = clip();
-    await send(next);
-    act(() => mockPlayers[0].status({ didJustFinish: true, isLoaded: true }));
-    await advance(150);
-    expect(mockPlayers.map((p) => p.uri)).toHaveLength(2);
-    expect(mockPlayers[1].uri).toBe(next.transmission.audioUrl);
-  });
-
-  test('a queued clip that carried the server clock is judged by its age when it was sent', async () => {
-    const { send } = await start();
-    await send(clip());
-    await send(clip());
-    await advance(30000);
-    act(() => mockPlayers[0].status({ didJustFinish: true, isLoaded: true }));
-    await advance(150);
-    expect(mockPlayers).toHaveLength(2);
-  });
-
-  test('a player that cannot be made is skipped and the queue goes on', async () => {
-    const { send } = await start();
-    await send(clip());
-    const broken = clip();
-    const after = clip();
-    await send(broken);
-    await send(after);
-    mockCreatePlayer.mockImplementationOnce(() => {
-      throw new Error('decoder missing');
-    });
-    act(() => mockPlayers[0].status({ didJustFinish: true, isLoaded: true }));
-    await advance(150);
-    expect(console.warn).toHaveBeenCalledWith('🌍 [GLOBAL VOICE] Playback error:', 'decoder missing');
-    expect(mockPlayers).toHaveLength(1);
-    await advance(150);
-    expect(mockPlayers.map((p) => p.uri)).toEqual([expect.any(String), after.transmission.audioUrl]);
-  });
-
-  test('a clip the service refuses is played here', async () => {
-    service.playVoiceTransmission.mockRejectedValue(new Error('service stopped'));
-    const { send } = await start({ serviceAvailable: true });
-    const event = clip();
-    await send(event);
-    expect(service.playVoiceTransmission).toHaveBeenCalledTimes(1);
-    expect(mockPlayers.map((p) => p.uri)).toEqual([event.transmission.audioUrl]);
-  });
 });
 
 test('the service playback events drive the banner', async () => {
@@ -412,7 +214,7 @@ test('the service playback events drive the banner', async () => {
   expect(result.current.activePlayback).toBeNull();
 });
 
-describe('the socket listener', () => {
+describe('the socket listener through the app state and the socket slot', () => {
   test('after a return to the foreground exactly one listener sits on the current socket', async () => {
     const { socket: first } = await start();
     const second = fakeSocket();
@@ -435,20 +237,6 @@ describe('the socket listener', () => {
     await advance(0);
     expect(first.count('voice:transmission')).toBe(0);
     expect(second.count('voice:transmission')).toBe(1);
-  });
-
-  test.each<[string, number]>([
-    ['no_tokens', 2000],
-    ['Socket connection timeout', 5000],
-  ])('a set-up failing with "%s" is tried again after %s ms', async (failure, delay) => {
-    const socket = fakeSocket();
-    mockGetSocket.mockRejectedValueOnce(new Error(failure)).mockResolvedValue(asSocket(socket));
-    service.isAvailable.mockReturnValue(false);
-    renderHook(() => useGlobalVoicePlayback());
-    await advance(delay - 1);
-    expect(socket.count('voice:transmission')).toBe(0);
-    await advance(1);
-    expect(socket.count('voice:transmission')).toBe(1);
   });
 });
 

@@ -1,7 +1,10 @@
+// The hook with the app's own adapters under it: the presence rules are tested on the owner
+// (lib/presence/manager.test.ts); here the token store, the socket layer, the application state and
+// React's lifecycle.
 import { act, renderHook } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { heartbeatDelayMs, usePresenceManager } from '@/hooks/usePresenceManager';
+import { usePresenceManager } from '@/hooks/usePresenceManager';
 import { getAccess } from '@/lib/auth';
 import { getSocket, peekSocket, type Socket } from '@/lib/socket';
 
@@ -76,26 +79,6 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-test.each<[number, number, number]>([
-  [0, -3000, 22000],
-  [0.5, 0, 25000],
-  [0.99999999, 3000, 28000],
-])('a random draw of %s gives the jitter %s and a beat after %s ms', (draw, jitter, delay) => {
-  (Math.random as jest.Mock).mockReturnValue(draw);
-  expect(heartbeatDelayMs()).toBe(delay);
-  expect(heartbeatDelayMs(jitter)).toBe(delay);
-});
-
-test('drawn delays are whole milliseconds spread evenly over 22 to 28 s', () => {
-  (Math.random as jest.Mock).mockRestore();
-  const delays = Array.from({ length: 100000 }, () => heartbeatDelayMs());
-  expect(delays.every((d) => Number.isInteger(d) && d >= 22000 && d <= 28000)).toBe(true);
-  expect(delays.reduce((a, b) => Math.min(a, b))).toBe(22000);
-  expect(delays.reduce((a, b) => Math.max(a, b))).toBe(28000);
-  const mean = delays.reduce((sum, d) => sum + d, 0) / delays.length;
-  expect(Math.abs(mean - 25000)).toBeLessThan(50);
-});
-
 test('launched signed out it only polls the token store, and starts within 2 s of a sign-in', async () => {
   const socket = fakeSocket();
   serve(socket);
@@ -111,53 +94,6 @@ test('launched signed out it only polls the token store, and starts within 2 s o
   expect(socket.announcements('online')).toBe(1);
   await advance(25000);
   expect(socket.announcements('online')).toBe(2);
-});
-
-test('beats fall 22 to 28 s apart as the jitter is drawn, and a beat while disconnected sends nothing', async () => {
-  const socket = fakeSocket();
-  serve(socket);
-  (Math.random as jest.Mock).mockReturnValueOnce(0).mockReturnValueOnce(0.99999999).mockReturnValue(0.5);
-  renderHook(() => usePresenceManager());
-  await advance(0);
-  expect(socket.announcements('online')).toBe(1);
-
-  await advance(21999);
-  expect(socket.announcements('online')).toBe(1);
-  await advance(1);
-  expect(socket.announcements('online')).toBe(2);
-
-  socket.connected = false;
-  await advance(28000);
-  expect(socket.announcements('online')).toBe(2);
-
-  socket.connected = true;
-  await advance(24999);
-  expect(socket.announcements('online')).toBe(2);
-  await advance(1);
-  expect(socket.announcements('online')).toBe(3);
-});
-
-test('beats follow the live connection after it was replaced', async () => {
-  const first = fakeSocket();
-  serve(first);
-  renderHook(() => usePresenceManager());
-  await advance(0);
-  expect(first.announcements('online')).toBe(1);
-
-  // A sign-out and a new sign-in: the old object is closed, a new one is live.
-  first.connected = false;
-  const second = fakeSocket();
-  serve(second);
-  await advance(25000);
-  expect(first.announcements('online')).toBe(1);
-  expect(second.announcements('online')).toBe(1);
-
-  // Signed out: nothing is live, nothing is sent, and the beats go on.
-  mockPeekSocket.mockReturnValue(null);
-  await advance(25000);
-  serve(second);
-  await advance(25000);
-  expect(second.announcements('online')).toBe(2);
 });
 
 describe('return to the foreground', () => {
@@ -177,96 +113,6 @@ describe('return to the foreground', () => {
     expect(socket.announcements('online')).toBe(2);
     await advance(1);
     expect(socket.announcements('online')).toBe(3);
-  });
-
-  test('an acknowledged rejoin announces at once', async () => {
-    const socket = fakeSocket({ ack: true });
-    serve(socket);
-    renderHook(() => usePresenceManager());
-    await advance(0);
-    setAppState('background');
-    setAppState('active');
-    await advance(50);
-    expect(socket.announcements('online')).toBe(3);
-  });
-
-  test('while the network is down it tries again 3 s after each failure until one succeeds', async () => {
-    const socket = fakeSocket({ ack: true });
-    serve(socket);
-    renderHook(() => usePresenceManager());
-    await advance(0);
-    setAppState('background');
-    await advance(0);
-
-    mockGetSocket.mockReset().mockRejectedValue(new Error('Socket reconnection timeout'));
-    setAppState('active');
-    await advance(0);
-    expect(mockGetSocket).toHaveBeenCalledTimes(1);
-    await advance(3000);
-    expect(mockGetSocket).toHaveBeenCalledTimes(2);
-    await advance(3000);
-    expect(mockGetSocket).toHaveBeenCalledTimes(3);
-
-    mockGetSocket.mockResolvedValue(asSocket(socket));
-    const before = socket.announcements('online');
-    await advance(3000 + 50);
-    expect(mockGetSocket).toHaveBeenCalledTimes(4);
-    expect(socket.announcements('online')).toBe(before + 1);
-    await advance(9000);
-    expect(mockGetSocket).toHaveBeenCalledTimes(4);
-    // Every try runs the whole foreground handling, its first line included.
-    const lines = (console.log as jest.Mock).mock.calls.map((call: unknown[]) => call[0]);
-    expect(
-      lines.filter((line) => line === '[PresenceManager] App came to foreground, announcing online'),
-    ).toHaveLength(4);
-    expect(
-      lines.filter((line) => line === '[PresenceManager] Retrying foreground reconnection...'),
-    ).toHaveLength(3);
-  });
-
-  test('a new return to the foreground runs beside a pending retry instead of cancelling it', async () => {
-    const socket = fakeSocket({ ack: true });
-    serve(socket);
-    renderHook(() => usePresenceManager());
-    await advance(0);
-    setAppState('background');
-    await advance(0);
-
-    mockGetSocket.mockReset().mockRejectedValue(new Error('Socket reconnection timeout'));
-    setAppState('active');
-    await advance(0);
-    expect(mockGetSocket).toHaveBeenCalledTimes(1);
-    // Away and back 1 s later, while the first failure's retry is still waiting.
-    await advance(1000);
-    setAppState('background');
-    setAppState('active');
-    await advance(0);
-    const calls = mockGetSocket.mock.calls.length;
-
-    // The first retry still comes 3 s after the first failure, and the new handling's own 3 s later.
-    await advance(2000);
-    expect(mockGetSocket.mock.calls.length).toBe(calls + 1);
-    await advance(1000);
-    expect(mockGetSocket.mock.calls.length).toBe(calls + 2);
-  });
-
-  test('signed out, it stops quietly, and the next change to the background is still recognised', async () => {
-    const socket = fakeSocket();
-    serve(socket);
-    renderHook(() => usePresenceManager());
-    await advance(0);
-    setAppState('background');
-    await advance(0);
-    mockGetAccess.mockResolvedValue(null);
-    setAppState('active');
-    await advance(3000);
-    expect(console.log).toHaveBeenCalledWith('[PresenceManager] No auth token, skipping presence update');
-
-    (console.log as jest.Mock).mockClear();
-    setAppState('background');
-    expect(console.log).toHaveBeenCalledWith(
-      '[PresenceManager] App went to background, maintaining online status',
-    );
   });
 });
 

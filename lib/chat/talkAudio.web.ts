@@ -2,10 +2,9 @@
 // in the first of the browser's own formats it supports: WebM/Opus in Chromium, Ogg/Opus or MPEG-4
 // elsewhere. The clip is uploaded under a name and type of that format, since the browser cannot
 // write the phone's AAC/MPEG-4 file everywhere.
-import type { RecordingOptions } from 'expo-audio';
-import { AudioRecorderWeb } from 'expo-audio/build/AudioRecorder.web';
+import { AudioModule, type RecordingOptions } from 'expo-audio';
 
-import { createTalkAudio } from './talkAudioCommon';
+import { createTalkAudio, type PlatformRecorder } from './talkAudioCommon';
 import type { TalkAudioPort } from './voicePorts';
 
 const FORMATS = [
@@ -16,6 +15,18 @@ const FORMATS = [
 ] as const;
 
 type Format = (typeof FORMATS)[number];
+
+type WebRecorderClass = new (options: Partial<RecordingOptions>) => PlatformRecorder;
+
+// In the browser build the library's exported AudioModule is its browser module, and the recorder it
+// carries is the class the library's own recorder hook constructs there. Its typings describe the
+// phone's module only, so the class is looked up and checked: a version without it fails the clip's
+// start with a plain message rather than somewhere inside the recorder.
+function webRecorderClass(): WebRecorderClass {
+  const found: unknown = (AudioModule as unknown as { AudioRecorderWeb?: unknown }).AudioRecorderWeb;
+  if (typeof found !== 'function') throw new Error('expo-audio exports no browser recorder');
+  return found as WebRecorderClass;
+}
 
 /** The format this browser records in; WebM when it cannot tell (the recorder then uses its default). */
 export function browserRecordingFormat(
@@ -38,7 +49,8 @@ export const talkAudio: TalkAudioPort = createTalkAudio({
       isMeteringEnabled: true,
       mimeType: format.mimeType,
     };
-    return new AudioRecorderWeb(options as Partial<RecordingOptions>);
+    const Recorder = webRecorderClass();
+    return new Recorder(options as Partial<RecordingOptions>);
   },
   clipOf: (uri) => {
     const format = browserRecordingFormat();

@@ -7,6 +7,7 @@
 // membership by loading the room. Loads are not serialised: each applies its reply when it arrives.
 // Socket events reach it through the chat room's handlers (they follow the socket with the chat's
 // own), and it ends with the chat (`leave`).
+import { clipAudience } from '@/lib/voice/audience';
 import type { VoiceRoomParticipant, VoiceTransmission } from '@/lib/voiceRoomApi';
 
 import { eqId, field, idText } from './ids';
@@ -193,7 +194,10 @@ export function createVoiceRoom(room: ChatRoomLink, ports: TalkPorts): VoiceRoom
       return;
     }
     if (!transmission || typeof transmission !== 'object') return;
-    if (eqId(transmission.sender?.id, room.getSnapshot().currentUserId)) {
+    // The room's own listening state stands in for the clip's listener list here: the banner follows
+    // what the Talk tab shows.
+    const audience = clipAudience({ senderId: transmission.sender?.id }, room.getSnapshot().currentUserId);
+    if (audience === 'own') {
       if (store.getSnapshot().hearOwnVoice) void playTransmission(transmission);
       showSpeakerNotification('You');
       return;
