@@ -98,6 +98,20 @@ describe('delete for everyone', () => {
     expect(shown()).toEqual([theirs.id]);
   });
 
+  // The event names only the message, whatever the conversation it was in.
+  test.each([
+    ['another sender’s message', theirs, false],
+    ['the user’s own message inside its undo window', own, true],
+  ])('"message:deleted" with only the message id removes %s', async (_what, target, pending) => {
+    await openRoom();
+    if (pending) room.deleteForEveryone(String(target.id));
+    ports.socketObject.deliver('message:deleted', { messageId: target.id });
+    expect(room.getSnapshot().messages.map((m) => m.id)).not.toContain(target.id);
+    expect(room.getSnapshot().pendingDeletions).toEqual([]);
+    await advance(6000);
+    expect(ports.api.deleteMessage).not.toHaveBeenCalled();
+  });
+
   test('the Delete Message dialog offers both ways', async () => {
     await openRoom();
     room.showDeleteOptions(String(own.id));

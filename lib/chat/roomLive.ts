@@ -68,9 +68,10 @@ export function createLiveLink(core: RoomCore, cancelPendingDeletion: (messageId
     core.requestScroll(true, 50);
   };
 
+  // A deletion for everyone names only the message: ids are unique across conversations.
   const onDeleted: Handler = (payload) => {
     const id = idText(field(payload, 'messageId'));
-    if (!forThis(core, payload) || id === null) return;
+    if (id === null) return;
     cancelPendingDeletion(id);
     core.update((s) => ({ messages: s.messages.filter((m) => String(m.id) !== id) }));
   };

@@ -79,7 +79,10 @@ describe('joining and leaving', () => {
       'voice:participant:joined',
     );
     await kit.api(kit.admin, 'POST', room(kit.admin, id, '/join'));
-    expect(await joined).toMatchObject({ conversationId: id, participant: { userId: kit.admin.user.id } });
+    expect(await joined).toEqual({
+      conversationId: id,
+      participant: expect.objectContaining({ userId: kit.admin.user.id }),
+    });
 
     const state = await kit.api<Room>(kit.one, 'GET', room(kit.one, id));
     expect(state.json.participantCount).toBe(3);
@@ -92,7 +95,7 @@ describe('joining and leaving', () => {
 
     const left = nextEvent(oneSocket, 'voice:participant:left');
     await kit.api(kit.admin, 'POST', room(kit.admin, id, '/leave'));
-    expect(await left).toEqual({ conversationId: id, roomId: id, userId: kit.admin.user.id });
+    expect(await left).toEqual({ conversationId: id, userId: kit.admin.user.id });
     expect((await kit.api<Room>(kit.one, 'GET', room(kit.one, id))).json.participantCount).toBe(2);
   });
 
@@ -141,7 +144,7 @@ describe('the recording lock', () => {
       success: true,
       released: true,
     });
-    expect(await stopped).toEqual({ conversationId: id, userId: kit.one.user.id });
+    expect(await stopped).toEqual({ conversationId: id });
     expect((await kit.api(kit.two, 'POST', room(kit.two, id, '/start-recording'))).status).toBe(200);
   });
 

@@ -58,7 +58,6 @@ function releaseLock(ctx: ServerContext, conversationId: number): boolean {
   map.delete(conversationId);
   emitToConversation(ctx, conversationId, 'voice:recording:stopped', {
     conversationId: String(conversationId),
-    userId: String(lock.userId),
   });
   return true;
 }
@@ -221,7 +220,6 @@ export function registerVoiceRoutes(app: FastifyInstance, ctx: ServerContext): v
       if (row) {
         emitToConversation(ctx, cid, 'voice:participant:joined', {
           conversationId: String(cid),
-          roomId: String(cid),
           participant: toParticipant(row),
         });
       }
@@ -236,7 +234,6 @@ export function registerVoiceRoutes(app: FastifyInstance, ctx: ServerContext): v
     if (dropFromVoiceRoom(ctx, cid, access.uid)) {
       emitToConversation(ctx, cid, 'voice:participant:left', {
         conversationId: String(cid),
-        roomId: String(cid),
         userId: String(access.uid),
       });
     }
