@@ -148,6 +148,42 @@ describe('the recording lock', () => {
     expect((await kit.api(kit.two, 'POST', room(kit.two, id, '/start-recording'))).status).toBe(200);
   });
 
+  test('a clip still uploading when its sender starts the next one: its transmit leaves the new lock', async () => {
+    const id = await roomOfDrivers();
+    const start = (who: typeof kit.one): Promise<{ status: number }> =>
+      kit.api(who, 'POST', room(who, id, '/start-recording'));
+    const transmit = async (): Promise<number> =>
+      (
+        await kit.api(kit.one, 'POST', room(kit.one, id, '/transmit'), {
+          audioUrl: await clipUrl(kit.one),
+          durationS: 2,
+        })
+      ).status;
+    expect((await start(kit.one)).status).toBe(200);
+    expect((await start(kit.one)).status).toBe(200);
+    expect(await transmit()).toBe(200);
+    // The second clip records on under its own lock: nobody else takes the room meanwhile.
+    expect((await start(kit.two)).status).toBe(409);
+    expect(await transmit()).toBe(200);
+    expect((await start(kit.two)).status).toBe(200);
+  });
+
+  test('a cancelled clip gives back only its own share of the lock', async () => {
+    const id = await roomOfDrivers();
+    await kit.api(kit.one, 'POST', room(kit.one, id, '/start-recording'));
+    await kit.api(kit.one, 'POST', room(kit.one, id, '/start-recording'));
+    expect((await kit.api(kit.one, 'POST', room(kit.one, id, '/stop-recording'))).json).toEqual({
+      success: true,
+      released: false,
+    });
+    expect((await kit.api(kit.two, 'POST', room(kit.two, id, '/start-recording'))).status).toBe(409);
+    expect((await kit.api(kit.one, 'POST', room(kit.one, id, '/stop-recording'))).json).toEqual({
+      success: true,
+      released: true,
+    });
+    expect((await kit.api(kit.two, 'POST', room(kit.two, id, '/start-recording'))).status).toBe(200);
+  });
+
   test('a lock left behind expires after its bound', async () => {
     const id = await roomOfDrivers();
     const t0 = Date.now();
