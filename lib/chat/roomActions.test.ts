@@ -138,6 +138,15 @@ describe('delete for me', () => {
     expect(shown()).toEqual([own.id]);
   });
 
+  test('two hides that overlap both stay stored', async () => {
+    await openRoom();
+    await Promise.all([room.deleteForMe(String(own.id)), room.deleteForMe(String(theirs.id))]);
+    expect(JSON.parse(ports.storageMap.get(hiddenKey('c1')) ?? '[]')).toEqual([own.id, theirs.id]);
+    room.leave();
+    await openRoom();
+    expect(shown()).toEqual([]);
+  });
+
   test('a failed hide request shows the row again for this visit, but the stored id stays', async () => {
     await openRoom();
     ports.api.hideMessage.mockRejectedValueOnce(new Error('Network request failed'));
