@@ -376,7 +376,7 @@ scenario(
     for (const text of texts.slice(0, 3)) await sendApi(two.tokens.access, group, text);
     // The catch-up's read of the messages is held, so the fourth comes live before its reply.
     const path = `/chat/conversations/${group.id}/messages`;
-    await apiOk('/__test/faults', { body: { delayMs: { [`GET ${path}`]: 10_000 } } });
+    await apiOk('/__test/faults', { body: { delayMs: { [`GET ${path}`]: 6000 } } });
     const isCatchUp = (request) =>
       request.method() === 'GET' &&
       new URL(request.url()).pathname === path &&
