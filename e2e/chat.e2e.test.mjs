@@ -9,6 +9,7 @@ import {
   apiOk,
   backend,
   closeBrowser,
+  cuttableNetwork,
   demoConversations,
   DRIVER_ONE,
   DRIVER_TWO,
@@ -317,46 +318,6 @@ scenario('Delete for me hides the message for that driver only, also after a rel
   assert.deepEqual(run.pageErrors(), []);
 });
 
-/**
- * Lets a test cut one browser's network: requests fail (the context goes offline) and its socket link
- * drops and cannot be opened again until the network is back (offline mode alone leaves web sockets up).
- */
-async function cuttableNetwork(context) {
-  let cut = false;
-  const links = new Set();
-  await context.routeWebSocket(/\/socket\.io\//, (pageSide) => {
-    if (cut) {
-      pageSide.close({ code: 1006, reason: 'offline' });
-      return;
-    }
-    const serverSide = pageSide.connectToServer();
-    const link = { pageSide, serverSide };
-    links.add(link);
-    pageSide.onClose(() => {
-      links.delete(link);
-      serverSide.close();
-    });
-    serverSide.onClose(() => {
-      links.delete(link);
-      pageSide.close();
-    });
-  });
-  return {
-    async cut() {
-      cut = true;
-      await context.setOffline(true);
-      for (const link of [...links]) {
-        link.pageSide.close({ code: 1006, reason: 'offline' });
-        link.serverSide.close();
-      }
-    },
-    async restore() {
-      cut = false;
-      await context.setOffline(false);
-    },
-  };
-}
-
 async function expectOnceInOrder(page, texts, timeout) {
   for (const text of texts) await oneRow(page, text, { timeout });
   const shown = await rowTexts(page);
@@ -395,6 +356,42 @@ scenario(
     const afterRestart = [unique('Restart one'), unique('Restart two'), unique('Restart three')];
     for (const text of afterRestart) await sendApi(other.session.tokens.access, group, text);
     await expectOnceInOrder(page, afterRestart, 45_000);
+    assert.deepEqual(run.pageErrors(), []);
+  },
+);
+
+scenario(
+  'Driver One offline while three texts arrive, back while a fourth arrives live: all four, once, in order',
+  async (run) => {
+    const two = await apiLogin(DRIVER_TWO);
+    const { group } = await demoConversations(two.tokens.access);
+    const { context } = await run.signedIn(DRIVER_ONE);
+    const network = await cuttableNetwork(context);
+    const page = await run.open(context, `/${group.id}?name=Demo%20Group`);
+    await run.waitForLog(page, `${LIVE} ${group.id}`);
+    await page.getByTestId('chat.composer.input').waitFor({ state: 'visible', timeout: UI_TIMEOUT });
+
+    await network.cut();
+    const texts = [unique('Missed one'), unique('Missed two'), unique('Missed three'), unique('Live four')];
+    for (const text of texts.slice(0, 3)) await sendApi(two.tokens.access, group, text);
+    // The catch-up's read of the messages is held, so the fourth comes live before its reply.
+    const path = `/chat/conversations/${group.id}/messages`;
+    await apiOk('/__test/faults', { body: { delayMs: { [`GET ${path}`]: 6000 } } });
+    const isCatchUp = (request) =>
+      request.method() === 'GET' &&
+      new URL(request.url()).pathname === path &&
+      new URL(request.url()).searchParams.get('limit') === '50';
+    let caughtUp = false;
+    page.on('response', (response) => {
+      if (isCatchUp(response.request())) caughtUp = true;
+    });
+    const catchUp = page.waitForRequest(isCatchUp, { timeout: 45_000 });
+    await network.restore();
+    await catchUp;
+    await sendApi(two.tokens.access, group, texts[3]);
+    await oneRow(page, texts[3]);
+    assert.equal(caughtUp, false, 'the fourth came before the catch-up reply');
+    await expectOnceInOrder(page, texts, 30_000);
     assert.deepEqual(run.pageErrors(), []);
   },
 );

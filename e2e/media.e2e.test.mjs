@@ -172,7 +172,14 @@ scenario(
     await one.page.getByTestId('chat.voicePreview.play').click();
     await waitForPlaying(one.page, (src) => src.startsWith('blob:'));
     await run.screenshot(one.page, 'voice-preview');
+    const upload = one.page.waitForResponse(
+      (response) => response.request().method() === 'POST' && new URL(response.url()).pathname === '/upload',
+      { timeout: UI_TIMEOUT },
+    );
     await one.page.getByTestId('chat.voicePreview.send').click();
+    // Chromium records WebM: the file goes up under that name, and the stand-in keeps it as one.
+    const { url } = await (await upload).json();
+    assert.match(url, /^\/uploads\/[0-9a-f]+\.webm$/);
     await waitForCount(serverRows(other.page, 'chat.voice'), before + 1);
     const voiceRow = serverRows(other.page, 'chat.voice').last();
     assert.match(await voiceRow.getByTestId('chat.voice').innerText(), /Voice \(2s\)/);

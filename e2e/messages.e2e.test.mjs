@@ -12,9 +12,11 @@ import {
   apiOk,
   closeBrowser,
   config,
+  cuttableNetwork,
   DRIVER_ONE,
   DRIVER_TWO,
   importAppModule,
+  pollUntil,
   pressAlertButton,
   readAlert,
   scenario,
@@ -247,6 +249,65 @@ scenario(
     await pressAlertButton(page, 'OK');
     const rows = await waitForRows(page, (r) => Boolean(byName(r, name)), 'the joined group');
     assert.equal(byName(rows, name).members, '2 members');
+  },
+);
+
+// Typed one key at a time, as on the keypad: the fields stop at their limits.
+for (const [field, typed, kept] of [
+  ['code', '1234567', '12345'],
+  ['password', '1234567890', '12345678'],
+]) {
+  scenario(
+    `the join dialog's ${field} field keeps ${kept.length} of ${typed.length} typed digits`,
+    async (run) => {
+      const { page } = await openMessages(run, DRIVER_ONE);
+      await page.getByTestId('messages.header.join').click();
+      const input = page.getByTestId(`messages.joinGroup.${field}`);
+      await input.pressSequentially(typed);
+      assert.equal(await input.inputValue(), kept);
+    },
+  );
+}
+
+scenario(
+  'after an outage in which the driver switched tabs, the list follows the new link and the banner leaves within seconds',
+  async (run) => {
+    const { context } = await run.signedIn(DRIVER_ONE);
+    const network = await cuttableNetwork(context);
+    const page = await run.open(context, '/');
+    await waitForTabs(page);
+    await waitForRows(page, (rows) => rows.length >= 3, 'the seeded groups');
+    await run.waitForLog(page, '[Messaging] socket set-up complete');
+    const two = await apiLogin(DRIVER_TWO);
+    const demoId = await groupIdOf(two.tokens.access, 'Demo Group');
+    const send = (text) =>
+      apiOk(`/chat/conversations/${demoId}/messages`, {
+        token: two.tokens.access,
+        body: { type: 'TEXT', text },
+      });
+    const banner = page.getByTestId('connection.banner.text');
+
+    await network.cut();
+    await banner.filter({ hasText: /^(No Connection|Connecting\.\.\.)$/ }).waitFor({ timeout: UI_TIMEOUT });
+    const mark = run.logMark(page);
+    await page.getByTestId('tabs.settings').click();
+    await page.getByTestId('tabs.messages').click();
+    // The socket layer gives its object up while the network is down.
+    await run.waitForLog(page, '[client] Socket reconnection', { since: mark, timeout: 45_000 });
+    const during = `Said during the outage ${Date.now()}`;
+    await send(during);
+
+    await network.restore();
+    await pollUntil(
+      async () => ((await banner.count()) === 0 ? null : banner.innerText()),
+      (text) => text === null || text === 'Connected',
+      { timeout: 10_000, describe: (text) => `the banner still reads ${JSON.stringify(text)}` },
+    );
+    await waitForRows(page, (r) => byName(r, 'Demo Group')?.preview === during, 'the text of the outage');
+    const later = `Said after the outage ${Date.now()}`;
+    await send(later);
+    await waitForRows(page, (r) => r[0]?.name === 'Demo Group' && r[0].preview === later, 'a live text');
+    await run.screenshot(page, 'after-outage');
   },
 );
 

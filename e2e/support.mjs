@@ -284,6 +284,47 @@ export function scenario(name, body, options = {}) {
   });
 }
 
+/**
+ * Lets a test cut one browser's network: requests fail (the context goes offline) and its socket link
+ * drops and cannot be opened again until the network is back (offline mode alone leaves web sockets up).
+ */
+export async function cuttableNetwork(context) {
+  let cut = false;
+  const links = new Set();
+  await context.routeWebSocket(/\/socket\.io\//, (pageSide) => {
+    if (cut) {
+      // Refused before it opens, as a network that is down refuses it: the attempt fails at once.
+      pageSide.close();
+      return;
+    }
+    const serverSide = pageSide.connectToServer();
+    const link = { pageSide, serverSide };
+    links.add(link);
+    pageSide.onClose(() => {
+      links.delete(link);
+      serverSide.close();
+    });
+    serverSide.onClose(() => {
+      links.delete(link);
+      pageSide.close();
+    });
+  });
+  return {
+    async cut() {
+      cut = true;
+      await context.setOffline(true);
+      for (const link of [...links]) {
+        link.pageSide.close({ code: 1006, reason: 'offline' });
+        link.serverSide.close();
+      }
+    },
+    async restore() {
+      cut = false;
+      await context.setOffline(false);
+    },
+  };
+}
+
 // --- reading the page --------------------------------------------------------------------------------
 
 /**

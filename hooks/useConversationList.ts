@@ -12,7 +12,7 @@ import {
   type ConversationListPorts,
   type ConversationListState,
 } from '@/lib/messages/conversationList';
-import { getSocket } from '@/lib/socket';
+import { getSocket, subscribeSocket } from '@/lib/socket';
 
 export const appPorts: ConversationListPorts = {
   fetchMe,
@@ -23,6 +23,7 @@ export const appPorts: ConversationListPorts = {
     return response.json() as Promise<unknown>;
   },
   getSocket,
+  subscribeSocket,
   createGroup: (group) => createGroup(group),
   joinGroupByCode,
   alert: (title, message) => Alert.alert(title, message),

@@ -19,12 +19,16 @@ import {
 } from '@/tests/helpers/testServer';
 import { advance, realSleep, useFakeClock, waitFor } from '@/tests/helpers/timers';
 
+type Socket = Awaited<ReturnType<SessionModules['socket']['getSocket']>>;
+
 let server: TestServer;
 let m: SessionModules;
 let requested: string[];
 
-// Handshakes can be held at the server, to act while a connection is half made.
+// Handshakes can be held at the server, to act while a connection is half made, or refused, as a
+// network that is down refuses them.
 let holdHandshakes = false;
+let refuseHandshakes = false;
 // Connections the server accepted since the test began.
 let accepted = 0;
 const heldHandshakes: (() => void)[] = [];
@@ -59,7 +63,8 @@ function emittedEvents(spy: jest.SpyInstance): unknown[][] {
 beforeAll(async () => {
   server = await startTestServer();
   server.ctx.io.use((_socket, next) => {
-    if (holdHandshakes) heldHandshakes.push(() => next());
+    if (refuseHandshakes) next(new Error('network down'));
+    else if (holdHandshakes) heldHandshakes.push(() => next());
     else next();
   });
   server.ctx.io.on('connection', () => {
@@ -86,6 +91,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   jest.useRealTimers();
+  refuseHandshakes = false;
   releaseHandshakes();
   await m.socket.disconnectSocket();
   clearSocketSlots();
@@ -287,6 +293,49 @@ describe('keeping the connection', () => {
     ]);
     await waitFor(() => server.ctx.io.sockets.sockets.size === 1, 'the old server socket to go');
     expect(await serverSocketsOf(user.id)).toBe(1);
+  });
+
+  /** A connection lost with the network, whose reopening by getSocket fails: the object is given up. */
+  async function loseAndGiveUp(userId: string): Promise<Socket> {
+    const socket = await m.socket.getSocket();
+    socket.io.reconnection(false); // only getSocket opens it again, and that attempt is refused
+    refuseHandshakes = true;
+    server.ctx.io.in(server.ctx.userRoom(userId)).disconnectSockets(true);
+    await waitFor(() => !socket.connected, 'the drop');
+    await expect(m.socket.getSocket()).rejects.toThrow('network down');
+    expect(m.socket.peekSocket()).toBeNull();
+    refuseHandshakes = false;
+    return socket;
+  }
+
+  test('after a given-up object, the return of the link makes one new connection for every consumer', async () => {
+    const { user } = await signIn();
+    const seen: unknown[] = [];
+    m.socket.subscribeSocket((next) => seen.push(next));
+    const socket = await loseAndGiveUp(user.id);
+    seen.splice(0, seen.indexOf(null));
+
+    changeAppState(m, 'background');
+    changeAppState(m, 'active');
+    changeAppState(m, 'background');
+    changeAppState(m, 'active');
+    await waitFor(() => m.socket.peekSocket()?.connected === true, 'a new connection');
+    const fresh = m.socket.peekSocket();
+    expect(fresh).not.toBe(socket);
+    expect(seen).toEqual([null, fresh]);
+    expect(accepted).toBe(2);
+    expect(await serverSocketsOf(user.id)).toBe(1);
+  });
+
+  test('after a sign-out, the return of the link makes no connection', async () => {
+    const { user } = await signIn();
+    await loseAndGiveUp(user.id);
+    await m.socket.disconnectSocket();
+    changeAppState(m, 'background');
+    changeAppState(m, 'active');
+    // A connection would have been asked for at once: no creation is under way.
+    expect((globalThis as Record<string, unknown>).__APP_SOCKET_PROMISE__).toBeNull();
+    expect(m.socket.peekSocket()).toBeNull();
   });
 
   test('a second return to the foreground while a probe is in flight sends no second probe', async () => {

@@ -1,13 +1,16 @@
 // The app's one real-time connection. Screens and app-wide tasks borrow it through getSocket and add
 // their own handlers; none opens a connection of its own. This module keeps the handshake token fresh,
 // re-announces the user on every (re)connection, probes the link on return to the foreground, and
-// turns the server's revocation notices into reports to the session-revoked handler.
+// turns the server's revocation notices into reports to the session-revoked handler. When the link may
+// be back (the app returns to the foreground, or the platform says the network has returned), it opens
+// the kept object again, or, when it had given its object up, makes a new one for every consumer.
 import { AppState, type AppStateStatus } from 'react-native';
 import { io, type Socket } from 'socket.io-client';
 
 import { API_URL } from './apiUrl';
 import { getAccess, getRefresh } from './auth';
 import { errorMessage, exchangeRefreshToken } from './authClient';
+import { subscribeNetworkReturn } from './connectivity';
 import { notifySessionRevoked, setSessionRevokedHandler } from './sessionRevocation';
 
 export type { Socket } from 'socket.io-client';
@@ -51,6 +54,9 @@ const pendingCancels = new Set<() => void>();
 let refreshInFlight: Promise<string> | null = null;
 let probeInFlight = false;
 let appStateHooked = false;
+// Set when a live object was given up (a failed reconnection wait) and no new one has replaced it: the
+// consumers then hold handlers on nothing, so the link's return must bring a connection back by itself.
+let liveGivenUp = false;
 let lastAppState: AppStateStatus | null = null;
 const slotListeners = new Set<(socket: Socket | null) => void>();
 
@@ -66,6 +72,7 @@ function sessionClosed(): Error {
 function setLiveSocket(next: Socket | null): void {
   const previous = slots.__APP_SOCKET__ ?? null;
   slots.__APP_SOCKET__ = next;
+  if (next) liveGivenUp = false;
   if (previous === next) return;
   for (const listener of [...slotListeners]) {
     try {
@@ -169,6 +176,7 @@ function giveUp(socket: Socket): void {
   if (slots.__APP_SOCKET__ === socket) {
     setLiveSocket(null);
     slots.__APP_SOCKET_PROMISE__ = null;
+    liveGivenUp = true;
   }
 }
 
@@ -333,11 +341,25 @@ export async function getSocket(): Promise<Socket> {
   return creation;
 }
 
-function onReturnToForeground(): void {
+/**
+ * The link may be back (`reason`: "foreground" or "network"). A connected object is probed; a kept one
+ * is opened now rather than at its next back-off step; after a given-up object, one new connection is
+ * made through getSocket, so every waiting consumer shares it.
+ */
+function onLinkMayBeBack(reason: string): void {
   const socket = slots.__APP_SOCKET__;
-  if (!socket) return;
+  if (!socket) {
+    if (!liveGivenUp) return;
+    console.log(`[client] link back (${reason}) after a given-up socket - connecting anew`);
+    getSocket().then(
+      () => console.log('[client] new socket connected after the link came back'),
+      (error: unknown) =>
+        console.warn('[client] new socket after the link came back failed:', errorMessage(error)),
+    );
+    return;
+  }
   if (socket.connected) {
-    void probeSocketLiveness('foreground');
+    void probeSocketLiveness(reason);
     return;
   }
   getFreshAccess().then(
@@ -358,8 +380,9 @@ function hookAppStateOnce(): void {
   AppState.addEventListener('change', (next: AppStateStatus) => {
     const wasAway = lastAppState === 'inactive' || lastAppState === 'background';
     lastAppState = next;
-    if (wasAway && next === 'active') onReturnToForeground();
+    if (wasAway && next === 'active') onLinkMayBeBack('foreground');
   });
+  subscribeNetworkReturn(() => onLinkMayBeBack('network'));
 }
 
 /**
@@ -411,5 +434,6 @@ export async function disconnectSocket(): Promise<void> {
   }
   setLiveSocket(null);
   slots.__APP_SOCKET_PROMISE__ = null;
+  liveGivenUp = false;
   console.log('[client] Socket cache cleared');
 }

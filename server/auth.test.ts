@@ -277,6 +277,19 @@ describe('test mode', () => {
     expect(Date.now() - t).toBeLessThan(380);
   });
 
+  test("a delayMs key of a method and a path holds only that method's requests", async () => {
+    await postJson(`${base}/__test/faults`, { delayMs: { 'GET /health': 1500 } });
+    let read = false;
+    const held = fetch(`${base}/health`).then((r) => {
+      read = true;
+      return r.status;
+    });
+    const other = await fetch(`${base}/health`, { method: 'POST' });
+    expect(other.status).toBe(404);
+    expect(read).toBe(false);
+    expect(await held).toBe(200);
+  });
+
   test('dropReply ends the connection without an answer', async () => {
     await postJson(`${base}/__test/faults`, { dropReply: ['/me'] });
     await expect(fetch(`${base}/me`)).rejects.toThrow('fetch failed');

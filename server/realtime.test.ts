@@ -188,7 +188,7 @@ describe('events', () => {
 
     const bulk = nextEvent<Record<string, { isOnline: boolean }>>(watcher, 'presence:bulk');
     watcher.emit('presence:request_bulk');
-    expect((await bulk)[one.user.id]).toMatchObject({ isOnline: true, lastSeen: expect.any(String) });
+    expect((await bulk)[one.user.id]).toEqual({ isOnline: true, lastSeen: expect.any(String) });
 
     const wentOffline = update('offline');
     driver.close();

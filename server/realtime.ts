@@ -177,7 +177,12 @@ export function attachRealtime(
     });
 
     socket.on('presence:request_bulk', (...args: unknown[]) => {
-      socket.emit('presence:bulk', presence.snapshot());
+      // The global form carries each user's online flag and last-seen time, nothing more.
+      const bulk: Record<string, { isOnline: boolean; lastSeen?: string }> = {};
+      for (const [id, e] of Object.entries(presence.snapshot())) {
+        bulk[id] = e.lastSeen ? { isOnline: e.isOnline, lastSeen: e.lastSeen } : { isOnline: e.isOnline };
+      }
+      socket.emit('presence:bulk', bulk);
       ackOf(args)?.();
     });
 

@@ -90,7 +90,8 @@ export function registerFaultHooks(app: FastifyInstance, faults: FaultSwitches):
       answerNotHttp(req);
       return;
     }
-    const ms = faults.delayMs.get(path);
+    // A key "<METHOD> <path>" holds only that method's requests (a read of a path, not its writes).
+    const ms = faults.delayMs.get(`${req.method} ${path}`) ?? faults.delayMs.get(path);
     if (ms && ms > 0) await sleep(ms);
     const status = faults.refuseReply.get(path);
     if (status !== undefined) return reply.code(status).send({ error: 'refused by test' });

@@ -42,6 +42,7 @@ export function useLocationSharing(room: ChatRoom): {
       reverseGeocode: reverseGeocodeAsync,
       sendLocation: chatApi.sendLocation,
       runSend: room.runSend,
+      whenSendFree: room.whenSendFree,
       currentUserId: () => room.getSnapshot().currentUserId,
       addMessageSafely: room.addMessageSafely,
       replaceMessage: room.replaceMessage,

@@ -1,8 +1,7 @@
 // The voice-message feature of the chat screen on the platform's audio: the recorder of the
-// high-quality preset, players of local files and media addresses, and the room's send lock.
+// high-quality preset in the platform's format (lib/chat/voiceRecording.ts), players of local files and media addresses, and the room's send lock.
 import {
   createAudioPlayer,
-  RecordingPresets,
   requestRecordingPermissionsAsync,
   setAudioModeAsync,
   useAudioRecorder,
@@ -14,6 +13,7 @@ import { Alert } from '@/lib/alert';
 import * as chatApi from '@/lib/chatApi';
 import type { ChatRoom } from '@/lib/chat/room';
 import { createVoiceMessages, type VoiceMessages, type VoiceState } from '@/lib/chat/voiceMessages';
+import { voiceRecording } from '@/lib/chat/voiceRecording';
 import { mediaAddress, uploadMedia } from '@/lib/mediaUpload';
 
 type Box = {
@@ -40,7 +40,8 @@ function createBox(): Box {
 export function useVoiceMessages(room: ChatRoom): { voice: VoiceMessages; state: VoiceState } {
   // The recorder of this render and the controller, for the controller's calls made later.
   const [box] = useState(createBox);
-  const recorder = useAudioRecorder(RecordingPresets.HIGH_QUALITY, (status) => {
+  const [recording] = useState(voiceRecording);
+  const recorder = useAudioRecorder(recording.options, (status) => {
     if (status.isFinished || status.hasError) box.voice?.recorderStopped();
   });
   useEffect(() => {
@@ -55,6 +56,7 @@ export function useVoiceMessages(room: ChatRoom): { voice: VoiceMessages; state:
       conversationId: room.conversationId,
       requestPermission: async () => (await requestRecordingPermissionsAsync()).granted,
       setRecordingMode: () => setAudioModeAsync({ allowsRecording: true, playsInSilentMode: true }),
+      file: recording.file,
       recorder: {
         async start() {
           await current().prepareToRecordAsync();

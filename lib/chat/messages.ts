@@ -61,18 +61,43 @@ export function olderPage(page: unknown, known: ReadonlySet<string>, cursor: str
 }
 
 /**
- * What a page of the newest messages adds after a gap in the live events (a reconnection): the
- * unknown messages after the newest message of the page that the list already holds. `null` when the
- * page holds no known message at all: the gap reaches further back than the page.
+ * What a page of the newest messages adds after a gap in the live events (a reconnection): every
+ * message of the page from the oldest one the list held before the gap on that the list lacks. Live
+ * messages may have entered the list during the gap's catch-up, so a known message is no sign that
+ * nothing before it is missing. `null` when the page holds none of the messages held before the gap:
+ * the gap reaches further back than the page.
  */
-export function missedMessages(page: unknown, known: ReadonlySet<string>): ChatMessage[] | null {
+export function missedMessages(page: unknown, heldBefore: ReadonlySet<string>): ChatMessage[] | null {
   const all = messagesOf(page);
-  let lastKnown = -1;
-  all.forEach((m, index) => {
-    if (known.has(String(m.id))) lastKnown = index;
-  });
-  if (lastKnown < 0) return null;
-  return dropRepeats(all.slice(lastKnown + 1).filter((m) => !known.has(String(m.id))));
+  const firstHeld = all.findIndex((m) => heldBefore.has(String(m.id)));
+  if (firstHeld < 0) return null;
+  return dropRepeats(all.slice(firstHeld + 1).filter((m) => !heldBefore.has(String(m.id))));
+}
+
+function timeOf(message: ChatMessage): number {
+  return Date.parse(message.createdAt);
+}
+
+/**
+ * The list with `additions` (messages it lacks) merged by time: each goes after the last message
+ * written no later than it, so a message caught up after a gap lands before the live ones that came
+ * meanwhile. Ids the list holds already are left out; a message whose time cannot be read is appended.
+ */
+export function mergeByTime(list: readonly ChatMessage[], additions: readonly ChatMessage[]): ChatMessage[] {
+  const out = [...list];
+  const ids = new Set(list.map((m) => String(m.id)));
+  for (const message of additions) {
+    const id = String(message.id);
+    if (ids.has(id)) continue;
+    ids.add(id);
+    const at = timeOf(message);
+    let place = out.length;
+    if (!Number.isNaN(at)) {
+      while (place > 0 && timeOf(out[place - 1]) > at) place -= 1;
+    }
+    out.splice(place, 0, message);
+  }
+  return out;
 }
 
 export type ReadEvent = { userId: string; readAt: string };

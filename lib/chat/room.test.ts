@@ -278,6 +278,22 @@ describe('gaps in the live events', () => {
     expect(ports.api.fetchMessages).toHaveBeenLastCalledWith('c1', { cursor: undefined, limit: 50 });
   });
 
+  test('a live message that comes before the catch-up reply keeps nothing missed out, in time order', async () => {
+    const at = (s: number): string => new Date(Date.parse('2026-01-01T10:00:00Z') + s * 1000).toISOString();
+    const first = Array.from({ length: 10 }, (_, i) => message({ createdAt: at(i) }));
+    ports.api.fetchMessages.mockResolvedValue(first);
+    await openRoom();
+    const missed = [11, 12, 13].map((s) => message({ createdAt: at(s) }));
+    const live = message({ createdAt: at(14) });
+    let answer: (page: unknown) => void = () => undefined;
+    ports.api.fetchMessages.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    ports.socketObject.deliver('connect');
+    ports.socketObject.deliver('message:new', live);
+    answer([...first.slice(5), ...missed, live]);
+    await flushPromises();
+    expect(ids()).toEqual([...first, ...missed, live].map((m) => m.id));
+  });
+
   test('a gap longer than a page is fetched back to the last known message', async () => {
     const first = messages(10);
     ports.api.fetchMessages.mockResolvedValue(first);

@@ -52,6 +52,11 @@ export type ChatRoom = MessageActions &
     onLeave(cleanup: () => void): void;
     /** Media sends: an animated scroll of the list to its end. */
     scrollToEnd(): void;
+    /**
+     * Resolves true once no send holds the sending flag (at once when none does), false when the
+     * screen is left first: a send refused by `runSend` waits here for its turn.
+     */
+    whenSendFree(): Promise<boolean>;
   };
 
 export function createChatRoom(conversationId: string, title: string, ports: ChatPorts): ChatRoom {
@@ -65,6 +70,7 @@ export function createChatRoom(conversationId: string, title: string, ports: Cha
   const timers = new Set<TimerId>();
   const intervals = new Set<TimerId>();
   const leaveHooks: (() => void)[] = [];
+  const sendWaiters = new Set<(free: boolean) => void>();
   // The latest read of each other member: a message that enters the list after the event (the send's
   // reply, a catch-up) gets it as the listed ones did.
   const reads = new Map<string, ReadEvent>();
@@ -108,6 +114,11 @@ export function createChatRoom(conversationId: string, title: string, ports: Cha
       };
     }
     store.set(next);
+    if (!next.sending && sendWaiters.size > 0) {
+      const waiting = [...sendWaiters];
+      sendWaiters.clear();
+      for (const resolve of waiting) resolve(true);
+    }
     const other = isPrivateChat(next) ? (otherMemberOf(next.members, next.currentUserId)?.id ?? null) : null;
     if (other !== presenceAskedFor) {
       presenceAskedFor = other;
@@ -239,6 +250,8 @@ export function createChatRoom(conversationId: string, title: string, ports: Cha
       ports.activeChat.clear();
       live.leave();
       left = true;
+      for (const resolve of [...sendWaiters]) resolve(false);
+      sendWaiters.clear();
       for (const timer of timers) ports.clock.clearTimeout(timer);
       for (const timer of intervals) ports.clock.clearInterval(timer);
       timers.clear();
@@ -290,5 +303,10 @@ export function createChatRoom(conversationId: string, title: string, ports: Cha
     },
     // Media sends: photos, voice messages and locations.
     scrollToEnd: () => core.requestScroll(true, 0),
+    whenSendFree() {
+      if (left) return Promise.resolve(false);
+      if (!store.getSnapshot().sending) return Promise.resolve(true);
+      return new Promise((resolve) => sendWaiters.add(resolve));
+    },
   };
 }

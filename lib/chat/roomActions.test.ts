@@ -98,6 +98,20 @@ describe('delete for everyone', () => {
     expect(shown()).toEqual([theirs.id]);
   });
 
+  // The event names only the message, whatever the conversation it was in.
+  test.each([
+    ['another sender’s message', theirs, false],
+    ['the user’s own message inside its undo window', own, true],
+  ])('"message:deleted" with only the message id removes %s', async (_what, target, pending) => {
+    await openRoom();
+    if (pending) room.deleteForEveryone(String(target.id));
+    ports.socketObject.deliver('message:deleted', { messageId: target.id });
+    expect(room.getSnapshot().messages.map((m) => m.id)).not.toContain(target.id);
+    expect(room.getSnapshot().pendingDeletions).toEqual([]);
+    await advance(6000);
+    expect(ports.api.deleteMessage).not.toHaveBeenCalled();
+  });
+
   test('the Delete Message dialog offers both ways', async () => {
     await openRoom();
     room.showDeleteOptions(String(own.id));
@@ -122,6 +136,15 @@ describe('delete for me', () => {
     room.leave();
     await openRoom();
     expect(shown()).toEqual([own.id]);
+  });
+
+  test('two hides that overlap both stay stored', async () => {
+    await openRoom();
+    await Promise.all([room.deleteForMe(String(own.id)), room.deleteForMe(String(theirs.id))]);
+    expect(JSON.parse(ports.storageMap.get(hiddenKey('c1')) ?? '[]')).toEqual([own.id, theirs.id]);
+    room.leave();
+    await openRoom();
+    expect(shown()).toEqual([]);
   });
 
   test('a failed hide request shows the row again for this visit, but the stored id stays', async () => {

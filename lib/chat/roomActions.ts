@@ -54,6 +54,20 @@ export function createMessageActions(core: RoomCore): MessageActions {
   // Undo windows outlive the screen: their requests still go out, but their results change nothing.
   const undoTimers = new Map<string, TimerId>();
 
+  // The stored hidden ids are read, changed and written back: two hides that overlapped would each
+  // write the set they read and the first id would be lost. Each update waits for the one before it.
+  let hiddenUpdates: Promise<void> = Promise.resolve();
+  const storeHidden = (messageId: string): Promise<void> => {
+    const key = hiddenKey(conversationId);
+    const step = hiddenUpdates.then(async () => {
+      const stored = parseIdList(await ports.storage.getItem(key));
+      if (!stored.includes(messageId)) stored.push(messageId);
+      await ports.storage.setItem(key, JSON.stringify(stored));
+    });
+    hiddenUpdates = step.catch(() => undefined);
+    return step;
+  };
+
   const dropPending = (messageId: string): void =>
     core.update((s) => ({ pendingDeletions: s.pendingDeletions.filter((id) => id !== messageId) }));
 
@@ -104,10 +118,7 @@ export function createMessageActions(core: RoomCore): MessageActions {
       hiddenIds: s.hiddenIds.includes(messageId) ? s.hiddenIds : [...s.hiddenIds, messageId],
     }));
     try {
-      const key = hiddenKey(conversationId);
-      const stored = parseIdList(await ports.storage.getItem(key));
-      if (!stored.includes(messageId)) stored.push(messageId);
-      await ports.storage.setItem(key, JSON.stringify(stored));
+      await storeHidden(messageId);
       await ports.api.hideMessage(messageId);
     } catch (error) {
       console.warn('[Chat] hiding a message failed:', failureText(error));

@@ -17,7 +17,7 @@ import {
   statusOfState,
   toChatMember,
 } from './members';
-import { applyRead, dropRepeats, messagesOf, missedMessages, readEventOf } from './messages';
+import { applyRead, dropRepeats, mergeByTime, messagesOf, missedMessages, readEventOf } from './messages';
 import type { ChatSocket, SocketHandler } from './ports';
 import { failureText, type RoomCore } from './roomCore';
 import { isPrivateChat } from './roomState';
@@ -68,9 +68,10 @@ export function createLiveLink(core: RoomCore, cancelPendingDeletion: (messageId
     core.requestScroll(true, 50);
   };
 
+  // A deletion for everyone names only the message: ids are unique across conversations.
   const onDeleted: Handler = (payload) => {
     const id = idText(field(payload, 'messageId'));
-    if (!forThis(core, payload) || id === null) return;
+    if (id === null) return;
     cancelPendingDeletion(id);
     core.update((s) => ({ messages: s.messages.filter((m) => String(m.id) !== id) }));
   };
@@ -171,7 +172,10 @@ export function createLiveLink(core: RoomCore, cancelPendingDeletion: (messageId
     });
   };
 
-  /** The messages newer than the newest the list holds, fetched page by page back to a known one. */
+  /**
+   * The messages the list missed, fetched page by page back to one it held when the gap was noticed,
+   * and merged in by id and time: live messages that arrive before the reply keep their places.
+   */
   const catchUp = async (): Promise<void> => {
     if (catchingUp) {
       catchUpAgain = true;
@@ -179,12 +183,13 @@ export function createLiveLink(core: RoomCore, cancelPendingDeletion: (messageId
     }
     catchingUp = true;
     try {
+      const heldBefore = new Set(core.knownIds());
       const pages: ChatMessage[][] = [];
       let cursor: string | undefined;
       for (let i = 0; i < CATCH_UP_MAX_PAGES; i += 1) {
         const page = await ports.api.fetchMessages(conversationId, { cursor, limit: CATCH_UP_PAGE_SIZE });
         if (left) return;
-        const missed = missedMessages(page, core.knownIds());
+        const missed = missedMessages(page, heldBefore);
         if (missed !== null) {
           pages.unshift(missed);
           break;
@@ -195,14 +200,10 @@ export function createLiveLink(core: RoomCore, cancelPendingDeletion: (messageId
         cursor = String(all[0].id);
       }
       const me = core.get().currentUserId;
-      let fromOthers = 0;
-      let added = 0;
-      for (const message of pages.flat()) {
-        if (core.isKnown(String(message.id))) continue;
-        core.addMessageSafely(message);
-        added += 1;
-        if (!eqId(message.sender?.id, me)) fromOthers += 1;
-      }
+      const additions = dropRepeats(pages.flat()).filter((m) => !core.isKnown(String(m.id)));
+      const added = additions.length;
+      const fromOthers = additions.filter((m) => !eqId(m.sender?.id, me)).length;
+      if (added > 0) core.update((s) => ({ messages: mergeByTime(s.messages, additions) }));
       console.log(`[Chat] caught up ${added} messages in conversation ${conversationId}`);
       if (fromOthers > 0) void core.markConversationRead();
       if (added > 0) core.requestScroll(true, 50);

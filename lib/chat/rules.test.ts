@@ -1,7 +1,7 @@
 import { normalizeStatus } from '@/lib/chat/ids';
 import { canManageMembers, mergeMembers, toChatMembers, type ChatMember } from '@/lib/chat/members';
 import { messageOptions } from '@/lib/chat/messageOptions';
-import { applyRead, missedMessages } from '@/lib/chat/messages';
+import { applyRead, mergeByTime, missedMessages } from '@/lib/chat/messages';
 import { splitPhoneLinks } from '@/lib/chat/phoneLinks';
 import { telAddress } from '@/lib/chat/roomActions';
 import { timeAgo } from '@/lib/timeAgo';
@@ -175,11 +175,25 @@ describe('read events and gaps', () => {
     expect(read[2].readBy).toEqual([{ userId: 'u2', userName: 'User', readAt: '2026-01-01T11:00:00Z' }]);
   });
 
-  test('what a page of the newest adds: the unknown ones after the last known, or null', () => {
+  test('what a page of the newest adds: the ones not held after the first held, or null', () => {
     const [a, b, c, d] = [message(), message(), message(), message()];
     expect(missedMessages([a, b, c, d], new Set([String(b.id)]))).toEqual([c, d]);
     expect(missedMessages([a, b], new Set([String(b.id)]))).toEqual([]);
     expect(missedMessages([c, d], new Set([String(a.id)]))).toBeNull();
+  });
+
+  const at = (minute: number | string): ReturnType<typeof message> =>
+    message({
+      id: `m${minute}`,
+      createdAt: typeof minute === 'string' ? minute : `2026-01-01T10:0${minute}:00Z`,
+    });
+  test.each([
+    ['before a later live message', [at(1), at(4)], [at(2), at(3)], ['m1', 'm2', 'm3', 'm4']],
+    ['after one of the same time', [at(1), at(2)], [{ ...at(2), id: 'm2b' }], ['m1', 'm2', 'm2b']],
+    ['at the end when its time cannot be read', [at(1), at(3)], [at('soon')], ['m1', 'm3', 'msoon']],
+    ['not at all when the list holds it', [at(1), at(3)], [at(3), at(3)], ['m1', 'm3']],
+  ])('a caught-up message is merged %s', (_what, list, additions, expected) => {
+    expect(mergeByTime(list, additions).map((m) => m.id)).toEqual(expected);
   });
 });
 

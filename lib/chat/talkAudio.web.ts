@@ -1,20 +1,11 @@
 // Push-to-talk recording in the browser build: expo-audio's web recorder (the browser's MediaRecorder)
-// in the first of the browser's own formats it supports: WebM/Opus in Chromium, Ogg/Opus or MPEG-4
-// elsewhere. The clip is uploaded under a name and type of that format, since the browser cannot
-// write the phone's AAC/MPEG-4 file everywhere.
+// in the browser's own format (lib/chat/browserAudioFormat.ts), and the clip uploaded under a name and
+// type of that format.
 import { AudioModule, type RecordingOptions } from 'expo-audio';
 
+import { browserRecordingFormat } from './browserAudioFormat';
 import { createTalkAudio, type PlatformRecorder } from './talkAudioCommon';
 import type { TalkAudioPort } from './voicePorts';
-
-const FORMATS = [
-  { mimeType: 'audio/webm;codecs=opus', type: 'audio/webm', extension: 'webm' },
-  { mimeType: 'audio/webm', type: 'audio/webm', extension: 'webm' },
-  { mimeType: 'audio/ogg;codecs=opus', type: 'audio/ogg', extension: 'ogg' },
-  { mimeType: 'audio/mp4', type: 'audio/mp4', extension: 'm4a' },
-] as const;
-
-type Format = (typeof FORMATS)[number];
 
 type WebRecorderClass = new (options: Partial<RecordingOptions>) => PlatformRecorder;
 
@@ -26,14 +17,6 @@ function webRecorderClass(): WebRecorderClass {
   const found: unknown = (AudioModule as unknown as { AudioRecorderWeb?: unknown }).AudioRecorderWeb;
   if (typeof found !== 'function') throw new Error('expo-audio exports no browser recorder');
   return found as WebRecorderClass;
-}
-
-/** The format this browser records in; WebM when it cannot tell (the recorder then uses its default). */
-export function browserRecordingFormat(
-  isTypeSupported: (mimeType: string) => boolean = (type) =>
-    typeof MediaRecorder !== 'undefined' && MediaRecorder.isTypeSupported(type),
-): Format {
-  return FORMATS.find((format) => isTypeSupported(format.mimeType)) ?? FORMATS[1];
 }
 
 export const talkAudio: TalkAudioPort = createTalkAudio({

@@ -1,13 +1,21 @@
 // The room's recording lock as push-to-talk asks for it. The lock is taken before the microphone opens
-// and given back whenever a clip is not sent. Requests about it go out in order: a new start waits (up
-// to LOCK_ORDER_WAIT_MS) until the previous clip's stop-recording or transmit has been answered, so an
-// earlier release never lands after a later take.
+// and given back whenever a clip is not sent. Requests about it go out in order: a new start waits
+// until the previous clip's stop-recording or transmit has been answered, so an earlier release (a
+// transmit ends the lock on the server) never lands after a later take. A slow upload therefore holds
+// the next clip back; LOCK_ORDER_WAIT_MS only bounds a previous clip whose send never settles.
+import { REQUEST_TIMEOUT_MS } from '@/lib/authClient';
+
 import type { TimerId } from './ports';
 import { failureText } from './roomCore';
 import { TALK_TAG } from './talkSession';
 import type { TalkPorts } from './voicePorts';
 
-export const LOCK_ORDER_WAIT_MS = 3000;
+/**
+ * The longest the previous clip's lock work runs by its own limits: the upload, the transmit and the
+ * stop-recording of a failed send, each a request that may be sent twice (once more after a token
+ * refresh) within the HTTP client's time limit.
+ */
+export const LOCK_ORDER_WAIT_MS = 3 * 2 * REQUEST_TIMEOUT_MS;
 
 export type TalkLock = {
   /**

@@ -97,6 +97,29 @@ describe('holding, tapping and sliding', () => {
     expect(room.getSnapshot().sending).toBe(false);
   });
 
+  test("a slow upload holds the next clip's lock request until the earlier clip is transmitted", async () => {
+    let finishUpload: () => void = () => undefined;
+    ports.upload.mockImplementationOnce(() => {
+      ports.calls.push('upload');
+      return new Promise((resolve) => {
+        finishUpload = () =>
+          resolve({ ok: true, status: 200, json: async () => ({ url: '/uploads/a.m4a' }) });
+      });
+    });
+    await openTalk();
+    await press();
+    await advance(2000);
+    await release();
+    send({ type: 'touchStart', otherHolder: null });
+    send({ type: 'press', at: now() });
+    await advance(20_000);
+    expect(ports.calls).toEqual(['start', 'upload']);
+    finishUpload();
+    await flushPromises();
+    expect(ports.calls).toEqual(['start', 'upload', 'transmit', 'start']);
+    expect(button().phase).toBe('recording');
+  });
+
   test('a clip is not dropped when a text send holds the sending flag', async () => {
     let answerText: (m: unknown) => void = () => undefined;
     chat.api.sendText.mockReturnValueOnce(new Promise((resolve) => (answerText = resolve)));

@@ -30,6 +30,7 @@ function setup(): {
     requestPermission: async () => true,
     setRecordingMode: async () => undefined,
     recorder: { start: async () => undefined, stop: async () => 'file:rec.m4a' },
+    file: { name: 'voice.m4a', type: 'audio/m4a' },
     createPlayer: (uri, onFinish) => {
       const p: Played = { uri, finish: onFinish, stopped: false, released: false };
       players.push(p);

@@ -10,7 +10,6 @@ import { failureText } from './roomCore';
 import type { SendOptions } from './roomSend';
 import type { UploadAnswer } from './photos';
 
-export const VOICE_FILE: Omit<UploadFile, 'uri'> = { type: 'audio/m4a', name: 'voice.m4a' };
 const MIC_OWNER = 'voice-message';
 
 export type VoicePlayer = { play(): void; stop(): void; release(): void };
@@ -27,6 +26,8 @@ export type VoiceDeps = {
   requestPermission(): Promise<boolean>;
   setRecordingMode(): Promise<void>;
   recorder: VoiceRecorder;
+  /** The name and type of the recorded file, after the platform's recording format. */
+  file: Omit<UploadFile, 'uri'>;
   /** A player of `uri`; `onFinish` runs once when it has played to its end. */
   createPlayer(uri: string, onFinish: () => void): VoicePlayer;
   upload(file: UploadFile): Promise<UploadAnswer>;
@@ -127,7 +128,7 @@ export function createVoiceMessages(deps: VoiceDeps): VoiceMessages {
     if (!recordedUri) return;
     await deps.runSend({ lock: true }, async () => {
       try {
-        const answer = await deps.upload({ uri: recordedUri, ...VOICE_FILE });
+        const answer = await deps.upload({ uri: recordedUri, ...deps.file });
         if (!answer.ok) throw new Error('Failed to upload voice message');
         const reply = (await answer.json()) as { url?: unknown } | null;
         if (typeof reply?.url !== 'string') throw new Error('Failed to upload voice message');

@@ -1,4 +1,6 @@
 import type { ChatMessage } from '@/lib/chatTypes';
+import { createChatRoom, type ChatRoom } from '@/lib/chat/room';
+import { asPorts, fakeChatPorts } from '@/tests/helpers/chatPorts';
 import { advance, flushPromises, useFakeClock } from '@/tests/helpers/timers';
 
 import { createLocationSharing, type SharingDeps } from './sharing';
@@ -58,6 +60,7 @@ function setup(over: Partial<SharingDeps> = {}): {
       await work();
       return true;
     },
+    whenSendFree: async () => true,
     currentUserId: () => 'u1',
     addMessageSafely: (m) => {
       if (!rows.some((r) => r.id === m.id)) rows.push(m);
@@ -92,6 +95,65 @@ function setup(over: Partial<SharingDeps> = {}): {
 
 beforeEach(() => useFakeClock());
 afterEach(() => jest.useRealTimers());
+
+/** The sharing on a real chat room's send lock, as the screen wires it. */
+function onRoom(room: ChatRoom, sendLocation: jest.Mock): ReturnType<typeof createLocationSharing> {
+  return setup({
+    runSend: room.runSend,
+    whenSendFree: room.whenSendFree,
+    sendLocation,
+    addMessageSafely: room.addMessageSafely,
+    replaceMessage: room.replaceMessage,
+    removeMessage: room.removeMessage,
+  }).sharing;
+}
+
+describe('a location shared while another send runs', () => {
+  let room: ChatRoom;
+  let finishText: (m: unknown) => void;
+  const sendLocation = jest.fn(async (c: string, latitude: number, longitude: number) => ({
+    id: 'loc1',
+    conversationId: c,
+    type: 'LOCATION',
+    latitude,
+    longitude,
+  }));
+
+  beforeEach(async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const ports = fakeChatPorts();
+    ports.api.sendText.mockReturnValueOnce(new Promise((resolve) => (finishText = resolve)));
+    room = createChatRoom('c1', 'Demo Group', asPorts(ports));
+    room.open();
+    await flushPromises();
+    room.setInput('on my way');
+    void room.sendText();
+    sendLocation.mockClear();
+  });
+
+  afterEach(() => {
+    room.leave();
+    jest.restoreAllMocks();
+  });
+
+  it('goes out as soon as that send ends, with its row', async () => {
+    const done = onRoom(room, sendLocation).sendCurrentLocation();
+    await flushPromises();
+    expect(sendLocation).not.toHaveBeenCalled();
+    finishText({ id: 't1', conversationId: 'c1', type: 'TEXT', text: 'on my way', sender: { id: 'u1' } });
+    await done;
+    expect(sendLocation).toHaveBeenCalledTimes(1);
+    expect(room.getSnapshot().messages.map((m) => m.id)).toEqual(['t1', 'loc1']);
+  });
+
+  it('is dropped quietly when the chat is left before that send ends', async () => {
+    const done = onRoom(room, sendLocation).sendCurrentLocation();
+    await flushPromises();
+    room.leave();
+    await done;
+    expect(sendLocation).not.toHaveBeenCalled();
+  });
+});
 
 describe('current position', () => {
   it('sends the position with its address under the send lock, the overlay up until the send ends', async () => {

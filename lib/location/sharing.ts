@@ -50,6 +50,8 @@ export type SharingDeps = {
     address: string,
   ): Promise<ChatMessage>;
   runSend(options: SendOptions, work: () => Promise<void>): Promise<boolean>;
+  /** Resolves true when no send runs any longer, false when the chat was left first. */
+  whenSendFree(): Promise<boolean>;
   currentUserId(): string | null;
   addMessageSafely(message: ChatMessage): void;
   replaceMessage(oldId: string, message: ChatMessage): void;
@@ -123,8 +125,9 @@ export function createLocationSharing(deps: SharingDeps): LocationSharing {
   };
 
   const sendLocationMessage = async (latitude: number, longitude: number, address: string): Promise<void> => {
-    // Takes the send lock like the other sends, so two sends never overlap on the sending flag.
-    await deps.runSend({ lock: true }, async () => {
+    // Takes the send lock like the other sends, so two sends never overlap on the sending flag. While
+    // another send holds it, the location waits for its turn: the driver asked for it to be sent.
+    const work = async (): Promise<void> => {
       const now = deps.now();
       const optimistic: ChatMessage = {
         id: `${OPTIMISTIC_LOCATION_PREFIX}${now}`,
@@ -149,7 +152,10 @@ export function createLocationSharing(deps: SharingDeps): LocationSharing {
         deps.removeMessage(String(optimistic.id));
         deps.alert('Error', failureText(error) || 'Failed to send location');
       }
-    });
+    };
+    while (!(await deps.runSend({ lock: true }, work))) {
+      if (!(await deps.whenSendFree())) return;
+    }
   };
 
   const sendCurrentLocation = async (): Promise<void> => {

@@ -42,6 +42,7 @@ function loadList(apiUrl: string): Loaded {
       fetchMyGroups: chat.fetchMyGroups,
       fetchConversations: async () => (await authClient.authFetch('/chat/conversations')).json(),
       getSocket: socket.getSocket,
+      subscribeSocket: socket.subscribeSocket,
       createGroup: chat.createGroup,
       joinGroupByCode: chat.joinGroupByCode,
       alert: (title, message) => alerts.push(`${title}: ${message ?? ''}`),

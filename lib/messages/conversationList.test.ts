@@ -39,15 +39,23 @@ type Harness = {
   /** Whether the fake server acknowledges "conversations:joinAll". */
   acks: { joinAll: boolean };
   emitted: (event: string) => unknown[][];
+  /** Hands the list a new socket object, as the socket layer does when it replaces its connection. */
+  replaceSocket(next: FakeSocket | null): void;
 };
 
-function harness(over: Partial<ConversationListPorts> = {}): Harness {
+function acknowledgingSocket(acks: { joinAll: boolean }): FakeSocket {
   const socket = fakeSocket();
-  const acks = { joinAll: true };
   socket.emit.mockImplementation((event: string, ...args: unknown[]) => {
     const ack = args[args.length - 1];
     if (event === 'conversations:joinAll' && acks.joinAll && typeof ack === 'function') ack();
   });
+  return socket;
+}
+
+function harness(over: Partial<ConversationListPorts> = {}): Harness {
+  const acks = { joinAll: true };
+  const socket = acknowledgingSocket(acks);
+  const slotListeners = new Set<(next: FakeSocket | null) => void>();
   const ports = {
     fetchMe: jest.fn(async () => ({ id: 7, role: 'DRIVER' })),
     fetchMyGroups: jest.fn(async () => GROUPS),
@@ -57,12 +65,20 @@ function harness(over: Partial<ConversationListPorts> = {}): Harness {
     joinGroupByCode: jest.fn(async () => ({ alreadyMember: false })),
     alert: jest.fn(),
     now: jest.fn(() => NOW),
+    subscribeSocket: jest.fn((listener: (next: FakeSocket | null) => void) => {
+      slotListeners.add(listener);
+      return () => slotListeners.delete(listener);
+    }),
     ...over,
   } as jest.Mocked<ConversationListPorts>;
   const list = new ConversationList(ports);
   const emitted = (event: string): unknown[][] =>
     socket.emit.mock.calls.filter((call) => call[0] === event).map((call) => call.slice(1));
-  return { list, ports, socket, acks, emitted };
+  const replaceSocket = (next: FakeSocket | null): void => {
+    if (next) ports.getSocket.mockResolvedValue(next);
+    for (const listener of [...slotListeners]) listener(next);
+  };
+  return { list, ports, socket, acks, emitted, replaceSocket };
 }
 
 const t = (key: string): string => `t(${key})`;
@@ -201,6 +217,33 @@ describe('reconnection, focus and clean-up', () => {
     expect(h.emitted('conversations:joinAll')).toHaveLength(3);
     expect(h.ports.fetchMyGroups).toHaveBeenCalledTimes(2);
     expect(h.ports.fetchConversations).toHaveBeenCalledTimes(2);
+  });
+
+  test('when the socket layer replaces its connection the handlers move to the new one, which rejoins and reloads', async () => {
+    const h = harness();
+    h.list.mount();
+    await flushPromises();
+    h.ports.fetchMyGroups.mockClear();
+    const next = acknowledgingSocket(h.acks);
+    h.replaceSocket(null);
+    h.replaceSocket(next);
+    await flushPromises();
+    for (const event of [...LIST_EVENTS, 'connect']) {
+      expect(h.socket.count(event)).toBe(0);
+      expect(next.count(event)).toBe(1);
+    }
+    expect(next.emit).toHaveBeenCalledWith('conversations:joinAll', expect.any(Function));
+    expect(h.ports.fetchMyGroups).toHaveBeenCalledTimes(1);
+    next.deliver('message:new', { conversationId: '3', type: 'TEXT', text: 'back', sender: { id: '9' } });
+    const row = h.list.getSnapshot().groups[0];
+    expect(row).toMatchObject({ id: '3', lastMessage: 'back', unreadCount: 1 });
+    next.deliver('connect');
+    await flushPromises();
+    expect(h.ports.fetchMyGroups).toHaveBeenCalledTimes(2);
+    h.list.unmount();
+    for (const event of [...LIST_EVENTS, 'connect']) expect(next.count(event)).toBe(0);
+    h.replaceSocket(acknowledgingSocket(h.acks));
+    expect(h.ports.fetchMyGroups).toHaveBeenCalledTimes(2);
   });
 
   test('the focus step rejoins, then announces online; a signed-out failure is only a plain line', async () => {

@@ -3,7 +3,9 @@
 //
 // The list stays mounted under a chat screen pushed over it, so its handlers keep the unread counts
 // current while a chat is open. It puts its handlers on the socket object its set-up obtained, again
-// after each reconnection of that object, and removes only its own.
+// after each reconnection of that object, and removes only its own. When the socket layer replaces
+// its connection object, the handlers move to the new one, which rejoins and reloads like a
+// reconnection: otherwise previews and counts would freeze until the screen mounts again.
 import { errorMessage, isSignedOutError } from '@/lib/authClient';
 
 import { refetchGroups } from './listLoaders';
@@ -80,6 +82,8 @@ type SetUp = {
   socket: ListSocket | null;
   handlers: Record<ListEvent, (payload?: unknown) => void>;
   onConnect: () => void;
+  /** Stops following the socket layer's current connection object. */
+  unfollow: () => void;
 };
 
 export class ListSocketWiring {
@@ -100,10 +104,15 @@ export class ListSocketWiring {
     clearRetrySlot();
     const setUp = this.setUp;
     this.setUp = null;
-    if (!setUp?.socket) return;
+    if (!setUp) return;
+    setUp.unfollow();
+    if (setUp.socket) this.takeOff(setUp, setUp.socket);
+  }
+
+  private takeOff(setUp: SetUp, socket: ListSocket): void {
     try {
-      setUp.socket.off('connect', setUp.onConnect);
-      for (const event of LIST_EVENTS) setUp.socket.off(event, setUp.handlers[event]);
+      socket.off('connect', setUp.onConnect);
+      for (const event of LIST_EVENTS) socket.off(event, setUp.handlers[event]);
     } catch {
       // an object that can no longer take handlers off has none to keep
     }
@@ -144,7 +153,7 @@ export class ListSocketWiring {
           privateChats: applyConversationRead(s.privateChats, p),
         })),
     } satisfies Record<ListEvent, (payload?: unknown) => void>;
-    return { socket: null, handlers: h, onConnect: () => undefined };
+    return { socket: null, handlers: h, onConnect: () => undefined, unfollow: () => undefined };
   }
 
   private registerListeners(setUp: SetUp, socket: ListSocket): void {
@@ -184,6 +193,7 @@ export class ListSocketWiring {
     this.registerListeners(setUp, socket);
     socket.off('connect', setUp.onConnect);
     socket.on('connect', setUp.onConnect);
+    setUp.unfollow = this.host.ports.subscribeSocket((next) => this.moveTo(setUp, next, generation));
     console.log(`${TAG} socket listeners registered`);
     await this.joinAllThenReload(socket, generation);
     if (this.isCurrent(generation)) console.log(`${TAG} socket set-up complete`);
@@ -195,6 +205,18 @@ export class ListSocketWiring {
     console.log(`${TAG} reconnected, reloading the lists`);
     this.registerListeners(setUp, setUp.socket);
     await this.joinAllThenReload(setUp.socket, generation);
+  }
+
+  /** The socket layer's new connection object: the handlers move to it, then it rejoins and reloads. */
+  private moveTo(setUp: SetUp, next: ListSocket | null, generation: number): void {
+    if (next === null || next === setUp.socket || !this.isCurrent(generation)) return;
+    if (setUp.socket) this.takeOff(setUp, setUp.socket);
+    setUp.socket = next;
+    this.registerListeners(setUp, next);
+    next.off('connect', setUp.onConnect);
+    next.on('connect', setUp.onConnect);
+    console.log(`${TAG} socket replaced, reloading the lists`);
+    void this.joinAllThenReload(next, generation);
   }
 
   /** Rejoins every conversation, then reloads both lists, each step only while still current. */

@@ -18,6 +18,11 @@ export type ConversationListPorts = {
   /** GET "/chat/conversations", the reply's body read as JSON whatever the status. */
   fetchConversations(): Promise<unknown>;
   getSocket(): Promise<ListSocket>;
+  /**
+   * Calls `listener` whenever the socket layer's current connection object changes (`null`: none for
+   * now); returns the unsubscribe function.
+   */
+  subscribeSocket(listener: (socket: ListSocket | null) => void): () => void;
   createGroup(group: { name: string; description: string }): Promise<unknown>;
   joinGroupByCode(code: string, password: string): Promise<{ alreadyMember?: unknown }>;
   alert(title: string, message?: string): void;

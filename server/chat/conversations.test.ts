@@ -323,7 +323,7 @@ describe('deleting and hiding', () => {
     const r = await kit.api(kit.one, 'DELETE', `/chat/messages/${m.json.id}`);
     expect(r.status).toBe(200);
     expect(r.json).toEqual({ success: true });
-    expect(await told).toEqual({ messageId: m.json.id, conversationId: id });
+    expect(await told).toEqual({ messageId: m.json.id });
     expect((await kit.api(kit.one, 'DELETE', `/chat/messages/${m.json.id}`)).status).toBe(404);
   });
 

@@ -201,10 +201,7 @@ export function registerConversationRoutes(app: FastifyInstance, ctx: ServerCont
     const { message } = access;
     if (message.sender_id !== access.uid) return fail(reply, 403, 'Only the sender can delete a message');
     deleteMessage(db, message.id);
-    emitToConversation(ctx, message.conversation_id, 'message:deleted', {
-      messageId: String(message.id),
-      conversationId: String(message.conversation_id),
-    });
+    emitToConversation(ctx, message.conversation_id, 'message:deleted', { messageId: String(message.id) });
     return { success: true };
   });
 

@@ -39,17 +39,13 @@ describe('creating a group', () => {
     expect(refused.status).toBe(403);
 
     const socket = await kit.socket(kit.superAdmin);
-    const told = nextEvent<{ conversationId: string; userIds: string[]; createdForUserId: string }>(
-      socket,
-      'group:created',
-    );
+    const told = nextEvent<{ userIds: string[]; createdForUserId: string }>(socket, 'group:created');
     const made = await kit.api<{ id: string; name: string }>(kit.superAdmin, 'POST', '/chat/groups', {
       name: '  Night Shift  ',
       description: '',
     });
     expect(made.json).toMatchObject({ name: 'Night Shift', memberCount: 1 });
     expect(await told).toEqual({
-      conversationId: made.json.id,
       userIds: [kit.superAdmin.user.id],
       createdForUserId: kit.superAdmin.user.id,
     });

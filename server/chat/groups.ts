@@ -163,7 +163,6 @@ export function registerGroupRoutes(app: FastifyInstance, ctx: ServerContext): v
     joinSockets(ctx, who.uid, id);
     const uid = String(who.uid);
     ctx.emitToUser(uid, 'group:created', {
-      conversationId: String(id),
       userIds: [uid],
       createdForUserId: uid,
     });
@@ -276,7 +275,6 @@ export function registerGroupRoutes(app: FastifyInstance, ctx: ServerContext): v
     if (dropFromVoiceRoom(ctx, cid, uid)) {
       emitToConversation(ctx, cid, 'voice:participant:left', {
         conversationId: String(cid),
-        roomId: String(cid),
         userId: String(uid),
       });
     }

@@ -79,7 +79,10 @@ describe('joining and leaving', () => {
       'voice:participant:joined',
     );
     await kit.api(kit.admin, 'POST', room(kit.admin, id, '/join'));
-    expect(await joined).toMatchObject({ conversationId: id, participant: { userId: kit.admin.user.id } });
+    expect(await joined).toEqual({
+      conversationId: id,
+      participant: expect.objectContaining({ userId: kit.admin.user.id }),
+    });
 
     const state = await kit.api<Room>(kit.one, 'GET', room(kit.one, id));
     expect(state.json.participantCount).toBe(3);
@@ -92,7 +95,7 @@ describe('joining and leaving', () => {
 
     const left = nextEvent(oneSocket, 'voice:participant:left');
     await kit.api(kit.admin, 'POST', room(kit.admin, id, '/leave'));
-    expect(await left).toEqual({ conversationId: id, roomId: id, userId: kit.admin.user.id });
+    expect(await left).toEqual({ conversationId: id, userId: kit.admin.user.id });
     expect((await kit.api<Room>(kit.one, 'GET', room(kit.one, id))).json.participantCount).toBe(2);
   });
 
@@ -141,7 +144,43 @@ describe('the recording lock', () => {
       success: true,
       released: true,
     });
-    expect(await stopped).toEqual({ conversationId: id, userId: kit.one.user.id });
+    expect(await stopped).toEqual({ conversationId: id });
+    expect((await kit.api(kit.two, 'POST', room(kit.two, id, '/start-recording'))).status).toBe(200);
+  });
+
+  test('a clip still uploading when its sender starts the next one: its transmit leaves the new lock', async () => {
+    const id = await roomOfDrivers();
+    const start = (who: typeof kit.one): Promise<{ status: number }> =>
+      kit.api(who, 'POST', room(who, id, '/start-recording'));
+    const transmit = async (): Promise<number> =>
+      (
+        await kit.api(kit.one, 'POST', room(kit.one, id, '/transmit'), {
+          audioUrl: await clipUrl(kit.one),
+          durationS: 2,
+        })
+      ).status;
+    expect((await start(kit.one)).status).toBe(200);
+    expect((await start(kit.one)).status).toBe(200);
+    expect(await transmit()).toBe(200);
+    // The second clip records on under its own lock: nobody else takes the room meanwhile.
+    expect((await start(kit.two)).status).toBe(409);
+    expect(await transmit()).toBe(200);
+    expect((await start(kit.two)).status).toBe(200);
+  });
+
+  test('a cancelled clip gives back only its own share of the lock', async () => {
+    const id = await roomOfDrivers();
+    await kit.api(kit.one, 'POST', room(kit.one, id, '/start-recording'));
+    await kit.api(kit.one, 'POST', room(kit.one, id, '/start-recording'));
+    expect((await kit.api(kit.one, 'POST', room(kit.one, id, '/stop-recording'))).json).toEqual({
+      success: true,
+      released: false,
+    });
+    expect((await kit.api(kit.two, 'POST', room(kit.two, id, '/start-recording'))).status).toBe(409);
+    expect((await kit.api(kit.one, 'POST', room(kit.one, id, '/stop-recording'))).json).toEqual({
+      success: true,
+      released: true,
+    });
     expect((await kit.api(kit.two, 'POST', room(kit.two, id, '/start-recording'))).status).toBe(200);
   });
 

@@ -25,6 +25,11 @@ type Lock = {
   userName: string;
   startedAtMs: number;
   expiresAtMs: number;
+  /**
+   * The holder's clips under this lock that are neither transmitted nor stopped: a holder may start
+   * the next clip while the previous one still uploads, and that transmit must not end the new one.
+   */
+  clips: number;
   timer: NodeJS.Timeout;
 };
 
@@ -58,7 +63,6 @@ function releaseLock(ctx: ServerContext, conversationId: number): boolean {
   map.delete(conversationId);
   emitToConversation(ctx, conversationId, 'voice:recording:stopped', {
     conversationId: String(conversationId),
-    userId: String(lock.userId),
   });
   return true;
 }
@@ -77,10 +81,17 @@ function takeLock(ctx: ServerContext, conversationId: number, userId: number, us
     userName,
     startedAtMs: before?.userId === userId ? before.startedAtMs : now,
     expiresAtMs: now + RECORDING_LOCK_MS,
+    clips: before?.userId === userId ? before.clips + 1 : 1,
     timer,
   };
   map.set(conversationId, lock);
   return lock;
+}
+
+/** One of the holder's clips is transmitted or stopped; the lock ends with the last. */
+function endClip(ctx: ServerContext, conversationId: number, lock: Lock): boolean {
+  lock.clips -= 1;
+  return lock.clips <= 0 && releaseLock(ctx, conversationId);
 }
 
 function busyError(lock: Lock): string {
@@ -221,7 +232,6 @@ export function registerVoiceRoutes(app: FastifyInstance, ctx: ServerContext): v
       if (row) {
         emitToConversation(ctx, cid, 'voice:participant:joined', {
           conversationId: String(cid),
-          roomId: String(cid),
           participant: toParticipant(row),
         });
       }
@@ -236,7 +246,6 @@ export function registerVoiceRoutes(app: FastifyInstance, ctx: ServerContext): v
     if (dropFromVoiceRoom(ctx, cid, access.uid)) {
       emitToConversation(ctx, cid, 'voice:participant:left', {
         conversationId: String(cid),
-        roomId: String(cid),
         userId: String(access.uid),
       });
     }
@@ -272,7 +281,7 @@ export function registerVoiceRoutes(app: FastifyInstance, ctx: ServerContext): v
     const cid = access.conversation.id;
     // Only the holder's own stop releases the lock: a refused start is followed by a stop too.
     const held = currentLock(ctx, cid);
-    const released = held !== null && held.userId === access.uid && releaseLock(ctx, cid);
+    const released = held !== null && held.userId === access.uid && endClip(ctx, cid, held);
     return { success: true, released };
   });
 
@@ -319,8 +328,8 @@ export function registerVoiceRoutes(app: FastifyInstance, ctx: ServerContext): v
       serverNow: Date.now(),
       listeners: listening.map((p) => ({ userId: String(p.user_id) })),
     });
-    // A sent clip ends the sender's lock.
-    if (held) releaseLock(ctx, cid);
+    // A sent clip ends the sender's lock, unless a later clip of the sender records under it.
+    if (held) endClip(ctx, cid, held);
     chatLog(ctx, `[voice] clip ${transmission.id} in room ${cid} to ${listening.length} listeners`);
     return { success: true, transmission };
   });
