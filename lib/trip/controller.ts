@@ -151,6 +151,19 @@ export class TripController {
   }
 
   /**
+   * The driver signs out: a running trip stops metering here and in the overlay service, and what it
+   * counted until now is written and set aside for the driver's next sign-in. The screen is closed.
+   */
+  async signOut(): Promise<void> {
+    if (!this.mounted) return;
+    const running = isRunning(this.parts.machine.current().status);
+    if (running) this.parts.keeper.saveActiveTrip();
+    this.parts.keeper.stopNativeTrip();
+    this.close();
+    await this.ports.trips.parkTrip();
+  }
+
+  /**
    * The tab gains focus: the fare settings are read again and, side by side, the account check runs,
    * which makes the screen ready again (tripStart.ts).
    */

@@ -35,6 +35,7 @@ const DEMANDS: DemandEvent[] = [
 function activeInputs(overrides: Partial<ActiveTripInputs> = {}): ActiveTripInputs {
   return {
     sessionId: 'm1abc',
+    userId: 'driver-1',
     now: T0 + 60_000,
     order: ORDER,
     trip: { status: 'active', startTime: T0, restStartTime: null, totalRestTime: 0 },
@@ -82,6 +83,7 @@ describe('the running trip as it is stored', () => {
       'lastLng',
       'trackCoords',
       'savedAt',
+      'userId',
     ]);
     expect(record).toMatchObject({
       orderId: 'O-7',

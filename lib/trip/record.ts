@@ -44,10 +44,13 @@ export type ActiveTripRecord = {
   lastLng: number | null;
   trackCoords: LatLng[];
   savedAt: number;
+  /** The driver who started the trip; null when that could not be read (or before owners were kept). */
+  userId: string | null;
 };
 
 export type ActiveTripInputs = {
   sessionId: string;
+  userId: string | null;
   now: number;
   order: TripOrder;
   trip: TripStateRecord;
@@ -95,6 +98,7 @@ export function buildActiveTripRecord(input: ActiveTripInputs): ActiveTripRecord
     lastLng: input.position ? input.position.longitude : null,
     trackCoords: track.length > STORED_TRACK_POINTS ? track.slice(-STORED_TRACK_POINTS) : track.slice(),
     savedAt: input.now,
+    userId: input.userId,
   };
 }
 
@@ -177,6 +181,7 @@ export function readActiveTripRecord(stored: Record<string, unknown>): ActiveTri
     lastLng: validLast ? lastLng : null,
     trackCoords: validTrackPoints(stored.trackCoords),
     savedAt,
+    userId: textOf(stored.userId) === '' ? null : textOf(stored.userId),
   };
 }
 

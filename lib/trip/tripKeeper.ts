@@ -121,6 +121,7 @@ export class TripKeeper {
     const { meters, ports } = this.host;
     const record = buildActiveTripRecord({
       sessionId: this.host.start.getSessionId(),
+      userId: this.host.start.getOwner(),
       now: ports.clock.now(),
       order: this.host.orders.order(),
       trip: this.host.trip(),
@@ -155,7 +156,7 @@ export class TripKeeper {
   private async checkStoredTrip(): Promise<void> {
     const host = this.host;
     try {
-      const stored = await host.ports.trips.loadTrip();
+      const stored = await host.ports.trips.loadTripOf(await host.ports.session.currentUserId());
       if (!host.isMounted() || !stored || !readActiveTripRecord(stored) || host.status() !== 'idle') return;
       this.storedTripWaiting = true;
       // A check that held the screen back for a low balance is asked again, now that a trip waits.
@@ -172,7 +173,8 @@ export class TripKeeper {
     this.resumeChecked = true;
     if (resolveTripOrder(orders.routeParams(), null).orderId !== '' || this.host.status() !== 'idle') return;
     try {
-      const stored = await ports.trips.loadTrip();
+      const me = await ports.session.currentUserId();
+      const stored = await ports.trips.loadTripOf(me);
       const record = stored ? readActiveTripRecord(stored) : null;
       if (!record || !this.host.isMounted()) {
         this.storedTripWaiting = false;
@@ -181,7 +183,13 @@ export class TripKeeper {
       ports.dialogs.alert(
         translate('navigation.resumeTitle'),
         resumePromptMessage(translate('navigation.resumeBody'), record),
-        [{ text: translate('navigation.resumeYes'), onPress: () => void this.resumeTrip(record) }],
+        // A trip kept before owners were recorded becomes the resuming driver's.
+        [
+          {
+            text: translate('navigation.resumeYes'),
+            onPress: () => void this.resumeTrip(record.userId === null ? { ...record, userId: me } : record),
+          },
+        ],
         { cancelable: false },
       );
     } catch (error) {
@@ -209,7 +217,7 @@ export class TripKeeper {
     }
     // The id goes in before the status, so that the first save of the resumed trip carries it.
     const sessionId = record.sessionId !== '' ? record.sessionId : start.newSessionId();
-    start.restoreSession(sessionId);
+    start.restoreSession(sessionId, record.userId);
     this.storedTripWaiting = false;
     this.host.setTrip({
       status: record.status,

@@ -97,6 +97,8 @@ export class TripStartGate {
   private balanceAlertShown = false;
   private starting = false;
   private sessionId = '';
+  /** The driver whose trip this is: read from the session when the start begins, or resumed. */
+  private owner: string | null = null;
   private attached = false;
   private nativeState: string | null = null;
   private startPulse = 0;
@@ -129,6 +131,11 @@ export class TripStartGate {
     return this.sessionId;
   }
 
+  /** The driver who owns the trip of this screen; null when unknown. */
+  getOwner(): string | null {
+    return this.owner;
+  }
+
   isAttached(): boolean {
     return this.attached;
   }
@@ -141,9 +148,10 @@ export class TripStartGate {
   }
 
   /** A stored trip taken up again keeps its own session id; the service has not taken it yet. */
-  restoreSession(sessionId: string): void {
+  restoreSession(sessionId: string, owner: string | null): void {
     this.attached = false;
     this.sessionId = sessionId;
+    this.owner = owner;
   }
 
   newSessionId(): string {
@@ -224,6 +232,8 @@ export class TripStartGate {
       return;
     }
 
+    this.owner = await ports.session.currentUserId();
+    if (!this.host.isMounted()) return;
     const sessionId = this.unansweredChargeId ?? this.newSessionId();
     this.sessionId = sessionId;
     const overlay = ports.overlay;
