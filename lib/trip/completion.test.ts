@@ -281,7 +281,7 @@ describe('kept trips belong to the account that completed them', () => {
     };
     const outbox = createTripOutbox({ storage, http, currentUserId: async () => me.id });
     const kept = (): OutboxEntry[] => JSON.parse(items.get(TRIP_OUTBOX_KEY) ?? '[]') as OutboxEntry[];
-    return { storage, outbox, sent, kept };
+    return { storage, outbox, sent, kept, http };
   }
 
   const entry = (clientTripId: string, driverName: string, userId?: string): OutboxEntry => ({
@@ -329,10 +329,38 @@ describe('kept trips belong to the account that completed them', () => {
     expect(rig.kept().map((e) => e.clientTripId)).toEqual(['theirs']);
   });
 
-  test('an account that cannot be read leaves trips without an owner, as before', async () => {
-    const rig = outboxRig({ id: null });
-    const outbox = { ...rig.outbox, currentUserId: async () => null };
-    await finishCompletedTrip({ storage: rig.storage, outbox, entry: entry('t2', 'A'), onKept: jest.fn() });
-    expect(rig.sent).toEqual([{ key: 't2', driverName: 'A' }]);
+  test('a trip whose owner could not be read waits: it is sent under nobody who signs in later', async () => {
+    const me = { id: null as string | null };
+    const rig = outboxRig(me);
+    const kept = jest.fn();
+    await finishCompletedTrip({
+      storage: rig.storage,
+      outbox: rig.outbox,
+      entry: entry('t2', 'A'),
+      onKept: kept,
+    });
+    expect(kept).toHaveBeenCalledWith('held');
+    me.id = '9';
+    await rig.outbox.flush();
+    expect(rig.sent).toEqual([]);
+    expect(rig.kept().map((e) => [e.clientTripId, e.userId])).toEqual([['t2', null]]);
+  });
+
+  test('the signed-in account is read for every upload: a driver change during a round stops it there', async () => {
+    const me = { id: '7' as string | null };
+    const rig = outboxRig(me);
+    await rig.storage.addToOutbox(entry('a', 'A', '7'));
+    await rig.storage.addToOutbox(entry('b', 'A', '7'));
+    await rig.storage.addToOutbox(entry('c', 'A', '7'));
+    const upload = rig.http.request;
+    rig.http.request = async (path, init) => {
+      const reply = await upload(path, init);
+      // Driver 7 signs out and driver 9 signs in while the first upload is under way.
+      me.id = '9';
+      return reply;
+    };
+    await rig.outbox.flush();
+    expect(rig.sent.map((s) => s.key)).toEqual(['a']);
+    expect(rig.kept().map((e) => e.clientTripId)).toEqual(['b', 'c']);
   });
 });

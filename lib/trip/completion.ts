@@ -9,8 +9,20 @@ import type { OutboxEntry, TripStorage } from './tripStorage';
 
 export const TRIPS_PATH = '/trips';
 
-/** "saved": the server confirmed it; "refused": it answered otherwise; "failed": no answer. */
-export type UploadOutcome = 'saved' | 'refused' | 'failed';
+/**
+ * "saved": the server confirmed it; "refused": it answered otherwise; "failed": no answer; "held": not
+ * sent, since the trip is not the signed-in account's.
+ */
+export type UploadOutcome = 'saved' | 'refused' | 'failed' | 'held';
+
+/**
+ * Whether a kept trip may go up under the account `me`: its own driver's, or one kept before owners
+ * were recorded (no `userId` at all). One whose owner could not be read (null) goes under nobody.
+ */
+function isSendable(entry: OutboxEntry, me: string | null): boolean {
+  if (entry.userId === undefined) return me !== null;
+  return entry.userId !== null && entry.userId === me;
+}
 
 export type TripOutbox = {
   /** Sends one completed trip now (once at a time per trip); a confirmed one leaves the outbox. */
@@ -47,11 +59,16 @@ export function createTripOutbox(deps: {
       return null;
     }
   };
+  // Without a way to read the account, the outbox keeps no owners apart and sends every kept trip.
+  const sendable = (entry: OutboxEntry, me: string | null): boolean =>
+    deps.currentUserId === undefined || isSendable(entry, me);
   const inFlight = new Map<string, Promise<UploadOutcome>>();
   let flushing: Promise<void> | null = null;
   let again = false;
 
   const upload = async (entry: OutboxEntry): Promise<UploadOutcome> => {
+    // Asked again for every upload: the driver may change while a round is under way.
+    if (!sendable(entry, await currentUserId())) return 'held';
     try {
       const reply = await http.request(TRIPS_PATH, {
         method: 'POST',
@@ -86,12 +103,15 @@ export function createTripOutbox(deps: {
     if (kept.length === 0) return;
     // Another driver's trips wait in the outbox until that driver signs in on this phone again.
     const me = await currentUserId();
-    const entries = kept.filter((entry) => typeof entry.userId !== 'string' || entry.userId === me);
+    const entries = kept.filter((entry) => sendable(entry, me));
     if (entries.length < kept.length)
       console.log('[TripSave] kept trips of another account:', kept.length - entries.length);
     if (entries.length === 0) return;
     console.log('[TripSave] sending kept trips:', entries.length);
-    for (const entry of entries) await send(entry);
+    for (const entry of entries) {
+      // A driver change ends the round: the rest wait for their own driver.
+      if ((await send(entry)) === 'held') return;
+    }
   };
 
   return {
@@ -130,7 +150,7 @@ export async function finishCompletedTrip(deps: {
 }): Promise<UploadOutcome> {
   const { storage, outbox } = deps;
   const owner = deps.entry.userId ?? (await outbox.currentUserId());
-  const entry: OutboxEntry = owner === null ? deps.entry : { ...deps.entry, userId: owner };
+  const entry: OutboxEntry = { ...deps.entry, userId: owner };
   const queued = await storage.addToOutbox(entry);
   if (queued) await storage.clearTrip();
   const outcome = await outbox.send(entry);

@@ -373,11 +373,13 @@ export class TripKeeper {
     });
     const sessionId = start.getSessionId();
     const clientTripId = sessionId !== '' ? sessionId : start.newSessionId();
+    const owner = start.getOwner();
     this.stopNativeTrip();
     void finishCompletedTrip({
       storage: ports.trips,
       outbox: ports.tripOutbox,
-      entry: { clientTripId, record, completedAt: now },
+      // The trip's own driver, read when it started; the signed-in one when that is unknown.
+      entry: { clientTripId, record, completedAt: now, ...(owner === null ? {} : { userId: owner }) },
       onKept: () =>
         ports.dialogs.alert(translate('navigation.tripKeptTitle'), translate('navigation.tripKeptBody')),
     });

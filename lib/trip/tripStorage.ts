@@ -24,10 +24,11 @@ export type OutboxEntry = {
   completedAt: number;
   /**
    * The account that completed the trip. A kept trip is sent only while that account is signed in, so
-   * that a trip never reaches the server under another driver's name. Entries kept before owners were
-   * recorded have none and go with whoever is signed in.
+   * that a trip never reaches the server under another driver's name. Null: the owner could not be
+   * read, and the trip is sent under nobody. Entries kept before owners were recorded have none at all
+   * and go with whoever is signed in.
    */
-  userId?: string;
+  userId?: string | null;
 };
 
 export type TripStorage = {
