@@ -204,6 +204,53 @@ describe('a trip the server has not confirmed is kept and sent again', () => {
   });
 });
 
+describe('the last copy of a completed trip', () => {
+  /** A trip completed while neither the outbox can be written nor the server reached. */
+  async function onlyCopy(): Promise<TripRig> {
+    const rig = await tripRig({ beforeMount: (m) => m.setRouteParams(ORDER) });
+    await drive(rig, [0, 300]);
+    const { setItem } = rig.ports.store;
+    rig.ports.store.setItem = async (key, value) => {
+      if (key === TRIP_OUTBOX_KEY) throw new Error('disk full');
+      return setItem(key, value);
+    };
+    rig.ports.tripsReply = new Error('Network request failed');
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await complete(rig);
+    return rig;
+  }
+
+  test.each<[string, (rig: TripRig) => void]>([
+    ['New Trip', (rig) => rig.meter.resetTrip()],
+    [
+      'Cancel Order',
+      (rig) => {
+        rig.meter.handleCancelOrder();
+        rig.ports.alerts.at(-1)?.buttons?.[1].onPress?.();
+      },
+    ],
+  ])('%s leaves the stored running trip while the server does not have the record', async (_name, step) => {
+    const rig = await onlyCopy();
+    step(rig);
+    await settle(100);
+    expect(rig.meter.getSnapshot().trip.status).toBe('idle');
+    expect(rig.stored()).toMatchObject({ status: 'active' });
+    expect(rig.stored()?.distanceKm).toBeCloseTo(0.3, 6);
+  });
+
+  test('New Trip puts the record into the outbox once it can be written, and only then forgets the stored trip', async () => {
+    const rig = await onlyCopy();
+    const written = new Map(rig.ports.storeItems);
+    rig.ports.store.setItem = async (key, value) => void rig.ports.storeItems.set(key, value);
+    expect(written.has(TRIP_OUTBOX_KEY)).toBe(false);
+    rig.meter.resetTrip();
+    await settle(100);
+    expect(rig.outbox()).toHaveLength(1);
+    expect(rig.outbox()[0].record.distanceKm).toBeCloseTo(0.3, 3);
+    expect(rig.stored()).toBeNull();
+  });
+});
+
 describe('Cancel Order', () => {
   async function withOrder(): Promise<TripRig> {
     const rig = await tripRig({ overlay: true, beforeMount: (m) => m.setRouteParams(ORDER) });

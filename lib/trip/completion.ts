@@ -147,15 +147,23 @@ export async function finishCompletedTrip(deps: {
   outbox: TripOutbox;
   entry: OutboxEntry;
   onKept: (outcome: Exclude<UploadOutcome, 'saved'>) => void;
+  /** The record is safe: in the outbox, or confirmed by the server. */
+  onSecured?: () => void;
 }): Promise<UploadOutcome> {
   const { storage, outbox } = deps;
   const owner = deps.entry.userId ?? (await outbox.currentUserId());
   const entry: OutboxEntry = { ...deps.entry, userId: owner };
   const queued = await storage.addToOutbox(entry);
-  if (queued) await storage.clearTrip();
+  if (queued) {
+    deps.onSecured?.();
+    await storage.clearTrip();
+  }
   const outcome = await outbox.send(entry);
   if (outcome === 'saved') {
-    if (!queued) await storage.clearTrip();
+    if (!queued) {
+      deps.onSecured?.();
+      await storage.clearTrip();
+    }
   } else {
     deps.onKept(outcome);
   }

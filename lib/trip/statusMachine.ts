@@ -199,7 +199,7 @@ export class TripStatusMachine {
     this.host.waitSegs.resetWaitSegs();
     meters.demandHistory = [];
     this.host.keeper.stopNativeTrip();
-    void this.host.ports.trips.clearTrip();
+    void this.host.keeper.forgetStoredTrip();
     meters.recomputeFare();
     this.host.commit();
   }
@@ -242,7 +242,7 @@ export class TripStatusMachine {
     meters.demandHistory = [];
     this.host.hideOrderControls();
     this.host.keeper.stopNativeTrip();
-    void this.host.ports.trips.clearTrip();
+    void this.host.keeper.forgetStoredTrip();
     meters.recomputeFare();
     this.host.commit();
     this.host.ports.router.replace('/(tabs)/');

@@ -41,6 +41,7 @@ import type { TripRoute } from './route';
 import type { TripHostBase } from './tripHost';
 import type { TripMeters } from './tripMeters';
 import type { TripStartGate } from './tripStart';
+import type { OutboxEntry } from './tripStorage';
 import { isRunning, type TripStateRecord } from './types';
 import type { WaitSegments } from './waiting';
 
@@ -89,6 +90,11 @@ export class TripKeeper {
   /** How many points of the overlay state's track this session has taken already. */
   private overlayTrackTaken = 0;
   private endAppState: (() => void) | null = null;
+  /**
+   * The completed trip whose record is neither in the outbox nor confirmed yet: until it is, the
+   * stored running trip may be its only copy.
+   */
+  private unsecuredCopy: OutboxEntry | null = null;
 
   constructor(host: TripKeeperHost) {
     this.host = host;
@@ -343,6 +349,21 @@ export class TripKeeper {
     fireAndForget(() => this.host.ports.backgroundLocation.stopUpdates());
   }
 
+  /**
+   * New Trip and Cancel Order forget the stored running trip, but never the last copy of a completed
+   * trip: the record goes into the outbox first, and while that cannot be written the stored trip stays.
+   */
+  async forgetStoredTrip(): Promise<void> {
+    const { trips, tripOutbox } = this.host.ports;
+    const copy = this.unsecuredCopy;
+    if (copy) {
+      const owner = copy.userId ?? (await tripOutbox.currentUserId());
+      if (!(await trips.addToOutbox({ ...copy, userId: owner }))) return;
+      if (this.unsecuredCopy === copy) this.unsecuredCopy = null;
+    }
+    await trips.clearTrip();
+  }
+
   // --- the completed trip -------------------------------------------------------------------------------
 
   /**
@@ -373,13 +394,23 @@ export class TripKeeper {
     });
     const sessionId = start.getSessionId();
     const clientTripId = sessionId !== '' ? sessionId : start.newSessionId();
+    // The trip's own driver, read when it started; the signed-in one when that is unknown.
     const owner = start.getOwner();
     this.stopNativeTrip();
+    const entry: OutboxEntry = {
+      clientTripId,
+      record,
+      completedAt: now,
+      ...(owner === null ? {} : { userId: owner }),
+    };
+    this.unsecuredCopy = entry;
     void finishCompletedTrip({
       storage: ports.trips,
       outbox: ports.tripOutbox,
-      // The trip's own driver, read when it started; the signed-in one when that is unknown.
-      entry: { clientTripId, record, completedAt: now, ...(owner === null ? {} : { userId: owner }) },
+      entry,
+      onSecured: () => {
+        if (this.unsecuredCopy === entry) this.unsecuredCopy = null;
+      },
       onKept: () =>
         ports.dialogs.alert(translate('navigation.tripKeptTitle'), translate('navigation.tripKeptBody')),
     });
