@@ -54,6 +54,8 @@ export type TripKeeperHost = TripHostBase & {
   orders: TripOrderState;
   /** Cancel Order follows whether there is an order. */
   updateOrderControls(): void;
+  /** The completion dialog is open: the meter is paused. */
+  isDropoffOpen(): boolean;
   /** Everything a full overlay payload is built from, as the screen has it now. */
   overlayInputs(): OverlayInputs;
   meters: TripMeters;
@@ -95,6 +97,8 @@ export class TripKeeper {
    * stored running trip may be its only copy.
    */
   private unsecuredCopy: OutboxEntry | null = null;
+  /** The overlay service meters the trip: handed off to the background and not yet taken back. */
+  private handedOff = false;
 
   constructor(host: TripKeeperHost) {
     this.host = host;
@@ -114,6 +118,10 @@ export class TripKeeper {
     this.endAppState?.();
     this.endAppState = null;
     void this.host.ports.trips.flushTrip();
+  }
+
+  isHandedOff(): boolean {
+    return this.handedOff;
   }
 
   storedTripWaits(): boolean {
@@ -248,12 +256,11 @@ export class TripKeeper {
       this.overlayTrackTaken = overlayTrackOf(await overlay.getOverlayState()).length;
     }
     if (!this.host.isMounted()) return;
-    // The watch that fits the status as the adoption left it; the arrival ticker starts with the GPS watch.
+    // The watch that fits the status as the adoption left it (the GPS watch follows with the commit);
+    // the arrival ticker starts with the GPS watch.
     const status = this.host.status();
-    if (status === 'active') {
-      void motion.startLocationWatch();
-      this.host.route.startEtaTicker();
-    } else if (status === 'resting') void this.host.rest.startRestMotionWatch();
+    if (status === 'active') this.host.route.startEtaTicker();
+    else if (status === 'resting') void this.host.rest.startRestMotionWatch();
     this.host.commit();
   }
 
@@ -311,15 +318,19 @@ export class TripKeeper {
       markAttached: () => start.markAttached(start.getSessionId()),
       flushTrip: () => ports.trips.flushTrip(),
       fullPayload: () => buildOverlayPayload(this.host.overlayInputs()),
-      isGpsWatchRunning: () => motion.isWatching(),
-      // The arrival ticker stops and starts with the GPS watch.
+      isHandedOff: () => this.handedOff,
+      isPaused: () => this.host.isDropoffOpen(),
+      // The arrival ticker stops and starts with the GPS watch, which follows with the commit.
       stopForegroundMetering: () => {
+        this.handedOff = true;
         motion.stopLocationWatch();
         this.host.route.stopEtaTicker();
+        this.host.commit();
       },
       startForegroundMetering: () => {
-        void motion.startLocationWatch();
-        this.host.route.startEtaTicker();
+        this.handedOff = false;
+        if (this.host.status() === 'active' && !this.host.isDropoffOpen()) this.host.route.startEtaTicker();
+        this.host.commit();
       },
       adoptionSince: () => {
         const trip = this.host.trip();

@@ -486,7 +486,7 @@ test('a session id is the time in base 36 and the digits of a random fraction in
   expect(makeSessionId(36, 0.25)).toBe('109');
 });
 
-test('a focus while the start fee is being charged: the GPS watch starts once the screen is ready again', async () => {
+test('a focus while the start fee is being charged: the GPS watch starts with the trip and stays the only one', async () => {
   const rig = await focused();
   let answer: (() => void) | null = null;
   const request = rig.ports.http.request;
@@ -503,7 +503,8 @@ test('a focus while the start fee is being charged: the GPS watch starts once th
   await done;
   await settle();
   expect(status(rig.meter)).toBe('active');
-  expect(rig.ports.location.active()).toHaveLength(0);
+  // The account check of the focus is still under way: the trip meters all the same.
+  expect(rig.ports.location.active().map((w) => w.options)).toEqual([GPS_WATCH_OPTIONS]);
   rig.ports.accountGate.release();
   await settle();
   expect(rig.ports.location.active().map((w) => w.options)).toEqual([GPS_WATCH_OPTIONS]);
