@@ -5,6 +5,7 @@ import { fixAt, north, tripRig, type TripRig } from '@/tests/helpers/tripRig';
 import { createTripOutbox, finishCompletedTrip } from './completion';
 import { createTripController } from './controller';
 import { createManualClock, settle } from './fakePorts';
+import { roundHalfUp } from './localeFormat';
 import type { HttpPort, KeyValuePort } from './ports';
 import type { TripRecord } from './record';
 import { ACTIVE_TRIP_KEY, createTripStorage, TRIP_OUTBOX_KEY, type OutboxEntry } from './tripStorage';
@@ -75,7 +76,8 @@ describe('Complete Trip', () => {
       waitDriveSegs: [],
     });
     expect(sent.distanceKm).toBeCloseTo(1, 6);
-    expect(sent.totalFare).toBe(rig.meter.getSnapshot().fare);
+    // The fare as the completion dialog showed it: whole MMK.
+    expect(sent.totalFare).toBe(roundHalfUp(rig.meter.getSnapshot().fare));
     expect(sent.totalFare).toBeCloseTo(5000, 6);
     expect(rig.stored()).toBeNull();
     expect(rig.outbox()).toEqual([]);
@@ -107,7 +109,7 @@ describe('Complete Trip', () => {
     const sent = rig.tripPosts()[0].body;
     expect(sent.totalWaitSecs).toBe(750);
     expect(sent.waitCharge).toBe(1000);
-    expect(rig.meter.getSnapshot().fare).toBe(sent.totalFare);
+    expect(roundHalfUp(rig.meter.getSnapshot().fare)).toBe(sent.totalFare);
     expect(rig.meter.getSnapshot().trip).toMatchObject({
       status: 'completed',
       restStartTime: null,

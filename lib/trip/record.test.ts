@@ -228,6 +228,19 @@ describe('the completed trip as it is sent', () => {
     expect(record.routePoints[0]).toEqual({ latitude: 16.84, longitude: 96.17 });
   });
 
+  test.each<[string, number, number, number, number]>([
+    ['a float just below a whole fare', 3399.9999999996, 1.23456, 3400, 1.235],
+    ['a half fare, rounded up as the dialog shows it', 3734.5, 1.2344, 3735, 1.234],
+    ['a whole fare and distance', 4500, 4.5, 4500, 4.5],
+  ])(
+    '%s: the total is the fare the driver was shown, the distance to the metre',
+    (_name, fare, km, total, sentKm) => {
+      const record = buildTripRecord(completedInputs({ fare, distanceKm: km }));
+      expect(record.totalFare).toBe(total);
+      expect(record.distanceKm).toBe(sentKm);
+    },
+  );
+
   test('without a complete order the five order fields are null', () => {
     const record = buildTripRecord(completedInputs({ order: NO_ORDER, hasOrder: false }));
     expect([
