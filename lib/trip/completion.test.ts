@@ -309,6 +309,51 @@ describe('Cancel Order', () => {
   });
 });
 
+describe('a trip the server refuses for good', () => {
+  test.each<[string, number, boolean]>([
+    ['400: refused for good', 400, true],
+    ['422: refused for good', 422, true],
+    ['429: only busy', 429, false],
+    ['503: only busy', 503, false],
+  ])('%s', async (_name, status, forGood) => {
+    const items = new Map<string, string>();
+    const store: KeyValuePort = {
+      getItem: async (key) => items.get(key) ?? null,
+      setItem: async (key, value) => void items.set(key, value),
+      removeItem: async (key) => void items.delete(key),
+    };
+    const clock = createManualClock(1_000_000);
+    const storage = createTripStorage({ store, clock });
+    let answers = 0;
+    const http: HttpPort = {
+      async request() {
+        answers += 1;
+        return { ok: false, status, json: async () => ({ error: 'bad record' }) };
+      },
+    };
+    const outbox = createTripOutbox({ storage, http, currentUserId: async () => '7', now: clock.now });
+    await storage.addToOutbox({ clientTripId: 't', record: {} as TripRecord, completedAt: 1, userId: '7' });
+    await outbox.flush();
+    expect(answers).toBe(1);
+    // Every start, every return to the foreground asks for a round.
+    for (let i = 0; i < 5; i++) await outbox.flush();
+    expect(answers).toBe(forGood ? 1 : 6);
+    // The trip is still kept, and asked again after a pause that grows with each refusal.
+    expect(await storage.readOutbox()).toHaveLength(1);
+    if (!forGood) return;
+    clock.advance(60_000);
+    await outbox.flush();
+    await outbox.flush();
+    expect(answers).toBe(2);
+    clock.advance(60_000);
+    await outbox.flush();
+    expect(answers).toBe(2);
+    clock.advance(60_000);
+    await outbox.flush();
+    expect(answers).toBe(3);
+  });
+});
+
 describe('kept trips belong to the account that completed them', () => {
   /** An outbox over an in-memory store whose server confirms every upload; `me` is who is signed in. */
   function outboxRig(me: { id: string | null }) {
@@ -328,9 +373,9 @@ describe('kept trips belong to the account that completed them', () => {
         return { ok: true, status: 201, json: async () => ({ id: sent.length }) };
       },
     };
-    const outbox = createTripOutbox({ storage, http, currentUserId: async () => me.id });
+    const outbox = createTripOutbox({ storage, http, currentUserId: async () => me.id, now: clock.now });
     const kept = (): OutboxEntry[] => JSON.parse(items.get(TRIP_OUTBOX_KEY) ?? '[]') as OutboxEntry[];
-    return { storage, outbox, sent, kept, http };
+    return { storage, outbox, sent, kept, http, clock };
   }
 
   const entry = (clientTripId: string, driverName: string, userId?: string): OutboxEntry => ({

@@ -8,6 +8,17 @@ import type { HttpPort } from './ports';
 import type { OutboxEntry, TripStorage } from './tripStorage';
 
 export const TRIPS_PATH = '/trips';
+/** The pause after the first refusal for good; it doubles with each further one, up to a day. */
+export const REFUSED_RETRY_MS = 60_000;
+export const MAX_REFUSED_RETRY_MS = 86_400_000;
+
+/**
+ * A refusal the record itself earned: sending it again as it is will be refused again. Not a signed-out
+ * session (401), a slow request (408) or a busy server (429).
+ */
+function refusedForGood(status: number): boolean {
+  return status >= 400 && status < 500 && status !== 401 && status !== 408 && status !== 429;
+}
 
 /**
  * "saved": the server confirmed it; "refused": it answered otherwise; "failed": no answer; "held": not
@@ -50,8 +61,10 @@ export function createTripOutbox(deps: {
   http: HttpPort;
   /** The signed-in account's id; without it, trips carry no owner and every kept trip is sent. */
   currentUserId?: () => Promise<string | null>;
+  now?: () => number;
 }): TripOutbox {
   const { storage, http } = deps;
+  const now = deps.now ?? (() => Date.now());
   const currentUserId = async (): Promise<string | null> => {
     try {
       return (await deps.currentUserId?.()) ?? null;
@@ -78,6 +91,12 @@ export function createTripOutbox(deps: {
       const body = await bodyOf(reply);
       if (!reply.ok) {
         console.error('[TripSave] POST /trips failed', reply.status, JSON.stringify(body));
+        // Kept, but not sent again at every round: the pause grows with each refusal.
+        if (refusedForGood(reply.status)) {
+          const refusals = (entry.refusals ?? 0) + 1;
+          const pause = Math.min(MAX_REFUSED_RETRY_MS, REFUSED_RETRY_MS * 2 ** (refusals - 1));
+          await storage.addToOutbox({ ...entry, refusals, retryAfter: now() + pause });
+        }
         return 'refused';
       }
       const id = body !== null && typeof body === 'object' ? (body as { id?: unknown }).id : undefined;
@@ -103,9 +122,10 @@ export function createTripOutbox(deps: {
     if (kept.length === 0) return;
     // Another driver's trips wait in the outbox until that driver signs in on this phone again.
     const me = await currentUserId();
-    const entries = kept.filter((entry) => sendable(entry, me));
-    if (entries.length < kept.length)
-      console.log('[TripSave] kept trips of another account:', kept.length - entries.length);
+    const due = kept.filter((entry) => (entry.retryAfter ?? 0) <= now());
+    const entries = due.filter((entry) => sendable(entry, me));
+    if (entries.length < due.length)
+      console.log('[TripSave] kept trips of another account:', due.length - entries.length);
     if (entries.length === 0) return;
     console.log('[TripSave] sending kept trips:', entries.length);
     for (const entry of entries) {

@@ -29,6 +29,10 @@ export type OutboxEntry = {
    * and go with whoever is signed in.
    */
   userId?: string | null;
+  /** How often the server has refused this record for good (a 4xx answer other than 401, 408, 429). */
+  refusals?: number;
+  /** After a refusal for good, the record is not sent again before this time (ms since the epoch). */
+  retryAfter?: number;
 };
 
 export type TripStorage = {
