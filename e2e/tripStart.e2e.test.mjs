@@ -130,7 +130,7 @@ scenario(
 );
 
 scenario(
-  'the charge reply is lost: the app asks again with the same id, one charge, the trip runs',
+  'the charge reply is lost: the balance shows the charge, so it is not asked again; one charge, the trip runs',
   async (run) => {
     const { context, session } = await run.signedIn(DRIVER_ONE, { storage: QUIET });
     await setBalance(session.user.id, 20000);
@@ -144,8 +144,8 @@ scenario(
     await page.getByTestId('trip.controls.start').click();
     await waitForTestText(page, 'trip.status', 'Trip Active');
     assert.equal(await page.getByTestId('alert.dialog').count(), 0, 'no message');
-    assert.equal(sent.length, 2, 'the app asked again');
-    assert.equal(sent[1].key, sent[0].key, 'with the same id');
+    // The account read after the failure shows the fee taken: a repeat would only ask the same again.
+    assert.equal(sent.length, 1, 'the charge was found in the balance');
     const charges = (await chargesOf(session.user.id)).filter((charge) => charge.sessionId === sent[0].key);
     assert.equal(charges.length, 1);
     assert.equal(await balanceOf(session.tokens.access), 20000 - price);

@@ -7,6 +7,8 @@ import { useEffect } from 'react';
 import { Alert } from '@/lib/alert';
 import { clearTokens, clearUser } from '@/lib/auth';
 import { disconnectSocket, setSessionRevokedHandler } from '@/lib/socket';
+import { stopTripsForSignOut } from '@/lib/trip/tripSignOut';
+import { appTripOverlay, appTripStorage } from '@/lib/trip/tripServices';
 
 // How long after its alert further reports are dropped.
 export const SESSION_GUARD_BUSY_MS = 3000;
@@ -24,6 +26,8 @@ export async function handleRevoked(reason: string): Promise<void> {
   try {
     console.log('[SessionGuard] Session revoked, logging out. Reason:', reason);
     try {
+      // A running trip stops and is kept for this driver, while the driver's id is still known.
+      await stopTripsForSignOut({ storage: appTripStorage, overlay: appTripOverlay });
       await disconnectSocket();
       await clearTokens();
       await clearUser();

@@ -9,7 +9,7 @@ import { platformAppState } from '@/lib/trip/appStatePort';
 // Loaded here so that the background location task is defined when the app's bundle starts.
 import '@/lib/trip/iosBackgroundLocation';
 import { startTripRecovery } from '@/lib/trip/tripRecovery';
-import { appTripOutbox, appTripOverlay, appTripStorage } from '@/lib/trip/tripServices';
+import { appTripOutbox, appTripOverlay, appTripSession, appTripStorage } from '@/lib/trip/tripServices';
 
 /**
  * Calls `listener` whenever the app's socket (re)connects, following the socket slot to each new
@@ -39,6 +39,7 @@ export function useTripRecovery(): void {
         overlay: appTripOverlay,
         storage: appTripStorage,
         outbox: appTripOutbox,
+        session: appTripSession,
         appState: platformAppState,
         subscribeConnected: subscribeSocketConnected,
       }),

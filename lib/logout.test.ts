@@ -8,6 +8,7 @@ import { BackgroundConnectionService } from '@/lib/backgroundConnection';
 import { BackgroundVoiceService } from '@/lib/backgroundVoiceService';
 import { handleLogout, performLogout } from '@/lib/logout';
 import { disconnectSocket } from '@/lib/socket';
+import { stopTripsForSignOut } from '@/lib/trip/tripSignOut';
 import { flushPromises } from '@/tests/helpers/timers';
 
 jest.mock('expo-router', () => ({ router: { replace: jest.fn() } }));
@@ -22,6 +23,8 @@ jest.mock('@/lib/authClient', () => ({
   fetchWithTimeout: jest.fn(),
 }));
 jest.mock('@/lib/socket', () => ({ disconnectSocket: jest.fn() }));
+jest.mock('@/lib/trip/tripSignOut', () => ({ stopTripsForSignOut: jest.fn() }));
+jest.mock('@/lib/trip/tripServices', () => ({ appTripStorage: {}, appTripOverlay: null }));
 jest.mock('@/lib/backgroundConnection', () => ({ BackgroundConnectionService: { logout: jest.fn() } }));
 jest.mock('@/lib/backgroundVoiceService', () => ({
   BackgroundVoiceService: { leaveAllVoiceRooms: jest.fn() },
@@ -43,6 +46,7 @@ const mocks = {
   leaveRooms: jest.mocked(BackgroundVoiceService.leaveAllVoiceRooms),
   clearTokens: jest.mocked(clearTokens),
   clearUser: jest.mocked(clearUser),
+  stopTrips: jest.mocked(stopTripsForSignOut),
   replace: jest.mocked(router.replace),
 };
 
@@ -62,6 +66,7 @@ beforeEach(() => {
     record('server logout', async () => ({ ok: true, status: 200 })) as () => Promise<Response>,
   );
   mocks.disconnect.mockImplementation(record('socket') as () => Promise<void>);
+  mocks.stopTrips.mockImplementation(record('trips') as () => Promise<void>);
   mocks.serviceLogout.mockImplementation(record('background connection'));
   mocks.leaveRooms.mockImplementation(record('voice rooms'));
   mocks.clearTokens.mockImplementation(record('tokens') as () => Promise<void>);
@@ -74,6 +79,8 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 const FULL_ORDER = [
+  // A running trip is stopped and kept for its driver while the driver is still signed in.
+  'trips',
   'read refresh',
   'server logout',
   'socket',
@@ -121,7 +128,7 @@ describe('performLogout', () => {
     });
     const done = performLogout();
     await flushPromises();
-    expect(steps).toEqual(FULL_ORDER.slice(0, 3));
+    expect(steps).toEqual(FULL_ORDER.slice(0, 4));
     finishDisconnect();
     await done;
     expect(steps).toEqual(FULL_ORDER);
@@ -144,7 +151,15 @@ describe('performLogout', () => {
     mocks.serviceLogout.mockImplementation(absent);
     mocks.leaveRooms.mockImplementation(absent);
     await performLogout();
-    expect(steps).toEqual(['read refresh', 'server logout', 'socket', 'tokens', 'user', 'login screen']);
+    expect(steps).toEqual([
+      'trips',
+      'read refresh',
+      'server logout',
+      'socket',
+      'tokens',
+      'user',
+      'login screen',
+    ]);
     expect(console.warn).toHaveBeenCalledWith(
       '[Logout] Error leaving voice rooms:',
       'native module is not available',
@@ -157,7 +172,7 @@ describe('performLogout', () => {
       throw new Error('keystore locked');
     });
     await performLogout();
-    expect(steps).toEqual([...FULL_ORDER.slice(0, 6), 'login screen']);
+    expect(steps).toEqual([...FULL_ORDER.slice(0, 7), 'login screen']);
     expect(console.error).toHaveBeenCalledWith('Error during logout:', 'keystore locked');
   });
 

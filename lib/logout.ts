@@ -11,6 +11,8 @@ import { errorMessage, fetchWithTimeout } from '@/lib/authClient';
 import { BackgroundConnectionService } from '@/lib/backgroundConnection';
 import { BackgroundVoiceService } from '@/lib/backgroundVoiceService';
 import { disconnectSocket } from '@/lib/socket';
+import { stopTripsForSignOut } from '@/lib/trip/tripSignOut';
+import { appTripOverlay, appTripStorage } from '@/lib/trip/tripServices';
 
 export const LOGOUT_PATH = '/auth/logout';
 
@@ -45,6 +47,8 @@ async function endServerSession(): Promise<void> {
  */
 export async function performLogout({ openLogin = true }: { openLogin?: boolean } = {}): Promise<void> {
   try {
+    // A running trip stops first and is kept for this driver, while the driver's id is still known.
+    await stopTripsForSignOut({ storage: appTripStorage, overlay: appTripOverlay });
     await endServerSession();
     await disconnectSocket();
     try {

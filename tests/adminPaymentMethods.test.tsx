@@ -113,6 +113,11 @@ describe('the list', () => {
     expect(screen.getByText('No payment methods yet.')).toBeTruthy();
   });
 
+  test('items of the list that are not methods (null, no id) are left out', async () => {
+    await open({ [LIST]: () => json(200, [null, METHODS[0], { id: 5 }, 'k9', METHODS[1]]) });
+    expect(cards()).toEqual(['k1', 'old']);
+  });
+
   test('a 401 refreshes once and repeats the load', async () => {
     await open({
       [LIST]: [() => json(401, { error: 'unauthorized' }), () => json(200, METHODS)],
@@ -181,6 +186,17 @@ describe('the form', () => {
     expect(lastAlert()).toEqual(['Payment Methods', message]);
     expect(formTexts()).toEqual(['Main', 'KBZPay', '09 777 000 111']);
     expect(cards()).toEqual(['k1', 'old']);
+  });
+
+  test('a created reply of null: the form closes and the list is read again from the server', async () => {
+    const created = { id: 'new', name: 'Main', bank: 'KBZPay', number: '09 777 000 222' };
+    backend.route({ [CREATE]: () => json(201, null), [LIST]: () => json(200, [created, ...METHODS]) });
+    fill('Main', 'KBZPay', '09 777 000 222');
+    fireEvent.press(field('create'));
+    await settle();
+    expect(lastAlert()).toEqual(['Payment Methods', 'New payment method created.']);
+    expect(screen.queryByTestId('adminPaymentMethods.form')).toBeNull();
+    expect(cards()).toEqual(['new', 'k1', 'old']);
   });
 
   test('"Create" is not locked: two presses send two requests', async () => {

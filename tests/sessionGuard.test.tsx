@@ -7,6 +7,7 @@ import { Alert as NativeAlert, Text } from 'react-native';
 import { useSessionGuard } from '@/hooks/useSessionGuard';
 import { getAccess, getRefresh, getUser, saveTokens, saveUser, type UserAccount } from '@/lib/auth';
 import { disconnectSocket, setSessionRevokedHandler } from '@/lib/socket';
+import { stopTripsForSignOut } from '@/lib/trip/tripSignOut';
 
 jest.mock('@/lib/socket', () => ({
   getSocket: jest.fn(),
@@ -14,7 +15,11 @@ jest.mock('@/lib/socket', () => ({
   setSessionRevokedHandler: jest.fn(),
 }));
 
+jest.mock('@/lib/trip/tripSignOut', () => ({ stopTripsForSignOut: jest.fn(async () => undefined) }));
+jest.mock('@/lib/trip/tripServices', () => ({ appTripStorage: {}, appTripOverlay: null }));
+
 const mockDisconnect = jest.mocked(disconnectSocket);
+const mockStopTrips = jest.mocked(stopTripsForSignOut);
 const mockSetHandler = jest.mocked(setSessionRevokedHandler);
 
 const LOGGED_OUT_TEXT = 'Your account was signed in on another device, so you have been logged out here.';
@@ -98,6 +103,19 @@ test('reports 100 ms apart give one sign-out and one alert; a report 4 s later g
   await advance(0);
   expect(alertSpy).toHaveBeenCalledTimes(2);
   expect(mockDisconnect).toHaveBeenCalledTimes(2);
+});
+
+test("a running trip is stopped and kept for its driver while the driver's id is still stored", async () => {
+  let userWhenStopped: UserAccount | null = null;
+  mockStopTrips.mockImplementation(async () => {
+    userWhenStopped = await getUser();
+  });
+  renderApp();
+  report('session_revoked');
+  await advance(0);
+  expect(mockStopTrips).toHaveBeenCalledTimes(1);
+  expect(userWhenStopped).toEqual(driver);
+  expect(await getUser()).toBeNull();
 });
 
 test('a report just inside the 3 s window is still dropped', async () => {

@@ -18,7 +18,7 @@ const store = (SecureStore as unknown as { __store: Map<string, string> }).__sto
 
 type Handler = () => Response | Promise<Response>;
 let handlers: Record<string, Handler[] | Handler>;
-let requests: { method: string; path: string; body: unknown }[];
+let requests: { method: string; path: string; body: unknown; key?: string }[];
 
 const json = (status: number, body: unknown): Response => new Response(JSON.stringify(body), { status });
 const networkFailure: Handler = () => {
@@ -33,7 +33,13 @@ function serve(next: Record<string, Handler[] | Handler>): void {
   global.fetch = jest.fn(async (input: unknown, init: RequestInit = {}) => {
     const path = String(input).slice(API_URL.length);
     const method = (init.method ?? 'GET').toUpperCase();
-    requests.push({ method, path, body: typeof init.body === 'string' ? JSON.parse(init.body) : undefined });
+    const key = (init.headers as Record<string, string> | undefined)?.['Idempotency-Key'];
+    requests.push({
+      method,
+      path,
+      body: typeof init.body === 'string' ? JSON.parse(init.body) : undefined,
+      ...(key === undefined ? {} : { key }),
+    });
     const entry = handlers[`${method} ${path}`];
     const handler = Array.isArray(entry) ? entry.shift() : entry;
     if (!handler) throw new Error(`no answer for ${method} ${path}`);
@@ -294,6 +300,24 @@ describe('submitting', () => {
     fireEvent.press(screen.getByTestId('topup.submit'));
     await settle();
     expect(lastAlert()).toEqual(['Top Up', 'Failed to submit top up. Please try again.']);
+  });
+
+  test('each press of Submit carries a key of its own; the automatic repeat of a press carries the same', async () => {
+    await openTopUp({
+      'GET /payment-methods': () => json(200, METHODS),
+      'POST /topups': [() => json(201, { id: '1' }), networkFailure, () => json(200, { id: '2' })],
+    });
+    fill('5000', '12345');
+    fireEvent.press(screen.getByTestId('topup.submit'));
+    await settle();
+    // The same amount and payment id again: a second transfer, not a repeat.
+    fireEvent.press(screen.getByTestId('topup.submit'));
+    await settle(600);
+    const keys = requests.filter((r) => r.path === '/topups').map((r) => r.key);
+    expect(keys).toHaveLength(3);
+    expect(keys.every((key) => typeof key === 'string' && key !== '')).toBe(true);
+    expect(keys[1]).not.toBe(keys[0]);
+    expect(keys[2]).toBe(keys[1]);
   });
 
   test('two quick presses send one request', async () => {

@@ -1,6 +1,6 @@
 // The payment-methods screen's state: the list (loaded once per opening), and the form with its three
 // texts. "Create" is not locked: every press sends its own request and each reply is handled alone.
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { paymentMethodsFetch } from '@/lib/account/localRequest';
 import {
@@ -9,6 +9,7 @@ import {
   CREATED_TEXT,
   createRefusalText,
   EMPTY_METHOD_FORM,
+  isMethodRecord,
   methodBody,
   methodsOfReply,
   NETWORK_ERROR_TEXT,
@@ -41,30 +42,41 @@ async function readJson(response: Response): Promise<unknown> {
   }
 }
 
+/** The list as the server has it now; null when it could not be read. */
+async function fetchMethods(): Promise<PaymentMethodRecord[] | null> {
+  try {
+    const response = await paymentMethodsFetch('/admin/payment-methods');
+    return methodsOfReply(await response.json());
+  } catch (error) {
+    console.warn('[AdminPaymentMethods] List not loaded:', errorMessage(error));
+    return null;
+  }
+}
+
 export function usePaymentMethods(allowed: boolean): PaymentMethodsState {
   const [methods, setMethods] = useState<readonly PaymentMethodRecord[]>([]);
   const [loading, setLoading] = useState(true);
   const [formVisible, setFormVisible] = useState(false);
   const [form, setForm] = useState<MethodForm>(EMPTY_METHOD_FORM);
 
+  // False once the screen has gone: a late answer is dropped.
+  const open = useRef(true);
   useEffect(() => {
-    if (!allowed) return;
-    let open = true;
-    void (async () => {
-      try {
-        const response = await paymentMethodsFetch('/admin/payment-methods');
-        const list = methodsOfReply(await response.json());
-        if (open) setMethods(list);
-      } catch (error) {
-        console.warn('[AdminPaymentMethods] List not loaded:', errorMessage(error));
-      } finally {
-        if (open) setLoading(false);
-      }
-    })();
+    open.current = true;
     return () => {
-      open = false;
+      open.current = false;
     };
-  }, [allowed]);
+  }, []);
+
+  const showList = useCallback((list: readonly PaymentMethodRecord[] | null): void => {
+    if (!open.current) return;
+    if (list) setMethods(list);
+    setLoading(false);
+  }, []);
+
+  useEffect(() => {
+    if (allowed) void fetchMethods().then(showList);
+  }, [allowed, showList]);
 
   const resetForm = (): void => setForm(EMPTY_METHOD_FORM);
 
@@ -86,9 +98,15 @@ export function usePaymentMethods(allowed: boolean): PaymentMethodsState {
           Alert.alert(ALERT_TITLE, createRefusalText(await readJson(response)));
           return;
         }
-        const created = (await response.json()) as PaymentMethodRecord;
-        console.log('[AdminPaymentMethods] Method created:', created?.id);
-        setMethods((current) => [created, ...current]);
+        const created: unknown = await response.json();
+        if (isMethodRecord(created)) {
+          console.log('[AdminPaymentMethods] Method created:', created.id);
+          setMethods((current) => [created, ...current]);
+        } else {
+          // Created, but the reply does not show it: the list is read again from the server.
+          console.log('[AdminPaymentMethods] Method created; the reply carried no record');
+          void fetchMethods().then(showList);
+        }
         setFormVisible(false);
         resetForm();
         Alert.alert(ALERT_TITLE, CREATED_TEXT);

@@ -15,7 +15,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useTheme } from '@/contexts/ThemeContext';
-import { MAX_AMOUNT_DIGITS, PAYMENT_ID_DIGITS } from '@/lib/account/topUpRules';
+import { PAYMENT_ID_DIGITS } from '@/lib/account/topUpRules';
 
 import { PaymentMethodRow } from './PaymentMethodRow';
 import { useTopUp } from './useTopUp';
@@ -61,6 +61,8 @@ export function TopUpScreen(): React.JSX.Element {
               <Ionicons name="card-outline" size={16} color={colors.icon} />
               <Text style={[styles.label, { color: colors.text }]}>Amount (MMK)</Text>
             </View>
+            {/* No length limit on the field itself: its rule drops what is not a digit before it keeps
+                nine, so a pasted "10,000,000" stays whole. */}
             <TextInput
               testID="topup.amount"
               style={inputStyle}
@@ -69,7 +71,6 @@ export function TopUpScreen(): React.JSX.Element {
               keyboardType="numeric"
               placeholder="e.g. 5000"
               placeholderTextColor={colors.placeholder}
-              maxLength={MAX_AMOUNT_DIGITS}
             />
 
             <View style={styles.labelRow}>

@@ -12,6 +12,7 @@ import {
   keepAmountDigits,
   keepPaymentIdDigits,
   LOAD_FAILED_NOTICE,
+  makeTopUpKey,
   submitFailureText,
   SUBMITTED_TEXT,
   type PaymentMethod,
@@ -85,9 +86,11 @@ export function useTopUp(): TopUpState {
     inFlight.current = true;
     setSubmitting(true);
     const request = buildTopUpRequest(input);
+    // Made at the press: the client's automatic repeat of this request carries the same key.
+    const key = makeTopUpKey(Date.now(), Math.random());
     void (async () => {
       try {
-        await submitTopUp(request);
+        await submitTopUp(request, key);
         console.log('[TopUp] Request submitted for method', request.paymentMethodId);
         Alert.alert('Top Up', SUBMITTED_TEXT, [{ text: 'OK', onPress: () => router.back() }]);
       } catch (error) {

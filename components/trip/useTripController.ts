@@ -8,6 +8,7 @@ import { useLanguage } from '@/contexts/LanguageContext';
 import { createTripController, type TripController, type TripSnapshot } from '@/lib/trip/controller';
 import type { OrderParams } from '@/lib/trip/order';
 import type { TripPorts } from '@/lib/trip/ports';
+import { onTripSignOut } from '@/lib/trip/tripSignOut';
 
 export function useTripController(
   createPorts: () => TripPorts,
@@ -21,7 +22,11 @@ export function useTripController(
 
   useEffect(() => {
     controller.mount();
-    return () => controller.close();
+    const endSignOut = onTripSignOut(() => controller.signOut());
+    return () => {
+      endSignOut();
+      controller.close();
+    };
   }, [controller]);
 
   useEffect(() => {

@@ -12,13 +12,18 @@ export async function loadPaymentMethods(): Promise<PaymentMethod[]> {
 }
 
 /**
- * POST "/topups", repeated once after a lost connection or a time-out: the request may then reach the
- * server twice, which files it once. A refusal fails with the server's `error` or "submit_failed".
+ * POST "/topups" under `key`, the Idempotency-Key made when the driver pressed Submit, repeated once
+ * after a lost connection or a time-out with the same key: the request may then reach the server
+ * twice, which files it once. A refusal fails with the server's `error` or "submit_failed".
  */
-export async function submitTopUp(request: TopUpRequest): Promise<void> {
+export async function submitTopUp(request: TopUpRequest, key: string): Promise<void> {
   const response = await authFetch(
     '/topups',
-    { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(request) },
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'Idempotency-Key': key },
+      body: JSON.stringify(request),
+    },
     { retries: 1 },
   );
   if (response.ok) return;

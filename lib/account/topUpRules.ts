@@ -57,6 +57,14 @@ export function buildTopUpRequest(input: TopUpInput): TopUpRequest {
   return { amount: amountOf(input.amount), paymentId: input.paymentId, paymentMethodId: input.methodId };
 }
 
+/**
+ * The key of one press of Submit: the time in base 36 and the digits of a random fraction in base 36.
+ * Another press, however alike its request, is another key, so the server files both.
+ */
+export function makeTopUpKey(now: number, random: number): string {
+  return `topup-${now.toString(36)}${random.toString(36).slice(2)}`;
+}
+
 /** The built-in list, shown when the server offers no methods or cannot be reached. */
 export function fallbackPaymentMethods(numbers: readonly [string, string]): PaymentMethod[] {
   return [

@@ -46,9 +46,22 @@ export function createRefusalText(body: unknown): string {
   return error === 'DUPLICATE_NUMBER' ? 'This bank & number already exists.' : 'Failed to create.';
 }
 
-/** The list of a reply: an array as it is, anything else (an error record) as an empty list. */
+/** A method record as the server sends one: an object with its id as text. */
+export function isMethodRecord(value: unknown): value is PaymentMethodRecord {
+  return (
+    value !== null &&
+    typeof value === 'object' &&
+    !Array.isArray(value) &&
+    typeof (value as { id?: unknown }).id === 'string'
+  );
+}
+
+/**
+ * The list of a reply: the method records of an array, in its order (null and other items that are
+ * not records are left out); anything else (an error record) as an empty list.
+ */
 export function methodsOfReply(body: unknown): PaymentMethodRecord[] {
-  return Array.isArray(body) ? (body as PaymentMethodRecord[]) : [];
+  return Array.isArray(body) ? body.filter(isMethodRecord) : [];
 }
 
 /** The creation time in the phone's local format, or null when the method has none. */

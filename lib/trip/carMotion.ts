@@ -88,6 +88,10 @@ export class CarMotion {
   private lastCameraMove = 0;
   private gpsWatch: LocationSubscription | null = null;
   private gpsGeneration = 0;
+  /** A start of the GPS watch is under way (its permission read or its subscription). */
+  private watchStarting = false;
+  /** The last start was refused (no permission, or the platform failed it). */
+  private watchRefused = false;
   private pendingTimers = new Set<TimerHandle>();
 
   constructor(host: CarMotionHost) {
@@ -154,13 +158,31 @@ export class CarMotion {
     return this.gpsWatch !== null;
   }
 
+  /**
+   * Keeps the GPS watch as the trip's state wants it (`wanted`, decided after every change): started
+   * when it is wanted and neither runs nor is starting, stopped when it is not wanted. A start the
+   * permission or the platform refused is not tried again until the watch is wanted anew, so the
+   * driver is told once.
+   */
+  followWatchRule(wanted: boolean): void {
+    if (!wanted) {
+      this.watchRefused = false;
+      if (this.gpsWatch !== null || this.watchStarting) this.stopLocationWatch();
+      return;
+    }
+    if (this.gpsWatch === null && !this.watchStarting && !this.watchRefused) void this.startLocationWatch();
+  }
+
+  // The watch does not wait for the screen's readiness: a trip that runs keeps metering while the
+  // account check of a focus is under way.
   async startLocationWatch(): Promise<void> {
     const { ports, translate } = this.host;
-    if (!this.host.isReady()) return;
     const generation = ++this.gpsGeneration;
+    this.watchStarting = true;
     try {
       const granted = await ports.location.hasForegroundPermission();
       if (!granted) {
+        if (generation === this.gpsGeneration) this.watchRefused = true;
         ports.dialogs.alert(
           translate('navigation.location'),
           translate('navigation.locationTrackPermission'),
@@ -178,12 +200,16 @@ export class CarMotion {
       this.removeGpsWatch();
       this.gpsWatch = subscription;
     } catch {
+      if (generation === this.gpsGeneration) this.watchRefused = true;
       ports.dialogs.alert(translate('navigation.trackingError'), translate('navigation.trackingErrorBody'));
+    } finally {
+      if (generation === this.gpsGeneration) this.watchStarting = false;
     }
   }
 
   stopLocationWatch(): void {
     this.gpsGeneration += 1;
+    this.watchStarting = false;
     this.removeGpsWatch();
   }
 

@@ -5,6 +5,7 @@ import { fixAt, north, tripRig, type TripRig } from '@/tests/helpers/tripRig';
 import { createTripOutbox, finishCompletedTrip } from './completion';
 import { createTripController } from './controller';
 import { createManualClock, settle } from './fakePorts';
+import { roundHalfUp } from './localeFormat';
 import type { HttpPort, KeyValuePort } from './ports';
 import type { TripRecord } from './record';
 import { ACTIVE_TRIP_KEY, createTripStorage, TRIP_OUTBOX_KEY, type OutboxEntry } from './tripStorage';
@@ -75,7 +76,8 @@ describe('Complete Trip', () => {
       waitDriveSegs: [],
     });
     expect(sent.distanceKm).toBeCloseTo(1, 6);
-    expect(sent.totalFare).toBe(rig.meter.getSnapshot().fare);
+    // The fare as the completion dialog showed it: whole MMK.
+    expect(sent.totalFare).toBe(roundHalfUp(rig.meter.getSnapshot().fare));
     expect(sent.totalFare).toBeCloseTo(5000, 6);
     expect(rig.stored()).toBeNull();
     expect(rig.outbox()).toEqual([]);
@@ -107,7 +109,7 @@ describe('Complete Trip', () => {
     const sent = rig.tripPosts()[0].body;
     expect(sent.totalWaitSecs).toBe(750);
     expect(sent.waitCharge).toBe(1000);
-    expect(rig.meter.getSnapshot().fare).toBe(sent.totalFare);
+    expect(roundHalfUp(rig.meter.getSnapshot().fare)).toBe(sent.totalFare);
     expect(rig.meter.getSnapshot().trip).toMatchObject({
       status: 'completed',
       restStartTime: null,
@@ -204,6 +206,53 @@ describe('a trip the server has not confirmed is kept and sent again', () => {
   });
 });
 
+describe('the last copy of a completed trip', () => {
+  /** A trip completed while neither the outbox can be written nor the server reached. */
+  async function onlyCopy(): Promise<TripRig> {
+    const rig = await tripRig({ beforeMount: (m) => m.setRouteParams(ORDER) });
+    await drive(rig, [0, 300]);
+    const { setItem } = rig.ports.store;
+    rig.ports.store.setItem = async (key, value) => {
+      if (key === TRIP_OUTBOX_KEY) throw new Error('disk full');
+      return setItem(key, value);
+    };
+    rig.ports.tripsReply = new Error('Network request failed');
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await complete(rig);
+    return rig;
+  }
+
+  test.each<[string, (rig: TripRig) => void]>([
+    ['New Trip', (rig) => rig.meter.resetTrip()],
+    [
+      'Cancel Order',
+      (rig) => {
+        rig.meter.handleCancelOrder();
+        rig.ports.alerts.at(-1)?.buttons?.[1].onPress?.();
+      },
+    ],
+  ])('%s leaves the stored running trip while the server does not have the record', async (_name, step) => {
+    const rig = await onlyCopy();
+    step(rig);
+    await settle(100);
+    expect(rig.meter.getSnapshot().trip.status).toBe('idle');
+    expect(rig.stored()).toMatchObject({ status: 'active' });
+    expect(rig.stored()?.distanceKm).toBeCloseTo(0.3, 6);
+  });
+
+  test('New Trip puts the record into the outbox once it can be written, and only then forgets the stored trip', async () => {
+    const rig = await onlyCopy();
+    const written = new Map(rig.ports.storeItems);
+    rig.ports.store.setItem = async (key, value) => void rig.ports.storeItems.set(key, value);
+    expect(written.has(TRIP_OUTBOX_KEY)).toBe(false);
+    rig.meter.resetTrip();
+    await settle(100);
+    expect(rig.outbox()).toHaveLength(1);
+    expect(rig.outbox()[0].record.distanceKm).toBeCloseTo(0.3, 3);
+    expect(rig.stored()).toBeNull();
+  });
+});
+
 describe('Cancel Order', () => {
   async function withOrder(): Promise<TripRig> {
     const rig = await tripRig({ overlay: true, beforeMount: (m) => m.setRouteParams(ORDER) });
@@ -260,6 +309,51 @@ describe('Cancel Order', () => {
   });
 });
 
+describe('a trip the server refuses for good', () => {
+  test.each<[string, number, boolean]>([
+    ['400: refused for good', 400, true],
+    ['422: refused for good', 422, true],
+    ['429: only busy', 429, false],
+    ['503: only busy', 503, false],
+  ])('%s', async (_name, status, forGood) => {
+    const items = new Map<string, string>();
+    const store: KeyValuePort = {
+      getItem: async (key) => items.get(key) ?? null,
+      setItem: async (key, value) => void items.set(key, value),
+      removeItem: async (key) => void items.delete(key),
+    };
+    const clock = createManualClock(1_000_000);
+    const storage = createTripStorage({ store, clock });
+    let answers = 0;
+    const http: HttpPort = {
+      async request() {
+        answers += 1;
+        return { ok: false, status, json: async () => ({ error: 'bad record' }) };
+      },
+    };
+    const outbox = createTripOutbox({ storage, http, currentUserId: async () => '7', now: clock.now });
+    await storage.addToOutbox({ clientTripId: 't', record: {} as TripRecord, completedAt: 1, userId: '7' });
+    await outbox.flush();
+    expect(answers).toBe(1);
+    // Every start, every return to the foreground asks for a round.
+    for (let i = 0; i < 5; i++) await outbox.flush();
+    expect(answers).toBe(forGood ? 1 : 6);
+    // The trip is still kept, and asked again after a pause that grows with each refusal.
+    expect(await storage.readOutbox()).toHaveLength(1);
+    if (!forGood) return;
+    clock.advance(60_000);
+    await outbox.flush();
+    await outbox.flush();
+    expect(answers).toBe(2);
+    clock.advance(60_000);
+    await outbox.flush();
+    expect(answers).toBe(2);
+    clock.advance(60_000);
+    await outbox.flush();
+    expect(answers).toBe(3);
+  });
+});
+
 describe('kept trips belong to the account that completed them', () => {
   /** An outbox over an in-memory store whose server confirms every upload; `me` is who is signed in. */
   function outboxRig(me: { id: string | null }) {
@@ -279,9 +373,9 @@ describe('kept trips belong to the account that completed them', () => {
         return { ok: true, status: 201, json: async () => ({ id: sent.length }) };
       },
     };
-    const outbox = createTripOutbox({ storage, http, currentUserId: async () => me.id });
+    const outbox = createTripOutbox({ storage, http, currentUserId: async () => me.id, now: clock.now });
     const kept = (): OutboxEntry[] => JSON.parse(items.get(TRIP_OUTBOX_KEY) ?? '[]') as OutboxEntry[];
-    return { storage, outbox, sent, kept };
+    return { storage, outbox, sent, kept, http, clock };
   }
 
   const entry = (clientTripId: string, driverName: string, userId?: string): OutboxEntry => ({
@@ -329,10 +423,38 @@ describe('kept trips belong to the account that completed them', () => {
     expect(rig.kept().map((e) => e.clientTripId)).toEqual(['theirs']);
   });
 
-  test('an account that cannot be read leaves trips without an owner, as before', async () => {
-    const rig = outboxRig({ id: null });
-    const outbox = { ...rig.outbox, currentUserId: async () => null };
-    await finishCompletedTrip({ storage: rig.storage, outbox, entry: entry('t2', 'A'), onKept: jest.fn() });
-    expect(rig.sent).toEqual([{ key: 't2', driverName: 'A' }]);
+  test('a trip whose owner could not be read waits: it is sent under nobody who signs in later', async () => {
+    const me = { id: null as string | null };
+    const rig = outboxRig(me);
+    const kept = jest.fn();
+    await finishCompletedTrip({
+      storage: rig.storage,
+      outbox: rig.outbox,
+      entry: entry('t2', 'A'),
+      onKept: kept,
+    });
+    expect(kept).toHaveBeenCalledWith('held');
+    me.id = '9';
+    await rig.outbox.flush();
+    expect(rig.sent).toEqual([]);
+    expect(rig.kept().map((e) => [e.clientTripId, e.userId])).toEqual([['t2', null]]);
+  });
+
+  test('the signed-in account is read for every upload: a driver change during a round stops it there', async () => {
+    const me = { id: '7' as string | null };
+    const rig = outboxRig(me);
+    await rig.storage.addToOutbox(entry('a', 'A', '7'));
+    await rig.storage.addToOutbox(entry('b', 'A', '7'));
+    await rig.storage.addToOutbox(entry('c', 'A', '7'));
+    const upload = rig.http.request;
+    rig.http.request = async (path, init) => {
+      const reply = await upload(path, init);
+      // Driver 7 signs out and driver 9 signs in while the first upload is under way.
+      me.id = '9';
+      return reply;
+    };
+    await rig.outbox.flush();
+    expect(rig.sent.map((s) => s.key)).toEqual(['a']);
+    expect(rig.kept().map((e) => e.clientTripId)).toEqual(['b', 'c']);
   });
 });

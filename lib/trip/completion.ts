@@ -8,9 +8,32 @@ import type { HttpPort } from './ports';
 import type { OutboxEntry, TripStorage } from './tripStorage';
 
 export const TRIPS_PATH = '/trips';
+/** The pause after the first refusal for good; it doubles with each further one, up to a day. */
+export const REFUSED_RETRY_MS = 60_000;
+export const MAX_REFUSED_RETRY_MS = 86_400_000;
 
-/** "saved": the server confirmed it; "refused": it answered otherwise; "failed": no answer. */
-export type UploadOutcome = 'saved' | 'refused' | 'failed';
+/**
+ * A refusal the record itself earned: sending it again as it is will be refused again. Not a signed-out
+ * session (401), a slow request (408) or a busy server (429).
+ */
+function refusedForGood(status: number): boolean {
+  return status >= 400 && status < 500 && status !== 401 && status !== 408 && status !== 429;
+}
+
+/**
+ * "saved": the server confirmed it; "refused": it answered otherwise; "failed": no answer; "held": not
+ * sent, since the trip is not the signed-in account's.
+ */
+export type UploadOutcome = 'saved' | 'refused' | 'failed' | 'held';
+
+/**
+ * Whether a kept trip may go up under the account `me`: its own driver's, or one kept before owners
+ * were recorded (no `userId` at all). One whose owner could not be read (null) goes under nobody.
+ */
+function isSendable(entry: OutboxEntry, me: string | null): boolean {
+  if (entry.userId === undefined) return me !== null;
+  return entry.userId !== null && entry.userId === me;
+}
 
 export type TripOutbox = {
   /** Sends one completed trip now (once at a time per trip); a confirmed one leaves the outbox. */
@@ -38,8 +61,10 @@ export function createTripOutbox(deps: {
   http: HttpPort;
   /** The signed-in account's id; without it, trips carry no owner and every kept trip is sent. */
   currentUserId?: () => Promise<string | null>;
+  now?: () => number;
 }): TripOutbox {
   const { storage, http } = deps;
+  const now = deps.now ?? (() => Date.now());
   const currentUserId = async (): Promise<string | null> => {
     try {
       return (await deps.currentUserId?.()) ?? null;
@@ -47,11 +72,16 @@ export function createTripOutbox(deps: {
       return null;
     }
   };
+  // Without a way to read the account, the outbox keeps no owners apart and sends every kept trip.
+  const sendable = (entry: OutboxEntry, me: string | null): boolean =>
+    deps.currentUserId === undefined || isSendable(entry, me);
   const inFlight = new Map<string, Promise<UploadOutcome>>();
   let flushing: Promise<void> | null = null;
   let again = false;
 
   const upload = async (entry: OutboxEntry): Promise<UploadOutcome> => {
+    // Asked again for every upload: the driver may change while a round is under way.
+    if (!sendable(entry, await currentUserId())) return 'held';
     try {
       const reply = await http.request(TRIPS_PATH, {
         method: 'POST',
@@ -61,6 +91,12 @@ export function createTripOutbox(deps: {
       const body = await bodyOf(reply);
       if (!reply.ok) {
         console.error('[TripSave] POST /trips failed', reply.status, JSON.stringify(body));
+        // Kept, but not sent again at every round: the pause grows with each refusal.
+        if (refusedForGood(reply.status)) {
+          const refusals = (entry.refusals ?? 0) + 1;
+          const pause = Math.min(MAX_REFUSED_RETRY_MS, REFUSED_RETRY_MS * 2 ** (refusals - 1));
+          await storage.addToOutbox({ ...entry, refusals, retryAfter: now() + pause });
+        }
         return 'refused';
       }
       const id = body !== null && typeof body === 'object' ? (body as { id?: unknown }).id : undefined;
@@ -86,12 +122,16 @@ export function createTripOutbox(deps: {
     if (kept.length === 0) return;
     // Another driver's trips wait in the outbox until that driver signs in on this phone again.
     const me = await currentUserId();
-    const entries = kept.filter((entry) => typeof entry.userId !== 'string' || entry.userId === me);
-    if (entries.length < kept.length)
-      console.log('[TripSave] kept trips of another account:', kept.length - entries.length);
+    const due = kept.filter((entry) => (entry.retryAfter ?? 0) <= now());
+    const entries = due.filter((entry) => sendable(entry, me));
+    if (entries.length < due.length)
+      console.log('[TripSave] kept trips of another account:', due.length - entries.length);
     if (entries.length === 0) return;
     console.log('[TripSave] sending kept trips:', entries.length);
-    for (const entry of entries) await send(entry);
+    for (const entry of entries) {
+      // A driver change ends the round: the rest wait for their own driver.
+      if ((await send(entry)) === 'held') return;
+    }
   };
 
   return {
@@ -127,15 +167,23 @@ export async function finishCompletedTrip(deps: {
   outbox: TripOutbox;
   entry: OutboxEntry;
   onKept: (outcome: Exclude<UploadOutcome, 'saved'>) => void;
+  /** The record is safe: in the outbox, or confirmed by the server. */
+  onSecured?: () => void;
 }): Promise<UploadOutcome> {
   const { storage, outbox } = deps;
   const owner = deps.entry.userId ?? (await outbox.currentUserId());
-  const entry: OutboxEntry = owner === null ? deps.entry : { ...deps.entry, userId: owner };
+  const entry: OutboxEntry = { ...deps.entry, userId: owner };
   const queued = await storage.addToOutbox(entry);
-  if (queued) await storage.clearTrip();
+  if (queued) {
+    deps.onSecured?.();
+    await storage.clearTrip();
+  }
   const outcome = await outbox.send(entry);
   if (outcome === 'saved') {
-    if (!queued) await storage.clearTrip();
+    if (!queued) {
+      deps.onSecured?.();
+      await storage.clearTrip();
+    }
   } else {
     deps.onKept(outcome);
   }

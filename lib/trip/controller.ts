@@ -103,11 +103,12 @@ export class TripController {
 
   /**
    * The rules that follow a change of the status, the readiness, the order, the demand sum or the
-   * position, whichever step made it: the overlay service's syncs, the route fetch, the compass watch
+   * position, whichever step made it: the source of the trip's positions, the overlay service's syncs, the route fetch, the compass watch
    * and the car following the compass. Each acts only when its own inputs changed.
    */
   private reconcile(): void {
     if (!this.mounted) return;
+    this.parts.machine.followPositionSource();
     this.parts.overlaySync.observe();
     this.parts.route.onReadyOrOrderChange();
     this.parts.route.watchCompassHeading();
@@ -148,6 +149,19 @@ export class TripController {
     this.parts.overlaySync.close();
     // The pending save is written here, once the trip is persisted.
     this.parts.keeper.close();
+  }
+
+  /**
+   * The driver signs out: a running trip stops metering here and in the overlay service, and what it
+   * counted until now is written and set aside for the driver's next sign-in. The screen is closed.
+   */
+  async signOut(): Promise<void> {
+    if (!this.mounted) return;
+    const running = isRunning(this.parts.machine.current().status);
+    if (running) this.parts.keeper.saveActiveTrip();
+    this.parts.keeper.stopNativeTrip();
+    this.close();
+    await this.ports.trips.parkTrip();
   }
 
   /**
@@ -194,7 +208,6 @@ export class TripController {
     if (ready) {
       void this.parts.motion.positionFixAtReadiness();
       this.parts.meters.recomputeFare();
-      this.parts.machine.startAwaitedWatch();
       this.updateOrderControls(true);
       void this.parts.keeper.offerResume();
     }

@@ -91,6 +91,7 @@ const T_START = Date.UTC(2025, 0, 6, 7, 0, 0);
 function storedRecord(overrides: Partial<ActiveTripRecord> = {}, now = T_START + 600_000): ActiveTripRecord {
   const record = buildActiveTripRecord({
     sessionId: 'lx3k9q2v',
+    userId: 'driver-1',
     now,
     order: resolveTripOrder(
       {

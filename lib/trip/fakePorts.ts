@@ -111,6 +111,8 @@ export type FakePorts = TripPorts & {
   /** The routes `router.replace` was given, in order. */
   routes: string[];
   backgroundStops: number;
+  /** Who is signed in (the session port and the outbox read it at each call); null for nobody. */
+  userId: string | null;
 };
 
 function answer(status: number, body: unknown): HttpReply {
@@ -220,7 +222,9 @@ export function createFakePorts(options: { paced?: boolean; start?: number } = {
     store,
     appState: createFakeAppState(),
     trips,
-    tripOutbox: createTripOutbox({ storage: trips, http }),
+    tripOutbox: createTripOutbox({ storage: trips, http, currentUserId: async () => ports.userId }),
+    session: { currentUserId: async () => ports.userId },
+    userId: 'driver-1',
     backgroundLocation: {
       stopUpdates: () => {
         ports.backgroundStops += 1;

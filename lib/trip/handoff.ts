@@ -25,10 +25,13 @@ export type HandoffHost = {
   markAttached(): void;
   flushTrip(): Promise<void>;
   fullPayload(): OverlayTripPayload;
-  isGpsWatchRunning(): boolean;
+  /** The service meters the trip since a hand-off, not yet taken back. */
+  isHandedOff(): boolean;
+  /** The meter is paused behind the completion dialog. */
+  isPaused(): boolean;
   /** The GPS watch and the arrival ticker stop: the service meters now. */
   stopForegroundMetering(): void;
-  /** The GPS watch and the arrival ticker start again. */
+  /** The screen meters again: the GPS watch of an active trip and the arrival ticker start again. */
   startForegroundMetering(): void;
   /** The time after which the service's numbers are newer than the screen's. */
   adoptionSince(): number;
@@ -67,8 +70,8 @@ export async function handleTripAppStateChange(
 async function handOff(host: HandoffHost, overlay: OverlayPort, attached: boolean): Promise<void> {
   await host.wait(HANDOFF_DELAY_MS);
   // Back in the foreground by now (or the screen is gone, and its close has told the service): the
-  // screen keeps metering.
-  if (host.appState.current() === 'active' || !host.isMounted()) return;
+  // screen keeps metering. A meter paused behind the completion dialog stays paused: nothing meters.
+  if (host.appState.current() === 'active' || !host.isMounted() || host.isPaused()) return;
   try {
     await host.flushTrip();
     await overlay.updateTrip(host.fullPayload());
@@ -86,10 +89,10 @@ async function handOff(host: HandoffHost, overlay: OverlayPort, attached: boolea
 }
 
 async function handBack(host: HandoffHost, overlay: OverlayPort): Promise<void> {
-  const gpsWasOff = !host.isGpsWatchRunning();
+  const handedOff = host.isHandedOff();
   await overlay.setForegroundActive(true);
-  // The GPS watch still runs: the hand-off never happened.
-  if (!gpsWasOff) return;
+  // The hand-off never happened: the screen meters as it did (or stays paused behind the dialog).
+  if (!handedOff) return;
   try {
     const noted = host.trackLength();
     const state = await host.adoptNativeState(host.adoptionSince());
@@ -102,7 +105,7 @@ async function handBack(host: HandoffHost, overlay: OverlayPort): Promise<void> 
   }
   await host.wait(HANDBACK_SETTLE_MS);
   if (!host.isMounted()) return;
-  if (host.status() === 'active') host.startForegroundMetering();
+  host.startForegroundMetering();
   host.showCarAtLastPoint();
 }
 

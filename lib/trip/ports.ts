@@ -121,6 +121,12 @@ export type OverlayPort = {
   subscribeState(listener: (state: string) => void): () => void;
 };
 
+/**
+ * The signed-in account's id as the phone stored it at sign-in; null when nobody is signed in or it
+ * cannot be read. Never fails.
+ */
+export type SessionPort = { currentUserId(): Promise<string | null> };
+
 /** The background location updates of a trip (defined, never started in this build). */
 export type BackgroundLocationPort = { stopUpdates(): void };
 
@@ -164,6 +170,8 @@ export type TripPorts = {
   trips: TripStorage;
   /** Sends completed trips to the server from the outbox; one per app. */
   tripOutbox: TripOutbox;
+  /** Who is signed in on this phone: the owner of what a trip leaves behind. */
+  session: SessionPort;
   backgroundLocation: BackgroundLocationPort;
   /** A uniformly random fraction in [0, 1), for session ids. */
   random(): number;

@@ -35,6 +35,7 @@ const DEMANDS: DemandEvent[] = [
 function activeInputs(overrides: Partial<ActiveTripInputs> = {}): ActiveTripInputs {
   return {
     sessionId: 'm1abc',
+    userId: 'driver-1',
     now: T0 + 60_000,
     order: ORDER,
     trip: { status: 'active', startTime: T0, restStartTime: null, totalRestTime: 0 },
@@ -82,6 +83,7 @@ describe('the running trip as it is stored', () => {
       'lastLng',
       'trackCoords',
       'savedAt',
+      'userId',
     ]);
     expect(record).toMatchObject({
       orderId: 'O-7',
@@ -225,6 +227,19 @@ describe('the completed trip as it is sent', () => {
     );
     expect(record.routePoints[0]).toEqual({ latitude: 16.84, longitude: 96.17 });
   });
+
+  test.each<[string, number, number, number, number]>([
+    ['a float just below a whole fare', 3399.9999999996, 1.23456, 3400, 1.235],
+    ['a half fare, rounded up as the dialog shows it', 3734.5, 1.2344, 3735, 1.234],
+    ['a whole fare and distance', 4500, 4.5, 4500, 4.5],
+  ])(
+    '%s: the total is the fare the driver was shown, the distance to the metre',
+    (_name, fare, km, total, sentKm) => {
+      const record = buildTripRecord(completedInputs({ fare, distanceKm: km }));
+      expect(record.totalFare).toBe(total);
+      expect(record.distanceKm).toBe(sentKm);
+    },
+  );
 
   test('without a complete order the five order fields are null', () => {
     const record = buildTripRecord(completedInputs({ order: NO_ORDER, hasOrder: false }));

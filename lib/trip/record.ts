@@ -5,6 +5,7 @@
 import { DEFAULT_FARE_CONFIG, type DemandEvent, type FareConfig, type FareParts } from './fare';
 import { formatFixed } from './format';
 import { downsampleTrack, isValidCoord, type LatLng } from './geometry';
+import { roundHalfUp } from './localeFormat';
 import type { ResumedOrder, TripOrder } from './order';
 import { isRunning, waitingMs, type TripStateRecord } from './types';
 
@@ -44,10 +45,13 @@ export type ActiveTripRecord = {
   lastLng: number | null;
   trackCoords: LatLng[];
   savedAt: number;
+  /** The driver who started the trip; null when that could not be read (or before owners were kept). */
+  userId: string | null;
 };
 
 export type ActiveTripInputs = {
   sessionId: string;
+  userId: string | null;
   now: number;
   order: TripOrder;
   trip: TripStateRecord;
@@ -95,6 +99,7 @@ export function buildActiveTripRecord(input: ActiveTripInputs): ActiveTripRecord
     lastLng: input.position ? input.position.longitude : null,
     trackCoords: track.length > STORED_TRACK_POINTS ? track.slice(-STORED_TRACK_POINTS) : track.slice(),
     savedAt: input.now,
+    userId: input.userId,
   };
 }
 
@@ -177,6 +182,7 @@ export function readActiveTripRecord(stored: Record<string, unknown>): ActiveTri
     lastLng: validLast ? lastLng : null,
     trackCoords: validTrackPoints(stored.trackCoords),
     savedAt,
+    userId: textOf(stored.userId) === '' ? null : textOf(stored.userId),
   };
 }
 
@@ -244,7 +250,11 @@ function sentPoints(points: readonly LatLng[], limit: number): SentPoint[] {
   return downsampleTrack(points, limit).map((p) => ({ latitude: p.latitude, longitude: p.longitude }));
 }
 
-/** The record POST "/trips" carries, fields in the order they are sent; money is not rounded. */
+/**
+ * The record POST "/trips" carries, fields in the order they are sent. The total is the fare the
+ * completion dialog showed the driver (whole MMK, halves up) and the distance is to the metre; the
+ * fare's terms are sent as the meter has them.
+ */
 export function buildTripRecord(input: TripRecordInputs): TripRecord {
   const { order, trip, now } = input;
   const withOrder = (value: string): string | null => (input.hasOrder ? value : null);
@@ -261,8 +271,8 @@ export function buildTripRecord(input: TripRecordInputs): TripRecord {
     distanceFare: input.parts.distanceFare,
     demandTotal: input.parts.demandTotal,
     waitCharge: input.parts.waitCharge,
-    totalFare: input.fare,
-    distanceKm: input.distanceKm,
+    totalFare: roundHalfUp(input.fare),
+    distanceKm: roundHalfUp(input.distanceKm * 1000) / 1000,
     durationSecs: start === null ? 0 : Math.max(0, Math.floor((now - start) / 1000)),
     totalWaitSecs: Math.max(0, Math.floor(waitingMs(trip, now) / 1000)),
     maxSpeedKmh: input.speedKmh,

@@ -32,8 +32,6 @@ export class TripStatusMachine {
   private dropoffOpen = false;
   /** Set by Drop Off when it paused the GPS watch of an active trip. */
   private paused = false;
-  /** A trip began while the screen was not ready: its GPS watch starts at the next readiness. */
-  private watchAwaitsReadiness = false;
 
   constructor(host: StatusMachineHost) {
     this.host = host;
@@ -54,12 +52,18 @@ export class TripStatusMachine {
     this.host.meters.recomputeFare();
   }
 
-  /** The screen became ready: a trip begun while it was not gets its GPS watch now. */
-  startAwaitedWatch(): void {
-    if (this.watchAwaitsReadiness && this.trip.status === 'active' && !this.paused) {
-      void this.host.motion.startLocationWatch();
-    }
-    this.watchAwaitsReadiness = false;
+  /**
+   * The one rule for the source of an active trip's positions, applied after every change: the
+   * screen's GPS watch, unless the overlay service meters the trip (handed off to the background) or
+   * the meter is paused behind the completion dialog. Any other status has no GPS watch.
+   */
+  followPositionSource(): void {
+    const wanted =
+      this.host.isMounted() &&
+      this.trip.status === 'active' &&
+      !this.dropoffOpen &&
+      !this.host.keeper.isHandedOff();
+    this.host.motion.followWatchRule(wanted);
   }
 
   /** The last step of a start, once the fee is charged: the meter starts from zero. */
@@ -80,10 +84,7 @@ export class TripStatusMachine {
       restStartTime: null,
       totalRestTime: 0,
     });
-    // A focus during the start (the account check makes the screen not ready for a moment) must not
-    // leave the trip without its GPS watch: it then starts as soon as the screen is ready again.
-    if (this.host.isReady()) void motion.startLocationWatch();
-    else this.watchAwaitsReadiness = true;
+    // The GPS watch follows with the commit (followPositionSource), whether the screen is ready or not.
     this.host.route.startEtaTicker();
     // Asked beside the running trip: the question must not hold the GPS watch back.
     void this.checkBatteryExemption();
@@ -118,7 +119,6 @@ export class TripStatusMachine {
         totalRestTime: this.trip.totalRestTime + openWaitingMs(this.trip, now),
       });
       rest.stopRestMotionWatch();
-      void motion.startLocationWatch();
     } else {
       return;
     }
@@ -142,10 +142,8 @@ export class TripStatusMachine {
   handleDropoffClose(): void {
     const motion = this.host.motion;
     this.dropoffOpen = false;
-    if (this.paused && this.trip.status === 'active') {
-      void motion.startLocationWatch();
-      this.host.route.startEtaTicker();
-    }
+    // The GPS watch comes back with the commit (followPositionSource).
+    if (this.paused && this.trip.status === 'active') this.host.route.startEtaTicker();
     this.paused = false;
     motion.newMarkerEpoch();
     const point = motion.lastPoint();
@@ -199,7 +197,7 @@ export class TripStatusMachine {
     this.host.waitSegs.resetWaitSegs();
     meters.demandHistory = [];
     this.host.keeper.stopNativeTrip();
-    void this.host.ports.trips.clearTrip();
+    void this.host.keeper.forgetStoredTrip();
     meters.recomputeFare();
     this.host.commit();
   }
@@ -242,7 +240,7 @@ export class TripStatusMachine {
     meters.demandHistory = [];
     this.host.hideOrderControls();
     this.host.keeper.stopNativeTrip();
-    void this.host.ports.trips.clearTrip();
+    void this.host.keeper.forgetStoredTrip();
     meters.recomputeFare();
     this.host.commit();
     this.host.ports.router.replace('/(tabs)/');

@@ -41,6 +41,7 @@ import type { TripRoute } from './route';
 import type { TripHostBase } from './tripHost';
 import type { TripMeters } from './tripMeters';
 import type { TripStartGate } from './tripStart';
+import type { OutboxEntry } from './tripStorage';
 import { isRunning, type TripStateRecord } from './types';
 import type { WaitSegments } from './waiting';
 
@@ -53,6 +54,8 @@ export type TripKeeperHost = TripHostBase & {
   orders: TripOrderState;
   /** Cancel Order follows whether there is an order. */
   updateOrderControls(): void;
+  /** The completion dialog is open: the meter is paused. */
+  isDropoffOpen(): boolean;
   /** Everything a full overlay payload is built from, as the screen has it now. */
   overlayInputs(): OverlayInputs;
   meters: TripMeters;
@@ -89,6 +92,13 @@ export class TripKeeper {
   /** How many points of the overlay state's track this session has taken already. */
   private overlayTrackTaken = 0;
   private endAppState: (() => void) | null = null;
+  /**
+   * The completed trip whose record is neither in the outbox nor confirmed yet: until it is, the
+   * stored running trip may be its only copy.
+   */
+  private unsecuredCopy: OutboxEntry | null = null;
+  /** The overlay service meters the trip: handed off to the background and not yet taken back. */
+  private handedOff = false;
 
   constructor(host: TripKeeperHost) {
     this.host = host;
@@ -110,6 +120,10 @@ export class TripKeeper {
     void this.host.ports.trips.flushTrip();
   }
 
+  isHandedOff(): boolean {
+    return this.handedOff;
+  }
+
   storedTripWaits(): boolean {
     return this.storedTripWaiting;
   }
@@ -121,6 +135,7 @@ export class TripKeeper {
     const { meters, ports } = this.host;
     const record = buildActiveTripRecord({
       sessionId: this.host.start.getSessionId(),
+      userId: this.host.start.getOwner(),
       now: ports.clock.now(),
       order: this.host.orders.order(),
       trip: this.host.trip(),
@@ -155,7 +170,7 @@ export class TripKeeper {
   private async checkStoredTrip(): Promise<void> {
     const host = this.host;
     try {
-      const stored = await host.ports.trips.loadTrip();
+      const stored = await host.ports.trips.loadTripOf(await host.ports.session.currentUserId());
       if (!host.isMounted() || !stored || !readActiveTripRecord(stored) || host.status() !== 'idle') return;
       this.storedTripWaiting = true;
       // A check that held the screen back for a low balance is asked again, now that a trip waits.
@@ -172,7 +187,8 @@ export class TripKeeper {
     this.resumeChecked = true;
     if (resolveTripOrder(orders.routeParams(), null).orderId !== '' || this.host.status() !== 'idle') return;
     try {
-      const stored = await ports.trips.loadTrip();
+      const me = await ports.session.currentUserId();
+      const stored = await ports.trips.loadTripOf(me);
       const record = stored ? readActiveTripRecord(stored) : null;
       if (!record || !this.host.isMounted()) {
         this.storedTripWaiting = false;
@@ -181,7 +197,13 @@ export class TripKeeper {
       ports.dialogs.alert(
         translate('navigation.resumeTitle'),
         resumePromptMessage(translate('navigation.resumeBody'), record),
-        [{ text: translate('navigation.resumeYes'), onPress: () => void this.resumeTrip(record) }],
+        // A trip kept before owners were recorded becomes the resuming driver's.
+        [
+          {
+            text: translate('navigation.resumeYes'),
+            onPress: () => void this.resumeTrip(record.userId === null ? { ...record, userId: me } : record),
+          },
+        ],
         { cancelable: false },
       );
     } catch (error) {
@@ -209,7 +231,7 @@ export class TripKeeper {
     }
     // The id goes in before the status, so that the first save of the resumed trip carries it.
     const sessionId = record.sessionId !== '' ? record.sessionId : start.newSessionId();
-    start.restoreSession(sessionId);
+    start.restoreSession(sessionId, record.userId);
     this.storedTripWaiting = false;
     this.host.setTrip({
       status: record.status,
@@ -234,12 +256,11 @@ export class TripKeeper {
       this.overlayTrackTaken = overlayTrackOf(await overlay.getOverlayState()).length;
     }
     if (!this.host.isMounted()) return;
-    // The watch that fits the status as the adoption left it; the arrival ticker starts with the GPS watch.
+    // The watch that fits the status as the adoption left it (the GPS watch follows with the commit);
+    // the arrival ticker starts with the GPS watch.
     const status = this.host.status();
-    if (status === 'active') {
-      void motion.startLocationWatch();
-      this.host.route.startEtaTicker();
-    } else if (status === 'resting') void this.host.rest.startRestMotionWatch();
+    if (status === 'active') this.host.route.startEtaTicker();
+    else if (status === 'resting') void this.host.rest.startRestMotionWatch();
     this.host.commit();
   }
 
@@ -297,15 +318,19 @@ export class TripKeeper {
       markAttached: () => start.markAttached(start.getSessionId()),
       flushTrip: () => ports.trips.flushTrip(),
       fullPayload: () => buildOverlayPayload(this.host.overlayInputs()),
-      isGpsWatchRunning: () => motion.isWatching(),
-      // The arrival ticker stops and starts with the GPS watch.
+      isHandedOff: () => this.handedOff,
+      isPaused: () => this.host.isDropoffOpen(),
+      // The arrival ticker stops and starts with the GPS watch, which follows with the commit.
       stopForegroundMetering: () => {
+        this.handedOff = true;
         motion.stopLocationWatch();
         this.host.route.stopEtaTicker();
+        this.host.commit();
       },
       startForegroundMetering: () => {
-        void motion.startLocationWatch();
-        this.host.route.startEtaTicker();
+        this.handedOff = false;
+        if (this.host.status() === 'active' && !this.host.isDropoffOpen()) this.host.route.startEtaTicker();
+        this.host.commit();
       },
       adoptionSince: () => {
         const trip = this.host.trip();
@@ -333,6 +358,21 @@ export class TripKeeper {
     this.overlayTrackTaken = 0;
     this.host.start.stopNativeTrip();
     fireAndForget(() => this.host.ports.backgroundLocation.stopUpdates());
+  }
+
+  /**
+   * New Trip and Cancel Order forget the stored running trip, but never the last copy of a completed
+   * trip: the record goes into the outbox first, and while that cannot be written the stored trip stays.
+   */
+  async forgetStoredTrip(): Promise<void> {
+    const { trips, tripOutbox } = this.host.ports;
+    const copy = this.unsecuredCopy;
+    if (copy) {
+      const owner = copy.userId ?? (await tripOutbox.currentUserId());
+      if (!(await trips.addToOutbox({ ...copy, userId: owner }))) return;
+      if (this.unsecuredCopy === copy) this.unsecuredCopy = null;
+    }
+    await trips.clearTrip();
   }
 
   // --- the completed trip -------------------------------------------------------------------------------
@@ -365,11 +405,23 @@ export class TripKeeper {
     });
     const sessionId = start.getSessionId();
     const clientTripId = sessionId !== '' ? sessionId : start.newSessionId();
+    // The trip's own driver, read when it started; the signed-in one when that is unknown.
+    const owner = start.getOwner();
     this.stopNativeTrip();
+    const entry: OutboxEntry = {
+      clientTripId,
+      record,
+      completedAt: now,
+      ...(owner === null ? {} : { userId: owner }),
+    };
+    this.unsecuredCopy = entry;
     void finishCompletedTrip({
       storage: ports.trips,
       outbox: ports.tripOutbox,
-      entry: { clientTripId, record, completedAt: now },
+      entry,
+      onSecured: () => {
+        if (this.unsecuredCopy === entry) this.unsecuredCopy = null;
+      },
       onKept: () =>
         ports.dialogs.alert(translate('navigation.tripKeptTitle'), translate('navigation.tripKeptBody')),
     });

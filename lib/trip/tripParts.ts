@@ -135,6 +135,7 @@ export function createTripParts(core: TripControllerCore): TripParts {
     setTrip: (next) => machine.setTrip(next),
     orders,
     updateOrderControls: () => core.updateOrderControls(),
+    isDropoffOpen: () => machine.isDropoffOpen(),
     overlayInputs: () => overlayInputsOf(source),
     meters,
     motion,

@@ -17,7 +17,7 @@ import { locationAdapter } from './locationAdapter';
 import { ensureTripLocationReady } from './locationPermissions';
 import { getHeading, watchHeading } from './locationPlatform';
 import type { HttpReply, LoadedSound, TripPorts } from './ports';
-import { appTripOutbox, appTripOverlay, appTripStorage } from './tripServices';
+import { appTripOutbox, appTripOverlay, appTripSession, appTripStorage } from './tripServices';
 
 const WAITING_ALERT_SOUND = require('../../assets/sounds/wating_alert.wav') as number;
 
@@ -64,6 +64,7 @@ export function createTripPorts(): TripPorts {
     overlay: appTripOverlay,
     trips: appTripStorage,
     tripOutbox: appTripOutbox,
+    session: appTripSession,
     backgroundLocation: { stopUpdates: stopIosTripLocationUpdates },
     account: { fetchMe },
     battery: {

@@ -19,6 +19,7 @@ function launch(options: { record?: unknown; overlay?: boolean; outbox?: unknown
     overlay,
     storage: ports.trips,
     outbox: ports.tripOutbox,
+    session: ports.session,
     appState,
     subscribeConnected: (listener) => {
       connected = listener;

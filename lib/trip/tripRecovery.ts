@@ -4,22 +4,23 @@
 // connection to the server comes back.
 import type { TripOutbox } from './completion';
 import { buildRecoveryPayload } from './overlayPayload';
-import type { AppStateName, AppStatePort, OverlayPort } from './ports';
+import type { AppStateName, AppStatePort, OverlayPort, SessionPort } from './ports';
 import type { TripStorage } from './tripStorage';
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** Re-attaches the overlay service to the stored running trip, if there is one. */
+/** Re-attaches the overlay service to the signed-in driver's stored running trip, if there is one. */
 export async function recoverPersistedTrip(deps: {
   overlay: OverlayPort | null;
   storage: TripStorage;
+  session: SessionPort;
 }): Promise<void> {
   try {
     const overlay = deps.overlay;
     if (!overlay || !overlay.isAvailable()) return;
-    const record = await deps.storage.loadTrip();
+    const record = await deps.storage.loadTripOf(await deps.session.currentUserId());
     if (!record || (record.status !== 'active' && record.status !== 'resting')) return;
     await overlay.attachOrStartTrip(buildRecoveryPayload(record));
   } catch (error) {
@@ -31,6 +32,7 @@ export type TripRecoveryDeps = {
   overlay: OverlayPort | null;
   storage: TripStorage;
   outbox: TripOutbox;
+  session: SessionPort;
   appState: AppStatePort;
   /** Calls the listener each time the connection to the server is (re)established; returns its end. */
   subscribeConnected?: (listener: () => void) => () => void;

@@ -9,7 +9,7 @@ import { authFetch } from '@/lib/authClient';
 import { createTripOutbox, type TripOutbox } from './completion';
 import * as floatingNav from './floatingNav';
 import { createOverlayPort } from './floatingNavCore';
-import type { OverlayPort } from './ports';
+import type { OverlayPort, SessionPort } from './ports';
 import { createTripStorage, type TripStorage } from './tripStorage';
 
 export const appTripStorage: TripStorage = createTripStorage({
@@ -21,13 +21,21 @@ export const appTripStorage: TripStorage = createTripStorage({
   },
 });
 
+export const appTripSession: SessionPort = {
+  async currentUserId() {
+    try {
+      const id: unknown = (await getUser())?.id;
+      return typeof id === 'string' || typeof id === 'number' ? String(id) : null;
+    } catch {
+      return null;
+    }
+  },
+};
+
 export const appTripOutbox: TripOutbox = createTripOutbox({
   storage: appTripStorage,
   http: { request: (path, init) => authFetch(path, init) },
-  currentUserId: async () => {
-    const id: unknown = (await getUser())?.id;
-    return typeof id === 'string' || typeof id === 'number' ? String(id) : null;
-  },
+  currentUserId: () => appTripSession.currentUserId(),
 });
 
 /** The overlay service through its bridge (the stand-in service in the browser build). */

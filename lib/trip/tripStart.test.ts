@@ -368,6 +368,71 @@ describe('the start fee', () => {
     expect(status(rig.meter)).toBe('active');
   });
 
+  test('an unanswered charge is asked with the same id after a restart of the app', async () => {
+    const rig = await focused((p) => {
+      p.chargeServer.faults = ['lose', 'fail', 'fail'];
+    });
+    await start(rig);
+    expect(status(rig.meter)).toBe('idle');
+    const firstKey = charges(rig.ports)[0].key;
+
+    // The app starts again on the same phone.
+    rig.meter.close();
+    const again: Rig = { ports: rig.ports, meter: createTripController(rig.ports) };
+    again.meter.mount();
+    again.meter.focus();
+    await settle();
+    await start(again);
+    expect(charges(rig.ports).map((c) => c.key)).toEqual([firstKey, firstKey, firstKey, firstKey]);
+    expect(rig.ports.chargeServer.charges).toHaveLength(1);
+    expect(status(again.meter)).toBe('active');
+  });
+
+  test('another driver on the phone does not take over an unanswered charge of the one before', async () => {
+    const rig = await focused((p) => {
+      p.chargeServer.faults = ['lose', 'fail', 'fail'];
+    });
+    await start(rig);
+    const firstKey = charges(rig.ports)[0].key;
+    rig.meter.close();
+    rig.ports.userId = 'driver-2';
+    rig.ports.random = () => 0.25;
+    const other: Rig = { ports: rig.ports, meter: createTripController(rig.ports) };
+    other.meter.mount();
+    other.meter.focus();
+    await settle();
+    await start(other);
+    expect(charges(rig.ports).at(-1)?.key).not.toBe(firstKey);
+    expect(rig.ports.chargeServer.charges).toHaveLength(2);
+  });
+
+  test('before a repeat the balance is read: a charge that shows there counts as made and is not asked again', async () => {
+    // A backend that ignores the Idempotency-Key: every request that reaches it charges.
+    const rig = await focused((p) => {
+      Object.defineProperty(p, 'me', {
+        get: () => ({ balance: p.chargeServer.balance, name: 'Driver One', carNumber: null }),
+      });
+    });
+    let lose = true;
+    const request = rig.ports.http.request;
+    rig.ports.http.request = async (path, init) => {
+      if (path !== CHARGE_PATH) return request(path, init);
+      rig.ports.requests.push({ path, init });
+      rig.ports.chargeServer.balance -= 500;
+      rig.ports.chargeServer.charges.push({ key: null, amount: 500 });
+      if (lose) {
+        lose = false;
+        throw new Error('timeout');
+      }
+      return { ok: true, status: 200, json: async () => ({ balance: rig.ports.chargeServer.balance }) };
+    };
+    await start(rig);
+    expect(charges(rig.ports)).toHaveLength(1);
+    expect(rig.ports.chargeServer.charges).toHaveLength(1);
+    expect(status(rig.meter)).toBe('active');
+    expect(rig.meter.getSnapshot().start.balance).toBe(19500);
+  });
+
   test('a failure that is not of the connection is not asked again', async () => {
     const rig = await focused();
     rig.ports.http.request = async (path) => {
@@ -486,7 +551,7 @@ test('a session id is the time in base 36 and the digits of a random fraction in
   expect(makeSessionId(36, 0.25)).toBe('109');
 });
 
-test('a focus while the start fee is being charged: the GPS watch starts once the screen is ready again', async () => {
+test('a focus while the start fee is being charged: the GPS watch starts with the trip and stays the only one', async () => {
   const rig = await focused();
   let answer: (() => void) | null = null;
   const request = rig.ports.http.request;
@@ -503,7 +568,8 @@ test('a focus while the start fee is being charged: the GPS watch starts once th
   await done;
   await settle();
   expect(status(rig.meter)).toBe('active');
-  expect(rig.ports.location.active()).toHaveLength(0);
+  // The account check of the focus is still under way: the trip meters all the same.
+  expect(rig.ports.location.active().map((w) => w.options)).toEqual([GPS_WATCH_OPTIONS]);
   rig.ports.accountGate.release();
   await settle();
   expect(rig.ports.location.active().map((w) => w.options)).toEqual([GPS_WATCH_OPTIONS]);

@@ -21,6 +21,10 @@ export const PROFILE_FROM_INSUFFICIENT = 'nav-insufficient';
 /** Further asks of a charge whose reply was lost, 600·k ms after the k-th. */
 export const CHARGE_REPEATS = 2;
 export const CHARGE_REPEAT_STEP_MS = 600;
+/** The unanswered start charge, kept over a restart: {sessionId, userId}. */
+export const PENDING_CHARGE_KEY = 'corvane:pending_charge:v1';
+
+type PendingCharge = { sessionId: string; userId: string | null };
 
 /** The account check's own dialog, fixed English. */
 export const ACCOUNT_CHECK_TEXTS = Object.freeze({
@@ -97,16 +101,19 @@ export class TripStartGate {
   private balanceAlertShown = false;
   private starting = false;
   private sessionId = '';
+  /** The driver whose trip this is: read from the session when the start begins, or resumed. */
+  private owner: string | null = null;
   private attached = false;
   private nativeState: string | null = null;
   private startPulse = 0;
   /** Each account check takes a number; only the latest one's answer counts. */
   private checkGeneration = 0;
   /**
-   * The session id of a start whose charge got no answer: the server may have charged it. The next
-   * start reuses it, so that the server answers that first charge instead of taking the fee again.
+   * The start whose charge got no answer, with its driver: the server may have charged it. The next
+   * start of that driver reuses its id, so that the server answers that first charge instead of taking
+   * the fee again. It is also stored (PENDING_CHARGE_KEY), for a new screen or a restart of the app.
    */
-  private unansweredChargeId: string | null = null;
+  private unansweredCharge: PendingCharge | null = null;
 
   constructor(host: TripStartHost) {
     this.host = host;
@@ -129,6 +136,11 @@ export class TripStartGate {
     return this.sessionId;
   }
 
+  /** The driver who owns the trip of this screen; null when unknown. */
+  getOwner(): string | null {
+    return this.owner;
+  }
+
   isAttached(): boolean {
     return this.attached;
   }
@@ -141,9 +153,10 @@ export class TripStartGate {
   }
 
   /** A stored trip taken up again keeps its own session id; the service has not taken it yet. */
-  restoreSession(sessionId: string): void {
+  restoreSession(sessionId: string, owner: string | null): void {
     this.attached = false;
     this.sessionId = sessionId;
+    this.owner = owner;
   }
 
   newSessionId(): string {
@@ -224,7 +237,10 @@ export class TripStartGate {
       return;
     }
 
-    const sessionId = this.unansweredChargeId ?? this.newSessionId();
+    this.owner = await ports.session.currentUserId();
+    const pending = await this.pendingChargeOf(this.owner);
+    if (!this.host.isMounted()) return;
+    const sessionId = pending ?? this.newSessionId();
     this.sessionId = sessionId;
     const overlay = ports.overlay;
     const attached =
@@ -251,25 +267,57 @@ export class TripStartGate {
     }
 
     const outcome = await this.chargeStartFee(fee, sessionId);
+    // Kept or forgotten whether or not the screen is still there: an id whose charge was answered must
+    // never be reused, or the next trip would go unpaid.
+    void this.settlePendingCharge(
+      outcome.kind === 'unreachable' && outcome.transient ? { sessionId, userId: this.owner } : null,
+    );
     if (!this.host.isMounted()) return;
     switch (outcome.kind) {
       case 'charged':
-        this.unansweredChargeId = null;
         if (outcome.balance !== null) this.balance = outcome.balance;
         this.startPulse += 1;
         this.host.beginTrip();
         return;
       case 'refused':
-        this.unansweredChargeId = null;
         this.stopNativeTrip();
         if (outcome.error === 'INSUFFICIENT_BALANCE') this.insufficientBalanceDialog();
         else this.alert('navigation.paymentFailed', 'navigation.paymentFailedBody');
         return;
       case 'unreachable':
-        if (outcome.transient) this.unansweredChargeId = sessionId;
         this.stopNativeTrip();
         this.alert('navigation.network', 'navigation.paymentNetworkError');
         return;
+    }
+  }
+
+  /** The id of `owner`'s unanswered charge, from this screen or stored by an earlier one; or null. */
+  private async pendingChargeOf(owner: string | null): Promise<string | null> {
+    const mine = (charge: PendingCharge | null): string | null =>
+      charge !== null && charge.userId === owner ? charge.sessionId : null;
+    try {
+      const text = await this.host.ports.store.getItem(PENDING_CHARGE_KEY);
+      const parsed: unknown = text === null ? null : JSON.parse(text);
+      const fields = parsed !== null && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : {};
+      if (typeof fields.sessionId === 'string' && fields.sessionId !== '') {
+        const userId = typeof fields.userId === 'string' ? fields.userId : null;
+        return mine({ sessionId: fields.sessionId, userId });
+      }
+    } catch (error) {
+      console.warn('[tripStart] pending charge unreadable:', messageOf(error));
+    }
+    return mine(this.unansweredCharge);
+  }
+
+  /** Keeps (or, with null, forgets) the unanswered charge, here and in the store. */
+  private async settlePendingCharge(charge: PendingCharge | null): Promise<void> {
+    this.unansweredCharge = charge;
+    const { store } = this.host.ports;
+    try {
+      if (charge) await store.setItem(PENDING_CHARGE_KEY, JSON.stringify(charge));
+      else await store.removeItem(PENDING_CHARGE_KEY);
+    } catch (error) {
+      console.warn('[tripStart] pending charge not stored:', messageOf(error));
     }
   }
 
@@ -321,9 +369,12 @@ export class TripStartGate {
         });
       } catch (error) {
         const transient = isTransientNetworkError(error);
-        if (!transient || attempt >= CHARGE_REPEATS || !this.host.isMounted()) {
-          return { kind: 'unreachable', transient };
-        }
+        if (!transient) return { kind: 'unreachable', transient };
+        // The reply may be lost after the server charged: the balance shows a charge that was made,
+        // also where the server does not answer a repeated key with its first result.
+        const found = await this.chargeSeenInBalance(fee);
+        if (found) return found;
+        if (attempt >= CHARGE_REPEATS || !this.host.isMounted()) return { kind: 'unreachable', transient };
         await new Promise<void>((resolve) =>
           clock.setTimeout(resolve, CHARGE_REPEAT_STEP_MS * (attempt + 1)),
         );
@@ -345,6 +396,25 @@ export class TripStartGate {
       }
       return { kind: 'refused', error: fields.error };
     }
+  }
+
+  /**
+   * Reads the account again after a charge whose reply was lost: a balance at most the last known one
+   * minus the fee means the charge went through. Otherwise the read balance becomes the last known
+   * one. A failing read, or an unknown last balance, finds nothing.
+   */
+  private async chargeSeenInBalance(fee: number): Promise<ChargeOutcome | null> {
+    const known = this.balance;
+    if (known === null) return null;
+    try {
+      const now = balanceOf(await this.host.ports.account.fetchMe());
+      if (now === null) return null;
+      if (now <= known - fee) return { kind: 'charged', balance: now };
+      this.balance = now;
+    } catch {
+      // Nothing learnt: the charge is asked again as it would be.
+    }
+    return null;
   }
 
   /**

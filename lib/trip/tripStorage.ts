@@ -10,6 +10,8 @@ import type { KeyValuePort, TimerHandle } from './ports';
 
 export const ACTIVE_TRIP_KEY = 'corvane:active_trip:v1';
 export const TRIP_OUTBOX_KEY = 'corvane:trip_outbox:v1';
+/** Running trips of drivers who signed out during them, one per driver id, until they sign in again. */
+export const KEPT_TRIPS_KEY = 'corvane:kept_trips:v1';
 /** At most one write of the running trip per this many ms (flushTrip writes sooner). */
 export const SAVE_THROTTLE_MS = 3000;
 /** A stored running trip older than this is dropped, not offered. */
@@ -22,10 +24,15 @@ export type OutboxEntry = {
   completedAt: number;
   /**
    * The account that completed the trip. A kept trip is sent only while that account is signed in, so
-   * that a trip never reaches the server under another driver's name. Entries kept before owners were
-   * recorded have none and go with whoever is signed in.
+   * that a trip never reaches the server under another driver's name. Null: the owner could not be
+   * read, and the trip is sent under nobody. Entries kept before owners were recorded have none at all
+   * and go with whoever is signed in.
    */
-  userId?: string;
+  userId?: string | null;
+  /** How often the server has refused this record for good (a 4xx answer other than 401, 408, 429). */
+  refusals?: number;
+  /** After a refusal for good, the record is not sent again before this time (ms since the epoch). */
+  retryAfter?: number;
 };
 
 export type TripStorage = {
@@ -35,6 +42,17 @@ export type TripStorage = {
   flushTrip(): Promise<void>;
   /** The stored record (any record with a numeric `savedAt`), or null; never fails. */
   loadTrip(): Promise<Record<string, unknown> | null>;
+  /**
+   * The stored running trip of `owner` (or one stored without an owner, from before owners were
+   * recorded), or null; never fails. Another driver's trip found in its place is set aside for that
+   * driver, and `owner`'s own trip set aside earlier comes back. Nobody signed in (null) gets nothing.
+   */
+  loadTripOf(owner: string | null): Promise<Record<string, unknown> | null>;
+  /**
+   * The driver signs out: the pending record is written, and a running trip with an owner is set
+   * aside for that driver's next sign-in. Never fails.
+   */
+  parkTrip(): Promise<void>;
   /** Drops the pending record and removes the stored one; never fails. */
   clearTrip(): Promise<void>;
   /** Adds (or replaces, by client trip id) a completed trip; resolves to whether it was stored. */
@@ -57,6 +75,22 @@ function messageOf(error: unknown): string {
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** The driver id a stored running trip carries; null for none. */
+export function ownerOfTrip(record: Record<string, unknown>): string | null {
+  return typeof record.userId === 'string' && record.userId !== '' ? record.userId : null;
+}
+
+/** A stored text as a record with a numeric `savedAt`, or null. */
+function parseTrip(text: string | null): Record<string, unknown> | null {
+  if (text === null) return null;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return isPlainObject(parsed) && typeof parsed.savedAt === 'number' ? parsed : null;
+  } catch {
+    return null;
+  }
 }
 
 function isOutboxEntry(value: unknown): value is OutboxEntry {
@@ -134,6 +168,37 @@ export function createTripStorage(deps: { store: KeyValuePort; clock: TripStorag
     }
   };
 
+  const isStale = (record: Record<string, unknown>): boolean =>
+    clock.now() - (record.savedAt as number) > MAX_TRIP_AGE_MS;
+
+  const readKept = async (): Promise<Record<string, Record<string, unknown>>> => {
+    const text = await store.getItem(KEPT_TRIPS_KEY);
+    let parsed: unknown = null;
+    try {
+      parsed = text === null ? null : JSON.parse(text);
+    } catch (error) {
+      console.warn('[tripStorage] kept trips unreadable:', messageOf(error));
+    }
+    const kept: Record<string, Record<string, unknown>> = {};
+    if (!isPlainObject(parsed)) return kept;
+    for (const [owner, record] of Object.entries(parsed)) {
+      if (isPlainObject(record) && typeof record.savedAt === 'number' && !isStale(record)) {
+        kept[owner] = record;
+      }
+    }
+    return kept;
+  };
+
+  const writeKept = (kept: Record<string, Record<string, unknown>>): Promise<void> =>
+    Object.keys(kept).length === 0
+      ? store.removeItem(KEPT_TRIPS_KEY)
+      : store.setItem(KEPT_TRIPS_KEY, JSON.stringify(kept));
+
+  const flushTrip = async (): Promise<void> => {
+    if (pending) await write(pending);
+    await tail;
+  };
+
   return {
     saveTrip(record) {
       pending = record;
@@ -149,10 +214,7 @@ export function createTripStorage(deps: { store: KeyValuePort; clock: TripStorag
       }
     },
 
-    async flushTrip() {
-      if (pending) await write(pending);
-      await tail;
-    },
+    flushTrip,
 
     async loadTrip() {
       try {
@@ -173,6 +235,55 @@ export function createTripStorage(deps: { store: KeyValuePort; clock: TripStorag
     },
 
     clearTrip,
+
+    async loadTripOf(owner) {
+      if (owner === null) return null;
+      try {
+        return await enqueue(async () => {
+          const text = await store.getItem(ACTIVE_TRIP_KEY);
+          const current = parseTrip(text);
+          const currentOwner = current ? ownerOfTrip(current) : null;
+          if (current && (currentOwner === null || currentOwner === owner)) {
+            if (!isStale(current)) return current;
+            await store.removeItem(ACTIVE_TRIP_KEY);
+            return null;
+          }
+          const kept = await readKept();
+          const mine = kept[owner] ?? null;
+          if (!mine && currentOwner === null) return null;
+          delete kept[owner];
+          if (current && currentOwner !== null) kept[currentOwner] = current;
+          await writeKept(kept);
+          if (mine) await store.setItem(ACTIVE_TRIP_KEY, JSON.stringify(mine));
+          else await store.removeItem(ACTIVE_TRIP_KEY);
+          return mine;
+        });
+      } catch (error) {
+        console.warn('[tripStorage] load failed:', messageOf(error));
+        return null;
+      }
+    },
+
+    async parkTrip() {
+      try {
+        await flushTrip();
+        pending = null;
+        dropTimer();
+        lastWrite = 0;
+        await enqueue(async () => {
+          const current = parseTrip(await store.getItem(ACTIVE_TRIP_KEY));
+          const owner = current ? ownerOfTrip(current) : null;
+          // A trip without an owner cannot be told apart from the next driver's: it stays in place.
+          if (!current || owner === null) return;
+          const kept = await readKept();
+          kept[owner] = current;
+          await writeKept(kept);
+          await store.removeItem(ACTIVE_TRIP_KEY);
+        });
+      } catch (error) {
+        console.warn('[tripStorage] keeping the trip failed:', messageOf(error));
+      }
+    },
 
     async addToOutbox(entry) {
       try {

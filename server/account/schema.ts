@@ -1,5 +1,5 @@
 // Tables of the driver's account feature: the payment methods drivers transfer money to, and the
-// top-up requests they file afterwards. User ids refer to the core's `users`.
+// top-up requests they file afterwards, with the app's Idempotency-Key of each press of Submit. User ids refer to the core's `users`.
 export const ACCOUNT_SCHEMA = `
 CREATE TABLE IF NOT EXISTS payment_methods (
   id TEXT PRIMARY KEY,
@@ -21,4 +21,10 @@ CREATE TABLE IF NOT EXISTS topups (
 );
 CREATE INDEX IF NOT EXISTS topups_request ON topups(user_id, payment_method_id, payment_id, amount);
 CREATE INDEX IF NOT EXISTS topups_status ON topups(status, id);
+CREATE TABLE IF NOT EXISTS topup_keys (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  idempotency_key TEXT NOT NULL,
+  topup_id INTEGER NOT NULL REFERENCES topups(id) ON DELETE CASCADE,
+  PRIMARY KEY (user_id, idempotency_key)
+);
 `;

@@ -132,18 +132,36 @@ export function allTopUps(db: Database.Database): TopUpRecord[] {
  * amount) and it is pending or approved: then that one is handed back and nothing is added. A driver
  * whose earlier reply was lost on the way sends the request again; it must not be counted twice.
  */
+/**
+ * Files a top-up request once. With the app's key (one per press of Submit), a request under a key the
+ * driver used before answers the record filed under it. Without a key, an equal request (same method,
+ * payment id and amount) while an earlier one filed within `repeatWindowMs` is pending or approved is
+ * taken for a repeat of that one.
+ */
 export function fileTopUp(
   db: Database.Database,
   request: NewTopUp,
+  options: { key: string | null; repeatWindowMs: number; now?: number },
 ): { record: TopUpRecord; replayed: boolean } {
+  const now = options.now ?? Date.now();
   return db.transaction(() => {
-    const earlier = db
-      .prepare(
-        `SELECT id FROM topups WHERE user_id = ? AND payment_method_id = ? AND payment_id = ? AND amount = ?
-         AND status IN ('PENDING', 'APPROVED') ORDER BY id LIMIT 1`,
-      )
-      .get(request.userId, request.paymentMethodId, request.paymentId, request.amount) as
-      { id: number } | undefined;
+    const earlier =
+      options.key !== null
+        ? (db
+            .prepare('SELECT topup_id AS id FROM topup_keys WHERE user_id = ? AND idempotency_key = ?')
+            .get(request.userId, options.key) as { id: number } | undefined)
+        : (db
+            .prepare(
+              `SELECT id FROM topups WHERE user_id = ? AND payment_method_id = ? AND payment_id = ? AND amount = ?
+               AND status IN ('PENDING', 'APPROVED') AND created_at >= ? ORDER BY id LIMIT 1`,
+            )
+            .get(
+              request.userId,
+              request.paymentMethodId,
+              request.paymentId,
+              request.amount,
+              new Date(now - options.repeatWindowMs).toISOString(),
+            ) as { id: number } | undefined);
     if (earlier) {
       const record = getTopUp(db, earlier.id);
       if (record) return { record, replayed: true };
@@ -153,8 +171,20 @@ export function fileTopUp(
         `INSERT INTO topups (user_id, payment_method_id, amount, payment_id, status, created_at)
          VALUES (?, ?, ?, ?, 'PENDING', ?)`,
       )
-      .run(request.userId, request.paymentMethodId, request.amount, request.paymentId, nowIso());
-    const record = getTopUp(db, Number(info.lastInsertRowid));
+      .run(
+        request.userId,
+        request.paymentMethodId,
+        request.amount,
+        request.paymentId,
+        new Date(now).toISOString(),
+      );
+    const id = Number(info.lastInsertRowid);
+    if (options.key !== null) {
+      db.prepare(
+        'INSERT OR REPLACE INTO topup_keys (user_id, idempotency_key, topup_id) VALUES (?, ?, ?)',
+      ).run(request.userId, options.key, id);
+    }
+    const record = getTopUp(db, id);
     if (!record) throw new Error('the new top-up request could not be read back');
     return { record, replayed: false };
   })();

@@ -3,6 +3,7 @@ import { startServer, type RunningServer } from '../app';
 import { DRIVER_ONE, DRIVER_TWO, login, nodeFetch, postJson } from '../testSupport';
 import { DEMO_PAYMENT_METHODS } from '.';
 import { insertPaymentMethod } from './store';
+import { TOPUP_REPEAT_WINDOW_SECONDS } from './topups';
 
 let server: RunningServer;
 let base: string;
@@ -30,8 +31,10 @@ async function send(
   path: string,
   access: string | null,
   body?: unknown,
+  key?: string,
 ): Promise<{ status: number; json: Record<string, unknown> }> {
   const headers: Record<string, string> = {};
+  if (key !== undefined) headers['idempotency-key'] = key;
   if (access) headers.authorization = `Bearer ${access}`;
   if (body !== undefined) headers['content-type'] = 'application/json';
   const res = await nodeFetch(`${base}${path}`, {
@@ -165,6 +168,50 @@ describe('a repeated request is counted once', () => {
     const resend = await send('POST', '/topups', one, request);
     expect(resend.status).toBe(200);
     expect(await stored()).toEqual([expect.objectContaining({ id: resend.json.id, status: 'PENDING' })]);
+  });
+});
+
+describe('one press of Submit is one request: the Idempotency-Key', () => {
+  test('the same key again answers 200 with the first record; two keys are two requests, however alike', async () => {
+    const first = await send('POST', '/topups', one, request, 'press-1');
+    expect(first.status).toBe(201);
+    const repeat = await send('POST', '/topups', one, request, 'press-1');
+    expect(repeat).toEqual({ status: 200, json: first.json });
+    const second = await send('POST', '/topups', one, request, 'press-2');
+    expect(second.status).toBe(201);
+    expect(second.json.id).not.toBe(first.json.id);
+    expect(await stored()).toHaveLength(2);
+  });
+
+  test('with the first reply lost, the resend under the same key lands on the one stored request', async () => {
+    await postJson(`${base}/__test/faults`, { loseReply: { '/topups': 1 } });
+    await expect(send('POST', '/topups', one, request, 'press-3')).rejects.toThrow('fetch failed');
+    const resend = await send('POST', '/topups', one, request, 'press-3');
+    expect(resend.status).toBe(200);
+    expect(await stored()).toEqual([expect.objectContaining({ id: resend.json.id })]);
+  });
+
+  test("a key is the driver's own: another driver's equal key files their own request", async () => {
+    await send('POST', '/topups', one, request, 'press-4');
+    expect((await send('POST', '/topups', two, request, 'press-4')).status).toBe(201);
+    expect(await stored()).toHaveLength(2);
+  });
+
+  test.each([
+    ['empty', ''],
+    ['too long', 'k'.repeat(201)],
+  ])('a key that is %s is refused and files nothing', async (_name, key) => {
+    expect((await send('POST', '/topups', one, request, key)).status).toBe(400);
+    expect(await stored()).toEqual([]);
+  });
+
+  test('without a key an equal request counts as a repeat only for a few minutes', async () => {
+    const first = await send('POST', '/topups', one, request);
+    const old = new Date(Date.now() - (TOPUP_REPEAT_WINDOW_SECONDS + 60) * 1000).toISOString();
+    server.ctx.db.prepare('UPDATE topups SET created_at = ? WHERE id = ?').run(old, Number(first.json.id));
+    const later = await send('POST', '/topups', one, request);
+    expect(later.status).toBe(201);
+    expect(await stored()).toHaveLength(2);
   });
 });
 
