@@ -3,10 +3,7 @@
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import React, { useMemo } from 'react';
-import { StyleSheet } from 'react-native';
-// By its own path: the package's index also loads every gesture component and, through them, an
-// animation library that nothing here uses (a third of the browser bundle's weight, with them).
-import GestureHandlerRootView from 'react-native-gesture-handler/lib/module/components/GestureHandlerRootView';
+import { StyleSheet, View } from 'react-native';
 
 import { AlertHost } from '@/components/AlertHost';
 import { NotificationHost } from '@/components/NotificationHost';
@@ -52,13 +49,15 @@ export default function RootLayout(): React.JSX.Element {
   // below it instead of drawing every provider and the stack anew each time.
   return useMemo(
     () => (
-      <GestureHandlerRootView style={styles.root}>
+      // A plain view at the root: no screen uses a gesture-handler gesture, and that library's root
+      // view would bring its animation library into the phone bundle with it.
+      <View style={styles.root}>
         <ThemeProvider>
           <LanguageProvider>
             <RootLayoutContent />
           </LanguageProvider>
         </ThemeProvider>
-      </GestureHandlerRootView>
+      </View>
     ),
     [],
   );
