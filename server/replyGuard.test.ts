@@ -4,7 +4,7 @@ import type { FastifyReply } from 'fastify';
 import { startServer, type RunningServer } from './app';
 import type { FeatureModule } from './context';
 import { REPLIED_TWICE } from './replyGuard';
-import { nodeFetch } from './testSupport';
+import { nodeFetch, pollUntil } from './testSupport';
 
 function refuse(reply: FastifyReply): null {
   void reply.code(400).send({ error: 'no' });
@@ -49,15 +49,6 @@ afterEach(() => {
 
 const lines = (): string[] => errors.mock.calls.map((args: unknown[]) => args.map(String).join(' '));
 
-/** Waits until the server printed a line containing `text`; the second reply may still be on its way. */
-async function printed(text: string): Promise<void> {
-  const until = Date.now() + 20_000;
-  while (!lines().some((line) => line.includes(text))) {
-    if (Date.now() > until) throw new Error(`never printed "${text}"; printed: ${lines().join('\n')}`);
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-}
-
 test('a route that answers once prints nothing', async () => {
   const res = await nodeFetch(`${server.url}/once`);
   expect([res.status, await res.json()]).toEqual([400, { error: 'no' }]);
@@ -71,7 +62,7 @@ test.each(['/sends-then-returns-null', '/sends-then-returns-a-body', '/sends-aft
   async (path) => {
     const res = await nodeFetch(`${server.url}${path}`);
     expect([res.status, await res.json()]).toEqual([400, { error: 'no' }]);
-    await printed(REPLIED_TWICE);
+    await pollUntil(() => lines().length > 0, 'the second reply to be reported');
     expect((await nodeFetch(`${server.url}/health`)).status).toBe(200);
     expect(lines()).toEqual([`[server] GET ${path} ${REPLIED_TWICE}`]);
   },
