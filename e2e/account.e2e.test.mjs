@@ -13,6 +13,7 @@ import {
   closeBrowser,
   config,
   importAppModule,
+  pauseClock,
   pressAlertButton,
   readAlert,
   readStore,
@@ -293,7 +294,7 @@ scenario(
 
     // The resend link comes only when the count reaches 0:00. The clock stands still from here on, so
     // the count moves only as far as the test moves it.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await pauseClock(page);
     const [, minutes, seconds] = /(\d+):(\d\d)$/.exec(await textOf(page, 'reset.countdown'));
     await page.clock.runFor((Number(minutes) * 60 + Number(seconds) - 1) * 1000);
     assert.equal(await textOf(page, 'reset.countdown'), 'Code expires in 0:01');
