@@ -237,6 +237,11 @@ export class Scenario {
     return entry;
   }
 
+  /** Every console line `page` has logged so far, each as "[type] text". */
+  consoleLines(page) {
+    return [...this.#entryOf(page).log];
+  }
+
   /** Uncaught errors the pages have thrown so far. */
   pageErrors() {
     return this.pages.flatMap((entry) => entry.log.filter((line) => line.startsWith('[pageerror]')));
