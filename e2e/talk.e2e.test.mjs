@@ -303,6 +303,9 @@ scenario('Driver One goes back to the list while recording: the lock is given ba
     assert.equal((await lockHolder(one.session.tokens.access, group))?.userName, DRIVER_ONE.name);
     // The finger stays down: the browser's back button leaves the chat.
     await one.page.evaluate(() => history.back());
+    // The list stays drawn under the chat, so its being visible does not say the chat has gone; the
+    // talk button leaving the page does. Released before that, the finger would send the clip.
+    await one.page.getByTestId('chat.talk.button').waitFor({ state: 'detached', timeout: UI_TIMEOUT });
     await one.page.getByTestId('messages.list').waitFor({ state: 'visible', timeout: UI_TIMEOUT });
     const leftAt = Date.now();
     await one.page.mouse.up();
