@@ -2,10 +2,13 @@
 // message and buttons in the order they were given, in the theme's colours (a dark card on the dark
 // theme, buttons in the app's primary colour).
 import React, { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View, type ViewProps } from 'react-native';
 
 import { useTheme } from '@/contexts/ThemeContext';
 import { dismissAlert, getAlertQueue, pressAlertButton, subscribeAlerts } from '@/lib/alert.web';
+
+/** react-native-web writes `dataSet` out as data-* attributes; React Native's types do not know it. */
+const DialogCard = View as unknown as React.ComponentType<ViewProps & { dataSet?: Record<string, number> }>;
 
 export function AlertHost(): React.JSX.Element | null {
   const queue = useSyncExternalStore(subscribeAlerts, getAlertQueue, getAlertQueue);
@@ -21,11 +24,13 @@ export function AlertHost(): React.JSX.Element | null {
           onPress={() => dismissAlert(current.id)}
           testID="alert.backdrop"
         />
-        <View
+        <DialogCard
           style={[styles.dialog, { backgroundColor: colors.modal }]}
           role="alertdialog"
           aria-modal
           testID="alert.dialog"
+          // The dialog's own number, so one dialog drawn again is told apart from a second one.
+          dataSet={{ alertId: current.id }}
         >
           <Text style={[styles.title, { color: colors.text }]} role="heading" testID="alert.title">
             {current.title}
@@ -63,7 +68,7 @@ export function AlertHost(): React.JSX.Element | null {
               </Pressable>
             ))}
           </View>
-        </View>
+        </DialogCard>
       </View>
     </Modal>
   );

@@ -13,6 +13,8 @@ import {
   closeBrowser,
   config,
   importAppModule,
+  pauseClock,
+  pollUntil,
   pressAlertButton,
   readAlert,
   readStore,
@@ -197,10 +199,15 @@ scenario('a new driver registers, with each check told one at a time, and then s
 
   await closeAlert(page, 'Continue');
   await waitForPath(page, '/auth/login');
-  // The login screen took the registration's place, above the login screen that opened it.
-  await onTop(page, 'login.phone').fill(digits);
-  await onTop(page, 'login.password').fill(password);
-  await onTop(page, 'login.submit').click();
+  // Back at the login screen that opened the registration: one login screen, not a second one on it.
+  await pollUntil(
+    () => page.getByTestId('login.phone').count(),
+    (count) => count === 1,
+    { describe: (count) => `${count} login screens after the registration` },
+  );
+  await page.getByTestId('login.phone').fill(digits);
+  await page.getByTestId('login.password').fill(password);
+  await page.getByTestId('login.submit').click();
   await waitForTabs(page);
   const me = await apiOk('/me', { token: (await readStore(page)).access });
   assert.deepEqual(
@@ -293,7 +300,7 @@ scenario(
 
     // The resend link comes only when the count reaches 0:00. The clock stands still from here on, so
     // the count moves only as far as the test moves it.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await pauseClock(page);
     const [, minutes, seconds] = /(\d+):(\d\d)$/.exec(await textOf(page, 'reset.countdown'));
     await page.clock.runFor((Number(minutes) * 60 + Number(seconds) - 1) * 1000);
     assert.equal(await textOf(page, 'reset.countdown'), 'Code expires in 0:01');

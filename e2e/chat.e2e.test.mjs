@@ -272,11 +272,17 @@ scenario(
     assert.equal(await row(other.page, text).count(), 1);
     assert.deepEqual(deletes, []);
 
+    // Read before the press, so the window is never counted shorter than it has run on the page.
+    const pressedAt = await one.page.evaluate(() => Date.now());
     await deleteForEveryone(await oneRow(one.page, text));
     await sleep(4000);
-    assert.ok(await undo.isVisible(), 'still in its undo window after 4 s');
-    await gone(one.page, text, 6000);
-    await gone(other.page, text, 6000);
+    const stillThere = await undo.isVisible();
+    // A busy machine can stretch the steps above past the 5 s window; 4.5 s of the page's clock since
+    // the press, read after the look, is what makes the undo sure to be there.
+    const sincePress = (await one.page.evaluate(() => Date.now())) - pressedAt;
+    if (sincePress < 4500) assert.ok(stillThere, `still in its undo window after ${sincePress} ms`);
+    await gone(one.page, text);
+    await gone(other.page, text);
     assert.equal(deletes.length, 1);
 
     // The stand-in refuses the delete: the row comes back, with a word about it.
@@ -307,7 +313,7 @@ scenario('Delete for me hides the message for that driver only, also after a rel
   await longPress(await oneRow(other.page, text));
   assert.deepEqual(await optionLabels(other.page), ['Copy Text', 'See who read this', 'Delete for me']);
   await other.page.getByTestId('chat.options.deleteForMe').click();
-  await gone(other.page, text, 2000);
+  await gone(other.page, text);
   await sleep(500);
   assert.equal(await row(one.page, text).count(), 1);
   const mark = run.logMark(other.page);

@@ -11,6 +11,7 @@ import {
   closeBrowser,
   DRIVER_ONE,
   pageRecord,
+  pollUntil,
   pressAlertButton,
   readAlert,
   scenario,
@@ -68,10 +69,18 @@ async function openNavigation(run, { storage } = {}) {
 }
 
 /** How many "Notice" dialogs have appeared (one dialog may be seen by several mutation records). */
-async function noticesShown(page) {
+/** The "Notice" dialogs raised so far, by their own number: a dialog drawn again is still one. */
+async function notices(page) {
   const added = (await pageRecord(page)).added.filter((entry) => entry.texts['alert.title'] === 'Notice');
-  return new Set(added.map((entry) => entry.element)).size;
+  const firstOf = new Map();
+  for (const entry of added) {
+    assert.ok(entry.data.alertId, 'each dialog carries its number');
+    if (!firstOf.has(entry.data.alertId)) firstOf.set(entry.data.alertId, entry.at);
+  }
+  return [...firstOf.values()];
 }
+
+const noticesShown = async (page) => (await notices(page)).length;
 
 scenario(
   'a trip metered by GPS: 1 km, waiting with the driving watch, Continue, completion and New Trip',
@@ -112,7 +121,6 @@ scenario(
     await sleep(STEP_MS);
     await moveTo(context, 1020);
     const notice = await readAlert(page);
-    const noticeAt = Date.now();
     assert.deepEqual(notice, {
       title: 'Notice',
       message: 'You are driving and waiting mode',
@@ -124,15 +132,25 @@ scenario(
     await sleep(STEP_MS);
     await moveTo(context, 1040);
     await sleep(1500);
-    // The pace is 10 s of the page's clock; on a loaded machine the steps above can take longer than
-    // that, and then a second notice is due. Each notice comes with its sound either way.
-    const within = Date.now() - noticeAt < 9000;
-    const shown = await noticesShown(page);
-    const sounds = (await pageRecord(page)).audio.filter(
-      (e) => e.type === 'play' && e.src.includes('wating_alert'),
-    );
+    // The pace is 10 s of the page's clock, counted from the first notice as the page drew it; on a
+    // loaded machine the steps above can take longer than that, and then a second notice is due. A
+    // second of margin covers the time between raising a notice and drawing it. Each notice comes
+    // with its sound either way.
+    const shownAt = await notices(page);
+    const shown = shownAt.length;
+    // Read after the count: were it still within the pace now, it was when the count was taken.
+    const pageNow = await page.evaluate(() => performance.timeOrigin + performance.now());
+    const within = pageNow - shownAt[0] < 9000;
     if (within) assert.equal(shown, 1, 'no second notice within 10 s');
-    assert.equal(sounds.length, shown, 'the alert sound played with each notice');
+    // A notice's sound may start a moment after its dialog is drawn.
+    const sounds = await pollUntil(
+      async () =>
+        (await pageRecord(page)).audio.filter((e) => e.type === 'play' && e.src.includes('wating_alert'))
+          .length,
+      (count) => count >= shown,
+      { describe: (count) => `${count} alert sounds for ${shown} notices` },
+    );
+    assert.equal(sounds, shown, 'the alert sound played with each notice');
     assert.equal(await text(page, 'trip.counter.distance'), '1.00', 'driving while waiting adds no distance');
     await run.screenshot(page, 'waiting-light-en');
 

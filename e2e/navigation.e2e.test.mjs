@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { after } from 'node:test';
 
-import { apiOk, closeBrowser, DRIVER_ONE, scenario, UI_TIMEOUT, waitForTabs } from './support.mjs';
+import { apiOk, closeBrowser, DRIVER_ONE, pollUntil, scenario, UI_TIMEOUT, waitForTabs } from './support.mjs';
 
 after(closeBrowser);
 
@@ -88,9 +88,12 @@ scenario(
     const startLatitude = await carLatitude(page);
     await drive(context, 0, 600, 100);
     await waitForTestText(page, 'trip.counter.distance', '0.60');
-    // The car stands at the last fix (its glide takes 2 s), the driven track is drawn green.
-    await sleep(2100);
-    assert.ok((await carLatitude(page)) > startLatitude + 0.005, 'the car moved north with the fixes');
+    // The car glides to the last fix (in 2 s; longer on a busy page), the driven track is drawn green.
+    await pollUntil(
+      () => carLatitude(page),
+      (latitude) => latitude > startLatitude + 0.005,
+      { describe: (latitude) => `the car stands at ${latitude}, not north of ${startLatitude + 0.005}` },
+    );
     await waitForPoints(page, 'trip.map.track', 5);
     assert.equal(await attribute(page, 'trip.map.track', 'stroke-color'), '#65A30D');
     assert.equal(await text(page, 'trip.counter.fare'), '2600');
@@ -117,8 +120,12 @@ scenario(
     await waitForTestText(page, 'trip.status', 'Waiting');
     const first = await text(page, 'trip.controls.waitingTime');
     assert.match(first, /^Wait: 00:0\d$/);
-    await sleep(2200);
-    assert.notEqual(await text(page, 'trip.controls.waitingTime'), first, 'the waiting timer runs');
+    // The waiting timer runs: its text moves on (once a second; later on a busy page).
+    await pollUntil(
+      () => text(page, 'trip.controls.waitingTime'),
+      (now) => now !== first,
+      { describe: (now) => `the waiting time still reads ${now}` },
+    );
     await run.screenshot(page, 'waiting-light-en');
 
     await page.getByTestId('trip.controls.wait').click();
@@ -265,10 +272,13 @@ for (const [theme, language] of [
       await page.getByTestId('trip.controls.dropOff').click();
       await page.getByTestId('trip.dropoff').waitFor({ state: 'visible' });
       await page.setViewportSize({ width: 360, height: 640 });
-      await sleep(400);
       await page.getByTestId('trip.dropoff.confirm').waitFor({ state: 'visible' });
-      const box = await page.getByTestId('trip.dropoff.confirm').boundingBox();
-      assert.ok(box && box.y + box.height <= 640, 'Complete Trip is on the screen');
+      // Laid out again for the new size, however long that takes on a busy page.
+      await pollUntil(
+        () => page.getByTestId('trip.dropoff.confirm').boundingBox(),
+        (box) => box !== null && box.y + box.height <= 640,
+        { describe: (box) => `Complete Trip is at ${JSON.stringify(box)}, off a 640 px screen` },
+      );
       await run.screenshot(page, `dropoff-small-${theme}-${language}`);
       assert.deepEqual(run.pageErrors(), []);
     },

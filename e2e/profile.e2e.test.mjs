@@ -244,9 +244,9 @@ scenario('a profile that cannot be loaded signs the driver out without a message
   await page.waitForTimeout(300);
   assert.equal(await page.getByTestId('alert.dialog').count(), 0, 'no dialog');
   // The whole sign-out ran, as the Settings logout's does: the background connection was signed out
-  // and the voice rooms were left (the browser has no voice service, so that step reports its absence).
+  // and the voice rooms were left (the browser has no voice service: leaving it is nothing to do).
   await run.waitForLog(page, '[Logout] Background connection service stopped and credentials cleared');
-  await run.waitForLog(page, '[Logout] Error leaving voice rooms');
+  await run.waitForLog(page, '[Logout] Left all voice rooms');
 });
 
 scenario('the profile and the top-up screen in the dark theme, with Burmese chosen', async (run) => {

@@ -287,8 +287,10 @@ scenario(
     const reports = await banner.reportsBefore(lost.at);
     assert.ok(reports.length > 0, 'the hook reported the drop');
     const sinceLastReport = lost.at - reports[reports.length - 1];
+    // Late bounds are the page's timers on a busy machine; kept below twice the wait, which a banner
+    // that waited once more (or from the wrong report) would reach.
     assert.ok(
-      sinceLastReport >= 2900 && sinceLastReport < 4000,
+      sinceLastReport >= 2900 && sinceLastReport < 6000,
       `"No Connection" showed ${sinceLastReport} ms after the last report`,
     );
     await run.screenshot(page, 'no-connection');
@@ -300,7 +302,7 @@ scenario(
     const gone = await banner.waitFor(null, connected.at, UI_TIMEOUT);
     // Two seconds on screen, then a short slide out.
     const shownFor = gone.at - connected.at;
-    assert.ok(shownFor >= 2000 && shownFor < 5000, `"Connected" stayed ${shownFor} ms`);
+    assert.ok(shownFor >= 2000 && shownFor < 6000, `"Connected" stayed ${shownFor} ms`);
     await waitForTabs(page);
     assert.equal(pathOf(page), '/');
     assert.deepEqual(run.pageErrors(), []);

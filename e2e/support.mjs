@@ -237,6 +237,11 @@ export class Scenario {
     return entry;
   }
 
+  /** Every console line `page` has logged so far, each as "[type] text". */
+  consoleLines(page) {
+    return [...this.#entryOf(page).log];
+  }
+
   /** Uncaught errors the pages have thrown so far. */
   pageErrors() {
     return this.pages.flatMap((entry) => entry.log.filter((line) => line.startsWith('[pageerror]')));
@@ -323,6 +328,24 @@ export async function cuttableNetwork(context) {
       await context.setOffline(false);
     },
   };
+}
+
+/**
+ * Stops the page's fake clock (installed with `clock.install()`), a little ahead of where it stands.
+ * The page's clock keeps running between reading its time and the pause, which a busy machine can
+ * stretch past any fixed margin; a pause that would land in the page's past is asked again from the
+ * page's time as it is then.
+ */
+export async function pauseClock(page, { aheadMs = 200, attempts = 20 } = {}) {
+  for (let attempt = 1; ; attempt += 1) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + aheadMs);
+      return;
+    } catch (err) {
+      if (attempt >= attempts || !/to the past/i.test(String(err))) throw err;
+    }
+  }
 }
 
 // --- reading the page --------------------------------------------------------------------------------
@@ -590,7 +613,7 @@ export async function relaySocket(context) {
 /**
  * Records in every page of `context` opened afterwards what happens too briefly to be sure of catching
  * it by looking: each element with one of `testIds` as it is added (with the texts of the test ids
- * inside it), and each audio element the app plays ("play" when asked to, "playing" when its sound
+ * inside it, and its data-* attributes as `data`), and each audio element the app plays ("play" when asked to, "playing" when its sound
  * really starts, "pause", "ended", "error", each with the element's position in seconds and its `ended`
  * flag). Read it with `pageRecord(page)`.
  */
@@ -621,6 +644,7 @@ export async function watchPage(context, { testIds = ['notice.item', 'voice.bann
             testId,
             text: element.textContent,
             texts,
+            data: { ...element.dataset },
             at: now(),
             element: elementId(element),
           });
@@ -654,7 +678,7 @@ export async function watchPage(context, { testIds = ['notice.item', 'voice.bann
 }
 
 /**
- * What `watchPage` recorded in `page`: { added: [{testId, text, texts, at, element}], audio: [{type, src,
+ * What `watchPage` recorded in `page`: { added: [{testId, text, texts, data, at, element}], audio: [{type, src,
  * at}] }; `element` numbers the element, the same for every record of one element.
  */
 export function pageRecord(page) {

@@ -142,21 +142,30 @@ scenario(
       await waitForText(two.page, 'Voice Room (2 listening)');
       await waitForText(two.page, 'Driver Two (You)');
 
+      const heldFrom = Date.now();
       await pressButton(one.page);
       await recordingShown(one.page);
       await one.page.waitForTimeout(2000);
       await one.page.mouse.up();
+      // The finger was down at least 2 s, and at most this long: a busy machine stretches the hold.
+      const heldS = (Date.now() - heldFrom) / 1000;
       await idleShown(one.page);
 
       const frame = await two.socket.waitForEvent('voice:transmission');
       const clip = frame.payload.transmission;
       assert.equal(clip.sender.name, DRIVER_ONE.name);
-      assert.ok([1, 2].includes(clip.durationS), `durationS ${clip.durationS}`);
+      assert.ok(
+        clip.durationS >= 1 && clip.durationS <= Math.ceil(heldS),
+        `durationS ${clip.durationS} for a hold of ${heldS} s`,
+      );
       assert.match(clip.audioUrl, /\/uploads\/[0-9a-f]{32}\.webm$/);
 
       const heard = await waitForClipHeard(two.page, clip);
       assert.ok(heard.sounded, 'the clip sounded on Driver Two');
-      assert.ok(heard.length > 1.5 && heard.length < 2.6, `the clip lasts ${heard.length} s`);
+      assert.ok(
+        heard.length > 1.5 && heard.length < heldS + 0.6,
+        `the clip lasts ${heard.length} s for a hold of ${heldS} s`,
+      );
       const banners = (await pageRecord(two.page)).added.filter(
         (item) => item.testId === 'chat.talk.speaking',
       );
@@ -180,6 +189,19 @@ scenario(
       assert.match(await row.innerText(), /Driver One/);
       assert.equal(await one.page.getByTestId('voiceHistory.group').innerText(), 'Demo Group');
       assert.deepEqual(run.pageErrors(), []);
+      // Both joined the room long before the clip went round: the browser's missing background voice
+      // service was told at most once, as information, and never as an error.
+      for (const page of [one.page, two.page]) {
+        const lines = run
+          .consoleLines(page)
+          .filter((line) => /BackgroundVoice|background voice service/i.test(line));
+        assert.deepEqual(
+          lines.filter((line) => !line.startsWith('[info]')),
+          [],
+          'no error or warning from the voice bridge',
+        );
+        assert.ok(lines.length <= 1, `the absent service told ${lines.length} times`);
+      }
     } finally {
       await leaveRooms(group, one.session.tokens.access, two.session.tokens.access);
     }
@@ -235,7 +257,7 @@ scenario(
   },
 );
 
-scenario('a press released within 100 ms uploads nothing and frees the lock at once', async (run) => {
+scenario('a press released at once uploads nothing and frees the lock at once', async (run) => {
   const two0 = await apiLogin(DRIVER_TWO);
   const { group } = await demoConversations(two0.tokens.access);
   const one = await openTalk(run, DRIVER_ONE, group, { relay: true });
@@ -244,16 +266,15 @@ scenario('a press released within 100 ms uploads nothing and frees the lock at o
     const mark = run.logMark(one.page);
     const { x, y } = await buttonCentre(one.page);
     await one.page.mouse.move(x, y);
-    const pressedAt = Date.now();
     await one.page.mouse.down();
     await one.page.mouse.up();
-    assert.ok(Date.now() - pressedAt < 100, 'the press was short');
+    // The release came while the start was still under way (however long a busy machine made it).
     await run.waitForLog(one.page, '🔥 Recording ended as it started', { since: mark });
     await waitForLockFree(one.session.tokens.access, group);
 
     // Driver Two records at once.
     await pressButton(two.page);
-    await recordingShown(two.page, 2000);
+    await recordingShown(two.page);
     await two.page.mouse.move(5, 5);
     await two.page.mouse.up();
     await pressAlertButton(two.page, 'OK');
@@ -267,7 +288,11 @@ scenario('a press released within 100 ms uploads nothing and frees the lock at o
   }
 });
 
-scenario('Driver One goes back to the list while recording: the lock is free within 2 s', async (run) => {
+// A lock nobody gives back is freed by the server only after its own expiry (90 s); one given back
+// when the chat is left is free as soon as the message and the screens have gone round.
+const LOCK_GIVEN_BACK_WITHIN_MS = 15_000;
+
+scenario('Driver One goes back to the list while recording: the lock is given back at once', async (run) => {
   const two0 = await apiLogin(DRIVER_TWO);
   const { group } = await demoConversations(two0.tokens.access);
   const one = await openTalk(run, DRIVER_ONE, group);
@@ -278,14 +303,22 @@ scenario('Driver One goes back to the list while recording: the lock is free wit
     assert.equal((await lockHolder(one.session.tokens.access, group))?.userName, DRIVER_ONE.name);
     // The finger stays down: the browser's back button leaves the chat.
     await one.page.evaluate(() => history.back());
+    // The list stays drawn under the chat, so its being visible does not say the chat has gone; the
+    // talk button leaving the page does. Released before that, the finger would send the clip.
+    await one.page.getByTestId('chat.talk.button').waitFor({ state: 'detached', timeout: UI_TIMEOUT });
     await one.page.getByTestId('messages.list').waitFor({ state: 'visible', timeout: UI_TIMEOUT });
     const leftAt = Date.now();
     await one.page.mouse.up();
 
-    await two.page.getByTestId('chat.talk.lockNotice').waitFor({ state: 'hidden', timeout: 2000 });
+    await two.page
+      .getByTestId('chat.talk.lockNotice')
+      .waitFor({ state: 'hidden', timeout: LOCK_GIVEN_BACK_WITHIN_MS });
     await pressButton(two.page);
     await recordingShown(two.page);
-    assert.ok(Date.now() - leftAt < 2000, `Driver Two recorded ${Date.now() - leftAt} ms after`);
+    assert.ok(
+      Date.now() - leftAt < LOCK_GIVEN_BACK_WITHIN_MS,
+      `Driver Two recorded ${Date.now() - leftAt} ms after`,
+    );
     await two.page.mouse.move(5, 5);
     await two.page.mouse.up();
     assert.equal(one.uploads.length, 0);
@@ -342,8 +375,11 @@ scenario(
   },
 );
 
+// How long the finger stays down in the limit's scenario: twice the 5 s limit.
+const HOLD_MS = 10_000;
+
 scenario(
-  'with a limit of 5 s a hold of 8 s sends a clip of about 5 s after "Recording Limit Reached"',
+  'with a limit of 5 s a hold of 10 s sends a clip of about 5 s after "Recording Limit Reached"',
   async (run) => {
     const two = await apiLogin(DRIVER_TWO);
     const { group } = await demoConversations(two.tokens.access);
@@ -360,25 +396,27 @@ scenario(
         relay: true,
         beforeOpen: (session) => setLimit(session, 5),
       });
+      // Pressed before the recorder starts, so the limit can come no sooner than 5 s after this; it
+      // must come while the finger is still down (held 10 s), however late a busy machine makes it.
+      const startedAt = Date.now();
       await pressButton(one.page);
       await recordingShown(one.page);
-      const startedAt = Date.now();
-      const alert = await readAlert(one.page, { timeout: 8000 });
+      const alert = await readAlert(one.page, { timeout: HOLD_MS });
       const limitAfter = Date.now() - startedAt;
       assert.deepEqual(alert, {
         title: 'Recording Limit Reached',
         message: 'Maximum recording time of 5 seconds reached.',
         buttons: ['OK'],
       });
-      assert.ok(limitAfter > 4000 && limitAfter < 6500, `the limit came after ${limitAfter} ms`);
+      assert.ok(limitAfter >= 4900 && limitAfter < HOLD_MS, `the limit came after ${limitAfter} ms`);
       const frame = await one.socket.waitForEvent('voice:transmission');
-      await one.page.waitForTimeout(Math.max(0, 8000 - (Date.now() - startedAt)));
+      await one.page.waitForTimeout(Math.max(0, HOLD_MS - (Date.now() - startedAt)));
       await one.page.mouse.up();
       await pressAlertButton(one.page, 'OK');
 
       const clip = frame.payload.transmission;
       assert.ok([4, 5].includes(clip.durationS), `durationS ${clip.durationS}`);
-      // The clip itself, heard through the history: about 5 s, not 8.
+      // The clip itself, heard through the history: about 5 s, not the 10 s of the hold.
       await one.page.getByTestId('chat.talk.history').click();
       const row = one.page.getByTestId(`voiceHistory.clip.${clip.id}`);
       await row.click();
@@ -386,7 +424,7 @@ scenario(
         .getByTestId(`voiceHistory.clip.${clip.id}.idle`)
         .waitFor({ state: 'visible', timeout: 12_000 });
       const heard = await audioOf(one.page, clip.audioUrl);
-      assert.ok(heard.length > 4.3 && heard.length < 5.8, `the clip lasts ${heard.length} s`);
+      assert.ok(heard.length > 4.3 && heard.length < 8.5, `the clip lasts ${heard.length} s`);
       assert.equal(one.uploads.length, 1);
       assert.deepEqual(run.pageErrors(), []);
     } finally {

@@ -298,6 +298,8 @@ scenario(
     const { context, session, page } = await startedTrip(run);
     await waitForTestText(page, 'trip.counter.distance', '0.20');
     const before = (await tripsOf(session)).length;
+    // Waiting began between these two moments: after the press was sent, before its status showed.
+    const pressedAt = Date.now();
     await page.getByTestId('trip.controls.wait').click();
     await waitForTestText(page, 'trip.status', 'Waiting');
     const waitFrom = Date.now();
@@ -319,19 +321,25 @@ scenario(
       assert.equal((await readAlert(page)).message, 'You are driving and waiting mode');
       await pressAlertButton(page, 'OK');
     }
-    const elapsed = (Date.now() - waitFrom) / 1000;
+    // The least and the most that can have passed while the count was read, however slow the reading.
+    const least = (Date.now() - waitFrom) / 1000;
     const shown = await waitingShown(page);
+    const most = (Date.now() - pressedAt) / 1000;
     // Counted twice, the 3 s away would show up to 3 s more than has passed.
     assert.ok(
-      shown >= elapsed - 2 && shown <= elapsed + 1,
-      `waiting ${shown} s after ${elapsed.toFixed(1)} s`,
+      shown >= least - 2 && shown <= most + 1,
+      `waiting ${shown} s after ${least.toFixed(1)} to ${most.toFixed(1)} s`,
     );
     assert.equal(await text(page, 'trip.counter.distance'), '0.20', 'waiting adds no distance');
     await run.screenshot(page, 'back-while-waiting-light-en');
 
+    const continuedAt = Date.now();
     await page.getByTestId('trip.controls.wait').click();
     await waitForTestText(page, 'trip.status', 'Trip Active');
-    const waited = (Date.now() - waitFrom) / 1000;
+    // Waiting ran at least from its status to the press of Continue, at most from the press of Wait
+    // to Continue's status.
+    const waitedLeast = (continuedAt - waitFrom) / 1000;
+    const waitedMost = (Date.now() - pressedAt) / 1000;
 
     // Away again while driving 200 m: the overlay service meters them.
     await setHidden(page, true);
@@ -353,8 +361,9 @@ scenario(
     const trips = await waitForTripCount(session, before + 1);
     assert.ok(Math.abs(trips[0].distanceKm - overlay.distanceKm) < 0.002, `distance ${trips[0].distanceKm}`);
     assert.ok(
-      trips[0].totalWaitSecs >= Math.floor(waited) - 2 && trips[0].totalWaitSecs <= Math.ceil(waited) + 1,
-      `waiting ${trips[0].totalWaitSecs} s of ${waited.toFixed(1)} s`,
+      trips[0].totalWaitSecs >= Math.floor(waitedLeast) - 2 &&
+        trips[0].totalWaitSecs <= Math.ceil(waitedMost) + 1,
+      `waiting ${trips[0].totalWaitSecs} s of ${waitedLeast.toFixed(1)} to ${waitedMost.toFixed(1)} s`,
     );
     assert.deepEqual(run.pageErrors(), []);
   },

@@ -3,6 +3,7 @@ import { NativeModules } from 'react-native';
 import { API_URL } from '@/lib/apiUrl';
 import {
   createBackgroundVoiceService,
+  type BackgroundVoiceServiceApi,
   type PlaybackEvent,
   type VoicePlaybackModule,
 } from '@/lib/backgroundVoiceServiceCore';
@@ -64,6 +65,44 @@ describe('without the native module', () => {
     await expect(
       BackgroundVoiceService.playVoiceTransmission('c1', CLIP, 'Ko Aung', 'u2', 'Voice Room', 't1'),
     ).rejects.toThrow();
+  });
+});
+
+describe('in a build that never has the module (the browser)', () => {
+  const info = (): jest.SpyInstance => jest.spyOn(console, 'info').mockImplementation(() => {});
+
+  test('joining, leaving and stopping do nothing, without an error, and the absence is told once', async () => {
+    const said = info();
+    // A fresh copy of the module: whether the note was said is kept per copy.
+    let service!: BackgroundVoiceServiceApi;
+    jest.isolateModules(() => {
+      service = jest.requireActual<typeof import('@/lib/backgroundVoiceService.web')>(
+        '@/lib/backgroundVoiceService.web',
+      ).BackgroundVoiceService;
+    });
+    for (let round = 0; round < 2; round++) {
+      await expect(service.joinVoiceRoom('c1', 'Night shift')).resolves.toBeUndefined();
+      await expect(service.leaveVoiceRoom('c1')).resolves.toBeUndefined();
+      await expect(service.leaveAllVoiceRooms()).resolves.toBeUndefined();
+      await expect(service.stopPlayback()).resolves.toBeUndefined();
+    }
+    await expect(service.hasNotificationPermission()).resolves.toBe(false);
+    // A clip it cannot play is still refused: the caller plays it itself.
+    await expect(
+      service.playVoiceTransmission('c1', CLIP, 'Ko Aung', 'u2', 'Voice Room', 't1'),
+    ).rejects.toThrow();
+    expect(console.error).not.toHaveBeenCalled();
+    expect(said).toHaveBeenCalledTimes(1);
+    expect(said.mock.calls[0][0]).toMatch(/^\[BackgroundVoice\] No background voice service/);
+  });
+
+  test('a phone build whose module is missing still fails and logs each call', async () => {
+    const said = info();
+    const service = createBackgroundVoiceService(null, null);
+    await expect(service.joinVoiceRoom('c1', 'Night shift')).rejects.toThrow();
+    await expect(service.joinVoiceRoom('c1', 'Night shift')).rejects.toThrow();
+    expect(console.error).toHaveBeenCalledTimes(2);
+    expect(said).not.toHaveBeenCalled();
   });
 });
 

@@ -37,6 +37,16 @@ export type VoicePlaybackModule = {
 
 export type SubscribeDeviceEvent = (handler: (event: PlaybackEvent) => void) => void;
 
+/**
+ * A build that never has the module (the browser) says so here: its absence is then told once, as
+ * information, and the calls that only keep the service in step (joining, leaving, stopping) do
+ * nothing instead of failing. Where the module should exist (the phone), each call that finds it
+ * missing fails and logs the failure.
+ */
+export type KnownAbsence = { note: string };
+
+const NOT_AVAILABLE = 'VoicePlayback native module is not available';
+
 // The module's own calls, except that the clip's two clock readings may be left out (they go to the
 // module as 0), plus listening and the module's presence.
 export type BackgroundVoiceServiceApi = Omit<VoicePlaybackModule, 'playVoiceTransmission'> & {
@@ -60,6 +70,7 @@ const finiteOrZero = (value: unknown): number =>
 export function createBackgroundVoiceService(
   nativeModule: VoicePlaybackModule | null,
   subscribeDeviceEvent: SubscribeDeviceEvent | null,
+  knownAbsence: KnownAbsence | null = null,
 ): BackgroundVoiceServiceApi {
   // A set, so that one function registered twice is called once; iteration keeps registration order.
   const listeners = new Set<PlaybackListener>();
@@ -75,14 +86,29 @@ export function createBackgroundVoiceService(
     }
   });
 
-  // Awaits one native call, logs its result or its failure, and hands the failure on.
+  let absenceTold = false;
+  const tellAbsence = (): void => {
+    if (absenceTold || !knownAbsence) return;
+    absenceTold = true;
+    console.info(`[BackgroundVoice] ${knownAbsence.note}`);
+  };
+
+  // Awaits one native call, logs its result or its failure, and hands the failure on. Without the
+  // module in a build that never has it, a call made only to keep the service in step resolves with
+  // nothing; one whose outcome the caller needs (a clip played) still rejects, without an error log.
   async function nativeCall<T>(
     successLog: string,
     failureLog: string,
     run: (module: VoicePlaybackModule) => Promise<T>,
-  ): Promise<T> {
+    { inStepOnly = false }: { inStepOnly?: boolean } = {},
+  ): Promise<T | undefined> {
+    if (!nativeModule && knownAbsence) {
+      tellAbsence();
+      if (inStepOnly) return undefined;
+      throw new Error(NOT_AVAILABLE);
+    }
     try {
-      if (!nativeModule) throw new Error('VoicePlayback native module is not available');
+      if (!nativeModule) throw new Error(NOT_AVAILABLE);
       const result = await run(nativeModule);
       console.log(successLog, result);
       return result;
@@ -98,11 +124,15 @@ export function createBackgroundVoiceService(
         '[BackgroundVoice] Joined voice room:',
         '[BackgroundVoice] Failed to join voice room:',
         (m) => m.joinVoiceRoom(conversationId, groupName),
+        { inStepOnly: true },
       ),
 
     leaveVoiceRoom: (conversationId) =>
-      nativeCall('[BackgroundVoice] Left voice room:', '[BackgroundVoice] Failed to leave voice room:', (m) =>
-        m.leaveVoiceRoom(conversationId),
+      nativeCall(
+        '[BackgroundVoice] Left voice room:',
+        '[BackgroundVoice] Failed to leave voice room:',
+        (m) => m.leaveVoiceRoom(conversationId),
+        { inStepOnly: true },
       ),
 
     leaveAllVoiceRooms: () =>
@@ -110,6 +140,7 @@ export function createBackgroundVoiceService(
         '[BackgroundVoice] Left all voice rooms:',
         '[BackgroundVoice] Failed to leave all voice rooms:',
         (m) => m.leaveAllVoiceRooms(),
+        { inStepOnly: true },
       ),
 
     playVoiceTransmission: (
@@ -144,17 +175,21 @@ export function createBackgroundVoiceService(
       ),
 
     stopPlayback: () =>
-      nativeCall('[BackgroundVoice] Stopped playback:', '[BackgroundVoice] Failed to stop playback:', (m) =>
-        m.stopPlayback(),
+      nativeCall(
+        '[BackgroundVoice] Stopped playback:',
+        '[BackgroundVoice] Failed to stop playback:',
+        (m) => m.stopPlayback(),
+        { inStepOnly: true },
       ),
 
     hasNotificationPermission: async () => {
       try {
-        return await nativeCall(
+        const granted = await nativeCall(
           '[BackgroundVoice] Notification permission:',
           '[BackgroundVoice] Failed to check notification permission:',
           (m) => m.hasNotificationPermission(),
         );
+        return granted === true;
       } catch {
         return false;
       }

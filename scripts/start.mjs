@@ -10,6 +10,7 @@ import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 
+import { portProblem } from './port-check.mjs';
 import { serveDist } from './serve-dist.mjs';
 import { assertBuiltAgainst, repo, webExport } from './web-build.mjs';
 
@@ -100,6 +101,15 @@ process.on('SIGINT', () => void stop(0));
 process.on('SIGTERM', () => void stop(0));
 
 try {
+  // The web app is served on a fixed port; a taken one would otherwise fail only after the build.
+  const problem = await portProblem(webPort, host);
+  if (problem) {
+    throw new Error(
+      problem === 'EADDRINUSE'
+        ? `port ${webPort} on ${host} is taken (another npm start, or another program): free it and start again`
+        : `port ${webPort} on ${host} cannot be used (${problem})`,
+    );
+  }
   const apiUrl = await startBackend();
   console.log(`[start] building the web app against ${apiUrl} ...`);
   await buildWeb(apiUrl);

@@ -28,6 +28,7 @@ import {
   type ServerLimits,
 } from './limits';
 import { attachRealtime } from './realtime';
+import { ReplyOnceLog } from './replyGuard';
 import { newFaultSwitches, registerFaultHooks, registerTestRoutes } from './testFaults';
 import { throttleSettings, type ThrottleSettings } from './throttle';
 
@@ -100,6 +101,13 @@ function registerCommonHandlers(app: FastifyInstance): void {
   });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (reply.raw.headersSent) {
+      // A reply is already out: a second one would only fail, and the fallback handlers would cut
+      // the connection the first is still written to. A route that replied twice is reported apart.
+      if (err.code !== 'ERR_HTTP_HEADERS_SENT')
+        console.error(`[server] ${req.method} ${req.url.split('?')[0]} failed:`, err.message);
+      return;
+    }
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500) {
       console.error(`[server] ${req.method} ${req.url.split('?')[0]} failed:`, err.message);
@@ -137,7 +145,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const sessions = createSessions(db, signingSecret({ db }, opts.jwtSecret), ttl);
   const limits: ServerLimits = { ...DEFAULT_LIMITS, ...opts.limits };
   const guard = createConnectionGuard();
-  const app = Fastify({ logger: false, ...serverOptions(limits, guard) });
+  const app = Fastify({ logger: false, logController: new ReplyOnceLog(), ...serverOptions(limits, guard) });
   const routes: RouteEntry[] = [];
   app.addHook('onRoute', (route) => {
     const methods = Array.isArray(route.method) ? route.method : [route.method];

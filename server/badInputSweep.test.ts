@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { sweepRoutes } from './badInputSweep';
 import { startKit, type Kit } from './chat/testKit';
+import { REPLIED_TWICE } from './replyGuard';
 
 let kit: Kit;
 
@@ -37,8 +38,9 @@ async function realParams(): Promise<Record<string, string>> {
   };
 }
 
-test('no route answers bad input with a 5xx or without a reply', async () => {
+test('no route answers bad input with a 5xx, without a reply or twice', async () => {
   const params = await realParams();
+  const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   const result = await sweepRoutes(kit.server, {
     actors: [
       { name: 'group admin', access: kit.one.access },
@@ -54,4 +56,7 @@ test('no route answers bad input with a 5xx or without a reply', async () => {
   expect(result.findings).toEqual([]);
   // The server still serves after the sweep.
   expect((await kit.api(null, 'GET', '/health')).status).toBe(200);
-}, 120_000);
+  const printed = errors.mock.calls.map((args: unknown[]) => args.map(String).join(' '));
+  errors.mockRestore();
+  expect([...new Set(printed.filter((line) => line.includes(REPLIED_TWICE)))]).toEqual([]);
+}, 300_000);

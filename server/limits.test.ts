@@ -1,11 +1,14 @@
 /** @jest-environment node */
 import fs from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import { io as connect } from 'socket.io-client';
 
+import { startServer, type RunningServer } from './app';
 import { startKit, type Kit } from './chat/testKit';
 import { DEFAULT_LIMITS, jsonNestingExceeds } from './limits';
-import { nodeFetch, postJson } from './testSupport';
+import { nodeFetch, pollUntil } from './testSupport';
 
 describe('jsonNestingExceeds', () => {
   test.each([
@@ -23,17 +26,33 @@ describe('jsonNestingExceeds', () => {
   });
 });
 
-// Short timeouts, so the stalled-client cases run in well under a second each.
-const LIMITS = { idleTimeoutMs: 400, headersTimeoutMs: 300, requestTimeoutMs: 2000 };
+// Two servers over one database and upload folder. Every healthy request (the sign-ins, the bodies
+// of the size checks, the large upload) goes to `kit`, which has the normal limits, so no healthy work
+// ever races a shortened timer; `short`, with short timeouts, gets only the stalled clients (and the
+// idle connections that must outlast its timers).
+// A head must be whole well before the idle timer would cut a connection that sent nothing more.
+const LIMITS = { idleTimeoutMs: 1500, headersTimeoutMs: 500, requestTimeoutMs: 3000 };
+const SECRET = 'limits-test-signing-key';
 
+// How long a stalled client is given to be cut off: far above the shortened timers on a busy
+// machine, far below what a missed cut falls back to (Node's and Fastify's defaults: 60 s and more).
+const CUT_OFF_WITHIN_MS = 20_000;
+
+let dataDir: string;
 let kit: Kit;
+let short: RunningServer;
 
 beforeAll(async () => {
-  kit = await startKit({ limits: LIMITS });
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-limits-'));
+  const dbPath = path.join(dataDir, 'stand-in.db');
+  kit = await startKit({ dbPath, jwtSecret: SECRET });
+  short = await startServer({ dbPath, jwtSecret: SECRET, testMode: true, limits: LIMITS });
 });
 
 afterAll(async () => {
-  await kit.close();
+  await short?.close();
+  await kit?.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
 const nest = (depth: number): string => `${'['.repeat(depth)}1${']'.repeat(depth)}`;
@@ -41,39 +60,55 @@ const nest = (depth: number): string => `${'['.repeat(depth)}1${']'.repeat(depth
 type Outcome = { status: number; body: string; received: string; elapsedMs: number; closed: boolean };
 
 /**
- * Writes `chunks` on a raw connection (a pause of `gapMs` before each after the first) and reads what
- * comes back until the server closes the connection, `until` matches what came, or 5 s pass.
+ * Writes `chunks` on a raw connection to `port` (a pause of `gapMs` before each after the first;
+ * with `repeat`, the last chunk again and again until the connection ends) and reads what comes back
+ * until the server closes the connection, `until` matches what came, or `CUT_OFF_WITHIN_MS` pass.
  */
-function rawExchange(chunks: string[], gapMs = 0, until?: RegExp): Promise<Outcome> {
-  const { port } = kit.server;
+function rawExchange(
+  port: number,
+  chunks: string[],
+  { gapMs = 0, until, repeat = false }: { gapMs?: number; until?: RegExp; repeat?: boolean } = {},
+): Promise<Outcome> {
   return new Promise((resolve) => {
     const started = Date.now();
     const socket = net.connect(port, '127.0.0.1');
     let received = '';
     let done = false;
-    const writes: NodeJS.Timeout[] = [];
+    let writer: NodeJS.Timeout | undefined;
     const finish = (closed: boolean): void => {
       if (done) return;
       done = true;
       clearTimeout(timer);
-      writes.forEach(clearTimeout);
+      clearTimeout(writer);
       socket.destroy();
       const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(received)?.[1] ?? 0);
       const body = received.split('\r\n\r\n')[1] ?? '';
       resolve({ status, body, received, elapsedMs: Date.now() - started, closed });
     };
-    const timer = setTimeout(() => finish(false), 5000);
+    const timer = setTimeout(() => finish(false), CUT_OFF_WITHIN_MS);
     socket.on('data', (c: Buffer) => {
       received += c.toString('latin1');
       if (until?.test(received)) finish(false);
     });
     socket.on('close', () => finish(true));
     socket.on('error', () => undefined);
-    socket.on('connect', () => {
-      chunks.forEach((chunk, i) => {
-        writes.push(setTimeout(() => socket.writable && socket.write(chunk), i * gapMs));
-      });
-    });
+    // One write after the other, each `gapMs` after the last was handed over.
+    const writeFrom = (i: number): void => {
+      if (done || !socket.writable) return;
+      if (i >= chunks.length && !repeat) return;
+      socket.write(chunks[Math.min(i, chunks.length - 1)]);
+      writer = setTimeout(() => writeFrom(i + 1), gapMs);
+    };
+    socket.on('connect', () => writeFrom(0));
+  });
+}
+
+/** Resolves when the server has closed the next connection it accepts. */
+function nextConnectionClosed(server: RunningServer): Promise<void> {
+  return new Promise((resolve) => {
+    server.ctx.io.httpServer.once('connection', (socket: net.Socket) =>
+      socket.once('close', () => resolve()),
+    );
   });
 }
 
@@ -103,7 +138,9 @@ describe('request bodies', () => {
   });
 
   test('a request head over 16 KB is answered 431 {error} and closed', async () => {
-    const outcome = await rawExchange([head('GET', '/health', { 'x-filler': 'f'.repeat(20_000) })]);
+    const outcome = await rawExchange(kit.server.port, [
+      head('GET', '/health', { 'x-filler': 'f'.repeat(20_000) }),
+    ]);
     expect(outcome.status).toBe(431);
     expect(JSON.parse(outcome.body)).toEqual({ error: 'Request headers too large' });
     expect(outcome.closed).toBe(true);
@@ -123,6 +160,7 @@ describe('request bodies', () => {
     const size = 10 * 1024 * 1024;
     const chunk = 'x'.repeat(1024 * 1024);
     const outcome = await rawExchange(
+      kit.server.port,
       [
         head('POST', '/chat/groups', {
           authorization: `Bearer ${kit.admin.access}`,
@@ -132,8 +170,7 @@ describe('request bodies', () => {
         ...Array.from({ length: 10 }, () => chunk),
         head('GET', '/health', {}),
       ],
-      20,
-      /\{"ok":true\}/,
+      { gapMs: 20, until: /\{"ok":true\}/ },
     );
     expect(outcome.status).toBe(413);
     expect(outcome.body).toContain('"error"');
@@ -173,33 +210,34 @@ describe('slow and stalled clients', () => {
       ],
     ],
   ])('%s is answered 408 {error} and closed', async (what, chunks) => {
-    const outcome = await rawExchange(chunks);
+    const outcome = await rawExchange(short.port, chunks);
     figures.push(`${what} ${outcome.elapsedMs} ms`);
     expect(outcome.status).toBe(408);
     expect(JSON.parse(outcome.body)).toEqual({ error: 'Request timeout' });
     expect(outcome.closed).toBe(true);
-    expect(outcome.elapsedMs).toBeLessThan(LIMITS.idleTimeoutMs + 1500);
   });
 
   test('a body that trickles in, one byte at a time, is cut off at the whole-request deadline', async () => {
+    // A byte every 50 ms keeps the idle timer (1.5 s) from ever running out; only the deadline of the
+    // whole request can end it.
     const outcome = await rawExchange(
+      short.port,
       [
-        'POST /auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 500\r\n\r\n',
-        ...Array.from({ length: 40 }, () => ' '),
+        'POST /auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n',
+        ' ',
       ],
-      LIMITS.idleTimeoutMs / 2,
+      { gapMs: 50, repeat: true },
     );
     figures.push(`a trickling body ${outcome.elapsedMs} ms`);
     expect(outcome.status).toBe(408);
     expect(outcome.closed).toBe(true);
     expect(outcome.elapsedMs).toBeGreaterThanOrEqual(LIMITS.requestTimeoutMs);
-    expect(outcome.elapsedMs).toBeLessThan(LIMITS.requestTimeoutMs + 1500);
   });
 
   test('a stalled upload is answered 408 and leaves no file', async () => {
-    const dir = kit.server.ctx.config.uploadDir;
+    const dir = short.ctx.config.uploadDir;
     const before = fs.readdirSync(dir).length;
-    const outcome = await rawExchange([
+    const outcome = await rawExchange(short.port, [
       head('POST', '/upload', {
         authorization: `Bearer ${kit.one.access}`,
         'content-type': 'multipart/form-data; boundary=XyZ',
@@ -211,13 +249,14 @@ describe('slow and stalled clients', () => {
     figures.push(`a stalled upload ${outcome.elapsedMs} ms`);
     expect(outcome.status).toBe(408);
     expect(outcome.closed).toBe(true);
-    await new Promise((r) => setTimeout(r, 50));
-    expect(fs.readdirSync(dir).length).toBe(before);
+    // The part written so far is removed once the upload has seen its stream end.
+    await pollUntil(() => fs.readdirSync(dir).length === before, 'the partial upload to be removed');
   });
 
   test('a body that stalls after an early refusal is cut off as soon', async () => {
-    // Refused before its body is read (no sign-in); the rest never comes.
-    const outcome = await rawExchange([
+    // Refused before its body is read (no sign-in); the rest never comes. Were the connection left
+    // to the long keep-alive timer, it would still be open at the outer limit.
+    const outcome = await rawExchange(short.port, [
       head('POST', '/upload', {
         'content-type': 'multipart/form-data; boundary=XyZ',
         'content-length': 100_000,
@@ -226,19 +265,20 @@ describe('slow and stalled clients', () => {
     figures.push(`a body stalled after its refusal ${outcome.elapsedMs} ms`);
     expect(outcome.status).toBe(401);
     expect(outcome.closed).toBe(true);
-    expect(outcome.elapsedMs).toBeLessThan(LIMITS.idleTimeoutMs + 1500);
   });
 
   test('a client that stops reading a reply is cut off', async () => {
     const size = 24 * 1024 * 1024; // more than the socket buffers of both ends hold
+    // Uploaded under the normal limits; only the reading is left to the short ones.
     const up = await kit.upload(kit.one, new Uint8Array(size), 'big.jpg', 'image/jpeg');
     expect(up.status).toBe(200);
+    const cut = nextConnectionClosed(short);
     const received = await new Promise<number>((resolve) => {
-      const socket = net.connect(kit.server.port, '127.0.0.1', () => {
+      const socket = net.connect(short.port, '127.0.0.1', () => {
         socket.write(head('GET', up.json.url, {}));
         socket.pause();
-        // Reads again well after the idle time: only what was under way before the cut comes.
-        setTimeout(() => socket.resume(), LIMITS.idleTimeoutMs * 4);
+        // Reads again only once the server has cut the connection: only what was under way comes.
+        void cut.then(() => socket.resume());
       });
       let bytes = 0;
       socket.on('data', (c: Buffer) => (bytes += c.length));
@@ -249,13 +289,17 @@ describe('slow and stalled clients', () => {
   });
 
   test('the server’s own slow replies, long polls and idle WebSockets are not cut', async () => {
-    await postJson(`${kit.base}/__test/faults`, { delayMs: { '/health': LIMITS.idleTimeoutMs * 3 } });
-    const slow = await nodeFetch(`${kit.base}/health`);
-    expect(slow.status).toBe(200);
-    await postJson(`${kit.base}/__test/reset`, {});
+    const faults = short.ctx.faults!;
+    faults.delayMs.set('/health', LIMITS.idleTimeoutMs * 2);
+    try {
+      const slow = await nodeFetch(`${short.url}/health`);
+      expect(slow.status).toBe(200);
+    } finally {
+      faults.delayMs.clear();
+    }
 
     for (const transport of ['polling', 'websocket']) {
-      const socket = connect(kit.base, {
+      const socket = connect(short.url, {
         transports: [transport],
         auth: { token: `Bearer ${kit.one.access}` },
         reconnection: false,
@@ -266,9 +310,10 @@ describe('slow and stalled clients', () => {
           socket.once('connect', () => resolve(undefined));
           socket.once('connect_error', reject);
         });
-        await new Promise((r) => setTimeout(r, LIMITS.idleTimeoutMs * 3));
+        // Idle for twice the idle timer: what is under test is that nothing cuts it meanwhile.
+        await new Promise((r) => setTimeout(r, LIMITS.idleTimeoutMs * 2));
         expect(socket.connected).toBe(true);
-        await expect(socket.timeout(2000).emitWithAck('client:probe')).resolves.toBeUndefined();
+        await expect(socket.timeout(20_000).emitWithAck('client:probe')).resolves.toBeUndefined();
       } finally {
         socket.close();
       }

@@ -147,6 +147,15 @@ export type ConnectionGuard = {
 
 const STALLED_REPLY = JSON.stringify({ error: TIMEOUT_ERROR });
 
+// Requests the guard answered itself. Their route may still finish reading the body afterwards and
+// try to reply: that one finds the guard's reply out and is dropped, which is no fault of the route.
+const answeredByGuard = new WeakSet<ServerResponse>();
+
+/** True when the guard answered this request with its 408 in place of the route. */
+export function guardAnswered(res: ServerResponse): boolean {
+  return answeredByGuard.has(res);
+}
+
 /**
  * The time rules of the HTTP server. Node's own deadlines cover a slow request head and a slow whole
  * request (both answered 408 through `clientErrorHandler`); the socket's idle timer covers a client
@@ -174,6 +183,7 @@ export function createConnectionGuard(): ConnectionGuard {
       abort(current, socket);
       return;
     }
+    answeredByGuard.add(res);
     res.writeHead(408, {
       'content-type': 'application/json; charset=utf-8',
       'content-length': Buffer.byteLength(STALLED_REPLY),

@@ -17,8 +17,8 @@ function banner(env: Record<string, string>): Promise<string> {
     let out = '';
     const timer = setTimeout(() => {
       child.kill('SIGKILL');
-      reject(new Error(`no banner within 20 s:\n${out}`));
-    }, 20_000);
+      reject(new Error(`no banner within 60 s:\n${out}`));
+    }, 60_000); // an outer limit: the start of a TypeScript entry on a busy machine takes seconds
     child.stdout.on('data', (chunk: Buffer) => {
       out += chunk.toString();
       if (/password: .*\n/.test(out)) {
@@ -41,12 +41,12 @@ describe('the start-up banner', () => {
     expect(out).toContain('listening on http://127.0.0.1:');
     expect(out).toContain('+959000000101');
     expect(out).toContain('password: corvane123');
-  }, 30_000);
+  }, 90_000);
 
   test('keeps a password set through the setting to itself', async () => {
     const out = await banner({ CORVANE_DEMO_PASSWORD: 'depot-secret-42' });
     expect(out).toContain('+959000000101');
     expect(out).not.toContain('depot-secret-42');
     expect(out).toContain('password: the one set in CORVANE_DEMO_PASSWORD');
-  }, 30_000);
+  }, 90_000);
 });

@@ -87,3 +87,15 @@ export function nextEvent<T = unknown>(
     socket.on(event, onEvent);
   });
 }
+
+/**
+ * Resolves once `done()` holds, checking at each turn of the event loop; fails with `what` after
+ * `timeoutMs`, an outer limit far above the time the awaited change takes on a busy machine.
+ */
+export async function pollUntil(done: () => boolean, what: string, timeoutMs = 20_000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while (!done()) {
+    if (Date.now() > until) throw new Error(`waited ${timeoutMs} ms for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}

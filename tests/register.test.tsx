@@ -1,3 +1,4 @@
+import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import * as SecureStore from 'expo-secure-store';
 import React from 'react';
@@ -141,6 +142,24 @@ test("busy only once the health check passed; success leads to the login screen 
   await act(async () => mockAlert.mock.calls[0][2]?.[0].onPress?.());
   expect(screen.getByText('login screen')).toBeTruthy();
   expect(screen).toHavePathname('/auth/login');
+});
+
+test('success opened from the login goes back to that login: one login screen, and Back leads out', async () => {
+  serve({ '/health': [reply(200)], '/auth/register': [reply(201, { success: true })] });
+  renderRouter(
+    { 'auth/register': RegisterScreen, 'auth/login': () => <Text>login screen</Text> },
+    { initialUrl: '/auth/login' },
+  );
+  act(() => router.push('/auth/register'));
+  await flush();
+  expect(screen).toHavePathname('/auth/register');
+  fillValid();
+  press();
+  await flush();
+  await act(async () => mockAlert.mock.calls[0][2]?.[0].onPress?.());
+  expect(screen).toHavePathname('/auth/login');
+  expect(screen.getAllByText('login screen')).toHaveLength(1);
+  expect(router.canGoBack()).toBe(false);
 });
 
 test.each([

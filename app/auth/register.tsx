@@ -59,8 +59,10 @@ export default function RegisterScreen(): React.JSX.Element {
           Alert.alert('Error', replyErrorText(reply, 'Registration failed'));
           return;
         }
+        // Back to the login this screen was opened from (or in this screen's place when there is
+        // none), so no second login is left stacked on the first.
         Alert.alert('Success', 'Account created!', [
-          { text: 'Continue', onPress: () => router.replace('/auth/login') },
+          { text: 'Continue', onPress: () => router.dismissTo('/auth/login') },
         ]);
       } catch (error) {
         console.warn(

@@ -14,9 +14,11 @@ export type Caller = { user: AuthUser; uid: number };
 
 export type MemberAccess = Caller & { conversation: ConversationRow; membership: MemberRow };
 
-export function fail(reply: FastifyReply, status: number, error: string): null {
-  void reply.code(status).send({ error });
-  return null;
+export async function fail(reply: FastifyReply, status: number, error: string): Promise<undefined> {
+  // Resolves once the refusal is out: Fastify would take a handler that resolves to anything else,
+  // or sooner, for a reply still to be sent and start a second one.
+  await reply.code(status).send({ error });
+  return undefined;
 }
 
 export function param(req: FastifyRequest, name: string): unknown {
@@ -39,9 +41,9 @@ export async function caller(
   req: FastifyRequest,
   reply: FastifyReply,
   ctx: ServerContext,
-): Promise<Caller | null> {
+): Promise<Caller | undefined> {
   const user = await ctx.requireUser(req, reply);
-  if (!user) return null;
+  if (!user) return undefined;
   const uid = parseId(user.id);
   if (uid === null) return fail(reply, 401, 'unauthorized');
   return { user, uid };
@@ -71,9 +73,9 @@ export async function member(
   reply: FastifyReply,
   ctx: ServerContext,
   rule: MemberRule = {},
-): Promise<MemberAccess | null> {
+): Promise<MemberAccess | undefined> {
   const who = await caller(req, reply, ctx);
-  if (!who) return null;
+  if (!who) return undefined;
   const name = rule.param ?? 'id';
   const cid = parseId(param(req, name));
   if (cid === null) return fail(reply, 400, 'Invalid conversation id');

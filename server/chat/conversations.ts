@@ -44,12 +44,12 @@ export function pageSize(raw: string | undefined): number | null {
 
 /**
  * The paging of a list request (`limit`, and `cursor`: the id of the last row of the previous page),
- * or null once a 400 naming what is wrong has been sent.
+ * or undefined once a 400 naming what is wrong has been sent.
  */
-export function readPage(
+export async function readPage(
   req: FastifyRequest,
   reply: FastifyReply,
-): { limit: number; cursor: number | null } | null {
+): Promise<{ limit: number; cursor: number | null } | undefined> {
   const limit = pageSize(query(req, 'limit'));
   if (limit === null) return fail(reply, 400, `limit must be a whole number from 1 to ${MAX_PAGE_SIZE}`);
   const rawCursor = query(req, 'cursor');
@@ -114,9 +114,9 @@ async function messageOfMember(
   req: FastifyRequest,
   reply: FastifyReply,
   ctx: ServerContext,
-): Promise<MessageAccess | null> {
+): Promise<MessageAccess | undefined> {
   const who = await caller(req, reply, ctx);
-  if (!who) return null;
+  if (!who) return undefined;
   const mid = parseId(param(req, 'messageId'));
   if (mid === null) return fail(reply, 400, 'Invalid message id');
   const message = getMessage(ctx.db, mid);
@@ -160,7 +160,7 @@ export function registerConversationRoutes(app: FastifyInstance, ctx: ServerCont
   app.get('/chat/conversations/:id/messages', async (req, reply) => {
     const access = await member(req, reply, ctx);
     if (!access) return reply;
-    const page = readPage(req, reply);
+    const page = await readPage(req, reply);
     if (!page) return reply;
     const { limit, cursor } = page;
     return pageMessages(db, access.conversation.id, access.uid, cursor, limit).map((m) =>

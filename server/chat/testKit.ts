@@ -43,11 +43,12 @@ async function actor(base: string, phone: string, password?: string): Promise<Ac
   return { user: r.user, access: r.tokens.access };
 }
 
-/** The stand-in on loopback with the demo data and everyone signed in; `options` adds start options. */
-export async function startKit(
-  options: Omit<StartOptions, 'port' | 'dbPath' | 'testMode'> = {},
-): Promise<Kit> {
-  const server = await startServer({ ...options, port: 0, dbPath: ':memory:', testMode: true });
+/**
+ * The stand-in on loopback with the demo data and everyone signed in; `options` adds start options
+ * (a database in memory unless `dbPath` names a file).
+ */
+export async function startKit(options: Omit<StartOptions, 'port' | 'testMode'> = {}): Promise<Kit> {
+  const server = await startServer({ dbPath: ':memory:', ...options, port: 0, testMode: true });
   try {
     return await signIn(server);
   } catch (err) {

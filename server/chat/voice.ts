@@ -183,7 +183,11 @@ export function clearVoiceLocks(ctx: ServerContext): void {
   locks(ctx).clear();
 }
 
-function roomOf(req: FastifyRequest, reply: FastifyReply, ctx: ServerContext): Promise<MemberAccess | null> {
+function roomOf(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  ctx: ServerContext,
+): Promise<MemberAccess | undefined> {
   return member(req, reply, ctx, { groupOnly: true, notFoundError: 'Voice rooms exist only in group chats' });
 }
 
@@ -337,7 +341,7 @@ export function registerVoiceRoutes(app: FastifyInstance, ctx: ServerContext): v
   app.get(`${base}/transmissions`, async (req, reply) => {
     const access = await roomOf(req, reply, ctx);
     if (!access) return reply;
-    const paging = readPage(req, reply);
+    const paging = await readPage(req, reply);
     if (!paging) return reply;
     const { limit, cursor } = paging;
     // Newest first; the cursor is the id of the last clip of the previous page.

@@ -18,9 +18,11 @@ export const TRIP_ADMIN_ROLES: string[] = ['ADMIN', 'SUPER_ADMIN'];
 export const TRIP_BODY_LIMIT = 4 * 1024 * 1024;
 const MAX_CLIENT_ID_LENGTH = 200;
 
-function fail(reply: FastifyReply, status: number, error: string): null {
-  void reply.code(status).send({ error });
-  return null;
+async function fail(reply: FastifyReply, status: number, error: string): Promise<undefined> {
+  // Resolves once the refusal is out: Fastify would take a handler that resolves to anything else,
+  // or sooner, for a reply still to be sent and start a second one.
+  await reply.code(status).send({ error });
+  return undefined;
 }
 
 function log(ctx: ServerContext, line: string): void {
@@ -53,12 +55,12 @@ function clientTripId(req: FastifyRequest, b: Record<string, unknown>): { id: st
   return { id: fromHeader ?? bodyId };
 }
 
-/** The trip id of the path, or null once a 404 has been sent (a malformed id names no trip). */
-function tripOfPath(
+/** The trip of the path, or undefined once a 404 has been sent (a malformed id names no trip). */
+async function tripOfPath(
   req: FastifyRequest,
   reply: FastifyReply,
   ctx: ServerContext,
-): ReturnType<typeof getTrip> {
+): Promise<NonNullable<ReturnType<typeof getTrip>> | undefined> {
   const id = parseId((req.params as { id?: unknown }).id);
   const row = id === null ? null : getTrip(ctx.db, id);
   if (!row) return fail(reply, 404, 'Trip not found');
@@ -98,7 +100,7 @@ function registerTripRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/trips/:id', async (req, reply) => {
     const user = await ctx.requireUser(req, reply);
     if (!user) return;
-    const row = tripOfPath(req, reply, ctx);
+    const row = await tripOfPath(req, reply, ctx);
     if (!row) return;
     // Another driver's trip is not told apart from a missing one.
     if (String(row.user_id) !== user.id) return fail(reply, 404, 'Trip not found');
@@ -108,7 +110,7 @@ function registerTripRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/trips/admin/:id', async (req, reply) => {
     const user = await ctx.requireRole(req, reply, TRIP_ADMIN_ROLES);
     if (!user) return;
-    const row = tripOfPath(req, reply, ctx);
+    const row = await tripOfPath(req, reply, ctx);
     if (!row) return;
     return toReadBack(row);
   });
