@@ -113,7 +113,8 @@ describe('sending a text', () => {
     ports.api.sendText.mockRejectedValueOnce(new Error('{"error":"Not a member"}'));
     room.setInput('hello');
     await room.sendText();
-    expect(ports.api.fetchMessages).toHaveBeenCalledTimes(2);
+    // Only the opening's first page.
+    expect(ports.api.fetchMessages).toHaveBeenCalledTimes(1);
     expect(ports.alerts).toEqual([
       { title: 'Error', message: '{"error":"Not a member"}', buttons: undefined },
     ]);
