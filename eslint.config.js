@@ -29,6 +29,11 @@ module.exports = defineConfig([
               name: '@expo/vector-icons',
               message: "Import one icon set by its path, e.g. '@expo/vector-icons/Ionicons'.",
             },
+            // Each further set brings a glyph map of its own (this one 181 KiB) for a few glyphs.
+            {
+              name: '@expo/vector-icons/MaterialCommunityIcons',
+              message: 'Use a glyph of Ionicons or Feather, the sets the app already loads.',
+            },
           ],
         },
       ],

@@ -96,7 +96,7 @@ export default function RegisterScreen(): React.JSX.Element {
         {label('Full Name')}
         <IconTextBox
           testID="register.name"
-          icon="account-outline"
+          icon="person-outline"
           value={name}
           onChangeText={setName}
           placeholder="Enter your full name"
@@ -107,7 +107,7 @@ export default function RegisterScreen(): React.JSX.Element {
         {label('License Number')}
         <IconTextBox
           testID="register.licenseNumber"
-          icon="card-account-details-outline"
+          icon="id-card-outline"
           value={licenseNumber}
           onChangeText={setLicenseNumber}
           placeholder="e.g., ABC-123456"
