@@ -2,7 +2,7 @@
 // every screen is reached by its route path.
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import React, { useMemo } from 'react';
+import React, { useMemo, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 // By its own path: the package's index also loads every gesture component and, through them, an
 // animation library that nothing here uses (a third of the browser bundle's weight, with them).
@@ -11,6 +11,7 @@ import GestureHandlerRootView from 'react-native-gesture-handler/lib/module/comp
 import { AlertHost } from '@/components/AlertHost';
 import { NotificationHost } from '@/components/NotificationHost';
 import { LanguageProvider } from '@/contexts/LanguageContext';
+import { readStartLanguage } from '@/contexts/startLanguage';
 import { ThemeProvider, useTheme } from '@/contexts/ThemeContext';
 import { useBackgroundServiceSync } from '@/hooks/useBackgroundServiceSync';
 import { useFrameworkReady } from '@/hooks/useFrameworkReady';
@@ -18,6 +19,9 @@ import { useGlobalMessageNotifications } from '@/hooks/useGlobalMessageNotificat
 import { usePresenceManager } from '@/hooks/usePresenceManager';
 import { useSessionGuard } from '@/hooks/useSessionGuard';
 import { useTripRecovery } from '@/hooks/useTripRecovery';
+
+// Read as the app's code loads, so that the answer is there by the first render (at once on the web).
+const startLanguage = readStartLanguage();
 
 function RootLayoutContent(): React.JSX.Element {
   const { colors } = useTheme();
@@ -38,7 +42,7 @@ function RootLayoutContent(): React.JSX.Element {
   );
 }
 
-export default function RootLayout(): React.JSX.Element {
+export default function RootLayout(): React.JSX.Element | null {
   // The six app-wide tasks, in this order. None waits for or reads another.
   useFrameworkReady();
   useBackgroundServiceSync();
@@ -46,21 +50,24 @@ export default function RootLayout(): React.JSX.Element {
   useGlobalMessageNotifications();
   useTripRecovery();
   useSessionGuard();
+  const language = useSyncExternalStore(startLanguage.subscribe, startLanguage.current);
 
   // The tree below depends on nothing here. The message notifier follows the route path, so this
   // layout renders again on every navigation; keeping the same elements lets React skip the whole app
   // below it instead of drawing every provider and the stack anew each time.
+  // Nothing is drawn until the start language is known (see contexts/startLanguage.ts).
   return useMemo(
-    () => (
-      <GestureHandlerRootView style={styles.root}>
-        <ThemeProvider>
-          <LanguageProvider>
-            <RootLayoutContent />
-          </LanguageProvider>
-        </ThemeProvider>
-      </GestureHandlerRootView>
-    ),
-    [],
+    () =>
+      language === null ? null : (
+        <GestureHandlerRootView style={styles.root}>
+          <ThemeProvider>
+            <LanguageProvider initialLanguage={language}>
+              <RootLayoutContent />
+            </LanguageProvider>
+          </ThemeProvider>
+        </GestureHandlerRootView>
+      ),
+    [language],
   );
 }
 
