@@ -81,6 +81,22 @@ describe('opening', () => {
     expect(room.getSnapshot().title).toBe('Demo Group');
   });
 
+  test('a message that arrives while the first page loads stays, after the page', async () => {
+    const page = messages(10);
+    let answer: (page: unknown) => void = () => undefined;
+    ports.api.fetchMessages.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    await openRoom();
+    const arrived = message();
+    ports.socketObject.deliver('message:new', arrived);
+    await flushPromises();
+    answer(page);
+    await flushPromises();
+    expect(ids()).toEqual([...page.map((m) => m.id), arrived.id]);
+    // Arriving again changes nothing: its id is known.
+    ports.socketObject.deliver('message:new', { ...arrived });
+    expect(ids()).toHaveLength(11);
+  });
+
   test.each([
     ['with its message', new Error('HTTP 500'), 'HTTP 500'],
     ['without one', new Error(''), 'Failed to load conversation.'],

@@ -182,12 +182,15 @@ export function createChatRoom(conversationId: string, title: string, ports: Cha
     const [conversation, page] = loaded;
     const first = firstPage(page, cursor);
     cursor = first.cursor;
+    const paged = new Set(first.messages.map((m) => String(m.id)));
     update((s) => ({
       title:
         typeof conversation?.title === 'string' && conversation.title !== '' ? conversation.title : s.title,
       memberCount: Array.isArray(conversation?.participants) ? conversation.participants.length : 0,
       conversationType: conversation?.type ?? 'GROUP',
-      messages: first.messages,
+      // What arrived (or was sent) while the page was on its way is newer than the page: it stays,
+      // after it, instead of vanishing under the page.
+      messages: [...first.messages, ...s.messages.filter((m) => !paged.has(String(m.id)))],
       hasMore: first.hasMore,
     }));
     await core.markConversationRead();
