@@ -29,6 +29,11 @@ module.exports = defineConfig([
               name: '@expo/vector-icons',
               message: "Import one icon set by its path, e.g. '@expo/vector-icons/Ionicons'.",
             },
+            // Each further set brings a glyph map of its own (this one 181 KiB) for a few glyphs.
+            {
+              name: '@expo/vector-icons/MaterialCommunityIcons',
+              message: 'Use a glyph of Ionicons or Feather, the sets the app already loads.',
+            },
           ],
           // The audio library's build files are not its interface: a new version may move or change
           // them without a word, and a recorder made from them would break only on the phone.

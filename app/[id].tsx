@@ -3,7 +3,7 @@
 import { useLocalSearchParams } from 'expo-router';
 import React from 'react';
 
-import { GroupChatScreen } from '@/components/chat/GroupChatScreen';
+import { ChatScreenEntry } from '@/components/chat/ChatScreenEntry';
 import { useLanguage } from '@/contexts/LanguageContext';
 
 export default function ChatRoute(): React.JSX.Element {
@@ -11,5 +11,5 @@ export default function ChatRoute(): React.JSX.Element {
   const { t } = useLanguage();
   const conversationId = typeof id === 'string' ? id : '';
   const title = typeof name === 'string' ? name : t('chat.groupDefault');
-  return <GroupChatScreen key={conversationId} conversationId={conversationId} initialTitle={title} />;
+  return <ChatScreenEntry key={conversationId} conversationId={conversationId} initialTitle={title} />;
 }

@@ -2,12 +2,13 @@
 // every screen is reached by its route path.
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import React, { useMemo } from 'react';
+import React, { useMemo, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AlertHost } from '@/components/AlertHost';
 import { NotificationHost } from '@/components/NotificationHost';
 import { LanguageProvider } from '@/contexts/LanguageContext';
+import { readStartLanguage } from '@/contexts/startLanguage';
 import { ThemeProvider, useTheme } from '@/contexts/ThemeContext';
 import { useBackgroundServiceSync } from '@/hooks/useBackgroundServiceSync';
 import { useFrameworkReady } from '@/hooks/useFrameworkReady';
@@ -15,6 +16,9 @@ import { useGlobalMessageNotifications } from '@/hooks/useGlobalMessageNotificat
 import { usePresenceManager } from '@/hooks/usePresenceManager';
 import { useSessionGuard } from '@/hooks/useSessionGuard';
 import { useTripRecovery } from '@/hooks/useTripRecovery';
+
+// Read as the app's code loads, so that the answer is there by the first render (at once on the web).
+const startLanguage = readStartLanguage();
 
 function RootLayoutContent(): React.JSX.Element {
   const { colors } = useTheme();
@@ -35,7 +39,7 @@ function RootLayoutContent(): React.JSX.Element {
   );
 }
 
-export default function RootLayout(): React.JSX.Element {
+export default function RootLayout(): React.JSX.Element | null {
   // The six app-wide tasks, in this order. None waits for or reads another.
   useFrameworkReady();
   useBackgroundServiceSync();
@@ -43,23 +47,26 @@ export default function RootLayout(): React.JSX.Element {
   useGlobalMessageNotifications();
   useTripRecovery();
   useSessionGuard();
+  const language = useSyncExternalStore(startLanguage.subscribe, startLanguage.current);
 
   // The tree below depends on nothing here. The message notifier follows the route path, so this
   // layout renders again on every navigation; keeping the same elements lets React skip the whole app
   // below it instead of drawing every provider and the stack anew each time.
+  // Nothing is drawn until the start language is known (see contexts/startLanguage.ts).
   return useMemo(
-    () => (
-      // A plain view at the root: no screen uses a gesture-handler gesture, and that library's root
-      // view would bring its animation library into the phone bundle with it.
-      <View style={styles.root}>
-        <ThemeProvider>
-          <LanguageProvider>
-            <RootLayoutContent />
-          </LanguageProvider>
-        </ThemeProvider>
-      </View>
-    ),
-    [],
+    () =>
+      language === null ? null : (
+        // A plain view at the root: no screen uses a gesture-handler gesture, and that library's root
+        // view would bring its animation library into the phone bundle with it.
+        <View style={styles.root}>
+          <ThemeProvider>
+            <LanguageProvider initialLanguage={language}>
+              <RootLayoutContent />
+            </LanguageProvider>
+          </ThemeProvider>
+        </View>
+      ),
+    [language],
   );
 }
 

@@ -1,8 +1,9 @@
 // What the trip meter costs per GPS fix, per render of the drawn track, and per save of the running
 // trip, with a trip of 100, 1,000 and 10,000 points, in one run. Each fix goes through the real
 // controller (status test, geometry, heading, track buffer with its thinning, fare, snapshot, one
-// subscribed reader, and the running trip's saves: a record handed to the trip store at each change,
-// written at most once per 3 s, so in the bench's 2 s between fixes about every other fix writes);
+// subscribed reader, and the running trip's saves: a record builder handed to the trip store at each
+// change, built and written at most once per 3 s, so in the bench's 2 s between fixes about every other
+// fix writes);
 // the baselines of the same run are the same fixes with the saves switched off, and the bare geometry
 // of each step (haversine, bearing, heading smoothing). A render is the thinned copy of the buffer for
 // the map; its baseline is a plain copy of the same buffer. A save is one record built and written
@@ -173,6 +174,10 @@ for (const row of rows) {
 }
 const ratio = rows[2].perFix / rows[0].perFix;
 console.log(`per fix, 10,000 points against 100 points: ${ratio.toFixed(2)}×`);
+console.log(
+  `per fix with saves on, 10,000 points against 1,000: ${(rows[2].perFix / rows[1].perFix).toFixed(2)}× ` +
+    `(saves off, the same fixes: ${(rows[2].quiet / rows[1].quiet).toFixed(2)}×)`,
+);
 console.log('');
 console.log('   points  per save  record bytes  whole-buffer JSON  its bytes');
 for (const row of rows) {

@@ -1,19 +1,23 @@
 // How long a cold load of the browser build takes to show the login screen, beside a one-screen Expo
-// Router app built from the same dependencies (the floor: what the framework alone costs), and what the
-// app's bundle is made of.
+// Router app built from the same dependencies (the floor: what the framework alone costs); how long a
+// signed-in start takes to draw the first Messages row, beside the signed-out start of the same build;
+// and what the app's bundles are made of, for the browser and for Android, beside the floor's.
 //
-//   node bench/startup.mjs [--loads 15] [--keep]
+//   node bench/startup.mjs [--loads 15] [--keep] [--no-android]
 //
 // One run: the stand-in backend on a free port (an in-memory database), the app's web export built
 // against it, and the floor app generated and exported with the same node_modules, both with source
 // maps; both served from this process. Each load is a new browser context (empty HTTP cache and
 // storage) opening "/", timed from navigation start to the first animation frame after the screen's
 // root element has a size: the login screen for the app (reached through the start-up gate, with no
-// session stored), the one screen for the floor. Loads alternate between the two so that machine noise
-// falls on both. It prints figures only; nothing here passes or fails on a time. With --keep the two
+// session stored), the one screen for the floor; and, with Driver One's session put in the page's
+// storage before its scripts run, the first row of the Messages tab. Loads alternate between the three
+// so that machine noise falls on all. The browser bundle counted is the JavaScript the page had fetched
+// when its screen was drawn (route chunks loaded later are not); the Android bundle is the Hermes
+// bytecode of `expo export --platform android` of each. It prints figures only; nothing here passes or fails on a time. With --keep the two
 // builds stay in .tmp/bench-startup/ for a closer look.
 import { spawn } from 'node:child_process';
-import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { parseArgs } from 'node:util';
@@ -26,11 +30,17 @@ import { bundleFiles, repo, webExport } from '../scripts/web-build.mjs';
 import { bundlePackages } from './bundlePackages.mjs';
 
 const WARM_UP_LOADS = 2;
+const DEMO_PASSWORD = `bench-${process.pid}-${Date.now()}`;
+const DRIVER_ONE = '+959000000101';
 const LOAD_TIMEOUT_MS = 60_000;
 const work = path.join(repo, '.tmp', 'bench-startup');
 
 const { values: options } = parseArgs({
-  options: { loads: { type: 'string', default: '15' }, keep: { type: 'boolean', default: false } },
+  options: {
+    loads: { type: 'string', default: '15' },
+    keep: { type: 'boolean', default: false },
+    'no-android': { type: 'boolean', default: false },
+  },
 });
 const loads = Number(options.loads);
 if (!Number.isInteger(loads) || loads < 15) throw new Error('--loads must be a whole number ≥ 15');
@@ -66,7 +76,13 @@ function startBackend() {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
       cwd: repo,
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', CORVANE_DB: ':memory:' },
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        CORVANE_DB: ':memory:',
+        CORVANE_DEMO_PASSWORD: DEMO_PASSWORD,
+      },
       stdio: ['ignore', 'pipe', 'ignore'],
     });
     cleanups.push(
@@ -167,20 +183,62 @@ function watchForScreen(selector) {
   observer.observe(document, { childList: true, subtree: true });
 }
 
-async function coldLoad(browser, url, selector) {
+/** Runs in the page before its scripts: the stored session of a driver who signed in earlier. */
+function storeSession(tokens) {
+  localStorage.setItem('cv_access', tokens.access);
+  localStorage.setItem('cv_refresh', tokens.refresh);
+}
+
+/** The time to the screen drawn, and the JavaScript files the page had fetched by then. */
+async function coldLoad(browser, { url, selector, session }) {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   try {
     const page = await context.newPage();
+    if (session) await page.addInitScript(storeSession, session);
     await page.addInitScript(watchForScreen, selector);
     await page.goto(url, { waitUntil: 'commit' });
     const handle = await page.waitForFunction(() => window.__screenVisibleAt, null, {
       timeout: LOAD_TIMEOUT_MS,
       polling: 20,
     });
-    return await handle.jsonValue();
+    const time = await handle.jsonValue();
+    const scripts = await page.evaluate((drawnAt) => {
+      return performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime <= drawnAt && new URL(entry.name).pathname.endsWith('.js'))
+        .map((entry) => new URL(entry.name).pathname.split('/').pop());
+    }, time);
+    return { time, scripts };
   } finally {
     await context.close();
   }
+}
+
+async function signIn(apiUrl) {
+  const response = await fetch(`${apiUrl}/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone: DRIVER_ONE, password: DEMO_PASSWORD }),
+  });
+  if (!response.ok) throw new Error(`the sign-in answered ${response.status}`);
+  return (await response.json()).tokens;
+}
+
+/** Bytes of the Hermes bundle that `expo export --platform android` writes, run in `cwd`. */
+async function androidBundle(cwd, outDir, cache) {
+  const cli = path.join(repo, 'node_modules', 'expo', 'bin', 'cli');
+  // A Metro cache of its own, like every other build (scripts/web-build.mjs).
+  const cacheDir = path.join(repo, '.tmp', 'metro', cache);
+  await mkdir(cacheDir, { recursive: true });
+  await run(process.execPath, [cli, 'export', '--platform', 'android', '--output-dir', outDir, '--clear'], {
+    cwd,
+    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: cacheDir, CORVANE_API_URL: '' },
+  });
+  const dir = path.join(outDir, '_expo', 'static', 'js', 'android');
+  const files = (await readdir(dir)).filter((name) => name.endsWith('.hbc') || name.endsWith('.js'));
+  let total = 0;
+  for (const name of files) total += (await stat(path.join(dir, name))).size;
+  return total;
 }
 
 function stats(values) {
@@ -193,9 +251,26 @@ function stats(values) {
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value) => `${value.toFixed(0)} ms`;
 
-async function bundleOf(distDir) {
-  const [file] = (await bundleFiles(distDir)).filter((name) => !name.endsWith('.map'));
-  return bundlePackages(`${file}.map`);
+/**
+ * The packages of the build's JavaScript files, summed over those whose names are in `loaded` (the
+ * files a load fetched before its screen was drawn); `all` is every JavaScript file of the build.
+ */
+async function bundleOf(distDir, loaded) {
+  const files = (await bundleFiles(distDir)).filter((name) => !name.endsWith('.map'));
+  const perPackage = new Map();
+  let total = 0;
+  let all = 0;
+  for (const file of files) {
+    const bundle = await bundlePackages(`${file}.map`);
+    all += bundle.total;
+    if (!loaded.has(path.basename(file))) continue;
+    total += bundle.total;
+    for (const { name, bytes } of bundle.packages) perPackage.set(name, (perPackage.get(name) ?? 0) + bytes);
+  }
+  const packages = [...perPackage]
+    .map(([name, bytes]) => ({ name, bytes }))
+    .sort((a, b) => b.bytes - a.bytes);
+  return { total, all, packages };
 }
 
 async function main() {
@@ -234,22 +309,35 @@ async function main() {
   });
   cleanups.push(() => browser.close());
 
+  const session = await signIn(apiUrl);
   const targets = [
-    { name: 'app', url: `${appServer.url}/`, selector: '[data-testid="login.screen"]', times: [] },
-    { name: 'floor', url: `${floorServer.url}/`, selector: '[data-testid="floor.screen"]', times: [] },
+    { url: `${appServer.url}/`, selector: '[data-testid="login.screen"]', times: [], scripts: new Set() },
+    { url: `${floorServer.url}/`, selector: '[data-testid="floor.screen"]', times: [], scripts: new Set() },
+    {
+      url: `${appServer.url}/`,
+      selector: '[data-testid^="messages.group."]',
+      session,
+      times: [],
+      scripts: new Set(),
+    },
   ];
   for (let i = 0; i < WARM_UP_LOADS + loads; i += 1) {
-    // Alternating, and the order flips each round, so neither side always runs first.
-    const round = i % 2 === 0 ? targets : [...targets].reverse();
+    // Alternating, and the order turns each round, so no side always runs first.
+    const round = [...targets.slice(i % 3), ...targets.slice(0, i % 3)];
     for (const target of round) {
-      const time = await coldLoad(browser, target.url, target.selector);
-      if (i >= WARM_UP_LOADS) target.times.push(time);
+      const { time, scripts } = await coldLoad(browser, target);
+      if (i < WARM_UP_LOADS) continue;
+      target.times.push(time);
+      for (const name of scripts) target.scripts.add(name);
     }
     if (i >= WARM_UP_LOADS) log(`load ${i - WARM_UP_LOADS + 1}/${loads}`);
   }
 
-  const [app, floor] = targets.map((target) => ({ ...target, ...stats(target.times) }));
-  const [appBundle, floorBundle] = await Promise.all([bundleOf(appDir), bundleOf(floorDir)]);
+  const [app, floor, signedIn] = targets.map((target) => ({ ...target, ...stats(target.times) }));
+  const [appBundle, floorBundle] = await Promise.all([
+    bundleOf(appDir, app.scripts),
+    bundleOf(floorDir, floor.scripts),
+  ]);
 
   console.log(`\nCold load, navigation start to the screen drawn (${loads} loads each, headless Chromium):`);
   console.log('               median     p95      min      max     mean   bundle');
@@ -264,7 +352,40 @@ async function main() {
     );
   }
   console.log(`  ratio of the medians, app / floor: ${(app.median / floor.median).toFixed(2)}x`);
-  console.log(`  ratio of the bundles, app / floor: ${(appBundle.total / floorBundle.total).toFixed(2)}x`);
+  console.log(
+    `  ratio of the bundles, app / floor: ${(appBundle.total / floorBundle.total).toFixed(2)}x ` +
+      `(JavaScript fetched before the screen; the app's build holds ${kb(appBundle.all)} in all)`,
+  );
+
+  console.log(`\nStart of the same build, navigation start to the screen drawn (${loads} loads each):`);
+  console.log('                          median     p95      min      max     mean');
+  for (const [label, row] of [
+    ['signed in, first row', signedIn],
+    ['signed out, login', app],
+  ]) {
+    console.log(
+      `  ${label.padEnd(22)}${[row.median, row.p95, row.min, row.max, row.mean]
+        .map((value) => ms(value).padStart(9))
+        .join('')}`,
+    );
+  }
+  console.log(
+    `  ratio of the medians, signed in / signed out: ${(signedIn.median / app.median).toFixed(2)}x`,
+  );
+
+  if (!options['no-android']) {
+    started = Date.now();
+    const appAndroid = await androidBundle(repo, path.join(work, 'app-android'), 'bench-android-app');
+    const floorAndroid = await androidBundle(
+      path.join(work, 'floor'),
+      path.join(work, 'floor-android'),
+      'bench-android-floor',
+    );
+    log(`android bundles built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+    console.log('\nAndroid Hermes bundle (expo export --platform android):');
+    console.log(`  app ${kb(appAndroid)}   floor ${kb(floorAndroid)}`);
+    console.log(`  ratio of the bundles, app / floor: ${(appAndroid / floorAndroid).toFixed(2)}x`);
+  }
 
   console.log('\nLargest packages of the app bundle (from its source map):');
   for (const { name, bytes } of appBundle.packages.slice(0, 15)) {

@@ -3,7 +3,10 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { LanguageProvider, useLanguage } from './LanguageContext';
-import { translations } from './translations';
+import { en } from './dictionary/en';
+import { my } from './dictionary/my';
+
+const translations = { en, my };
 
 const wrapper = ({ children }: { children: React.ReactNode }): React.JSX.Element => (
   <LanguageProvider>{children}</LanguageProvider>

@@ -3,7 +3,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 
-import { isLanguage, translations, type Language } from './translations';
+import { LANGUAGE_KEY } from './startLanguage';
+import { dictionaryOf, isLanguage, loadDictionary, type Language } from './translations';
 
 export type { Language } from './translations';
 
@@ -12,8 +13,6 @@ export type LanguageValue = {
   setLanguage: (code: string) => Promise<void>;
   t: (key: string) => string;
 };
-
-const LANGUAGE_KEY = 'app_language';
 
 const LanguageContext = createContext<LanguageValue | undefined>(undefined);
 
@@ -25,15 +24,29 @@ const outsideProvider: LanguageValue = {
   t: (key) => key,
 };
 
-export function LanguageProvider({ children }: { children: React.ReactNode }): React.JSX.Element {
-  const [language, setLanguageState] = useState<Language>('en');
+/**
+ * `initialLanguage`: the stored choice, already read with its table loaded (the app's start does so
+ * before the first screen); without it the provider starts in English and reads the choice itself.
+ */
+export function LanguageProvider({
+  children,
+  initialLanguage,
+}: {
+  children: React.ReactNode;
+  initialLanguage?: Language;
+}): React.JSX.Element {
+  const [language, setLanguageState] = useState<Language>(initialLanguage ?? 'en');
+  const [readAtStart] = useState(initialLanguage !== undefined);
 
   useEffect(() => {
+    if (readAtStart) return;
     let mounted = true;
     AsyncStorage.getItem(LANGUAGE_KEY)
-      .then((stored) => {
+      .then(async (stored) => {
         // Anything but a known code is left in the store untouched and English stays.
-        if (mounted && isLanguage(stored)) setLanguageState(stored);
+        if (!isLanguage(stored)) return;
+        await loadDictionary(stored);
+        if (mounted) setLanguageState(stored);
       })
       .catch((error: unknown) => {
         console.error('Error loading language:', error);
@@ -41,10 +54,17 @@ export function LanguageProvider({ children }: { children: React.ReactNode }): R
     return () => {
       mounted = false;
     };
-  }, []);
+  }, [readAtStart]);
 
   const setLanguage = useCallback(async (code: string): Promise<void> => {
     if (!isLanguage(code)) return;
+    try {
+      // The table first: the screen must never switch to a language whose texts are not there yet.
+      await loadDictionary(code);
+    } catch (error) {
+      console.error('Error loading language:', error);
+      return;
+    }
     try {
       await AsyncStorage.setItem(LANGUAGE_KEY, code);
     } catch (error) {
@@ -59,7 +79,7 @@ export function LanguageProvider({ children }: { children: React.ReactNode }): R
     (key: string): string => {
       // No fallback to the other language: a missing text shows its key. The type test keeps
       // inherited names such as "toString" from answering with something that is not a text.
-      const text: unknown = translations[language][key];
+      const text: unknown = dictionaryOf(language)?.[key];
       return typeof text === 'string' && text !== '' ? text : key;
     },
     [language],

@@ -1,6 +1,5 @@
-import { translations } from './translations';
-
-const { en, my } = translations;
+import { en } from './dictionary/en';
+import { my } from './dictionary/my';
 
 // Sections in table order with their key counts (English, Burmese).
 const SECTIONS: readonly [string, number, number][] = [

@@ -1,11 +1,29 @@
-// The dictionary built into the app: one flat table per language, never changed at run time.
+// The dictionary built into the app: one flat table per language, never changed at run time. The
+// English table is part of the app's start; the Burmese one (twice its size) is loaded only for a
+// driver who uses it, before any screen shows it.
 import { en } from './dictionary/en';
-import { my } from './dictionary/my';
+import { loadBurmese } from './dictionary/loadBurmese';
 
 export type Language = 'en' | 'my';
 
-export const translations: Readonly<Record<Language, Readonly<Record<string, string>>>> = { en, my };
+export type Dictionary = Readonly<Record<string, string>>;
+
+const loaded: Partial<Record<Language, Dictionary>> = { en };
 
 export function isLanguage(code: unknown): code is Language {
   return code === 'en' || code === 'my';
+}
+
+/** The language's table once it is loaded, else undefined. */
+export function dictionaryOf(language: Language): Dictionary | undefined {
+  return loaded[language];
+}
+
+/** Loads the language's table (at once for English); fails when its code cannot be loaded. */
+export async function loadDictionary(language: Language): Promise<Dictionary> {
+  const known = loaded[language];
+  if (known) return known;
+  const my = await loadBurmese();
+  loaded.my = my;
+  return my;
 }

@@ -221,11 +221,12 @@ scenario(
       await sleep(300);
     }
     assert.deepEqual(await rowTexts(page), expected);
-    // The first page of 10 (asked for again once the user is known), then pages of 20, none twice.
-    assert.deepEqual(pages.slice(0, 2), [
-      { cursor: null, limit: '10' },
-      { cursor: null, limit: '10' },
-    ]);
+    // The first page of 10, asked for once, then pages of 20, none twice.
+    assert.deepEqual(pages[0], { cursor: null, limit: '10' });
+    assert.deepEqual(
+      pages.filter((p) => p.cursor === null),
+      [{ cursor: null, limit: '10' }],
+    );
     const older = pages.filter((p) => p.cursor !== null);
     assert.ok(older.length >= 3 && older.every((p) => p.limit === '20'), JSON.stringify(pages));
     assert.equal(new Set(older.map((p) => p.cursor)).size, older.length, JSON.stringify(older));

@@ -5,7 +5,7 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 
 import { Alert } from '@/lib/alert';
-import { authFetch, fetchMe } from '@/lib/authClient';
+import { authFetch, sessionUser } from '@/lib/authClient';
 import { createGroup, fetchMyGroups, joinGroupByCode } from '@/lib/chatApi';
 import {
   ConversationList,
@@ -15,7 +15,8 @@ import {
 import { getSocket, subscribeSocket } from '@/lib/socket';
 
 export const appPorts: ConversationListPorts = {
-  fetchMe,
+  // The user the start-up check (or the sign-in) already read: no second GET "/me" before the loads.
+  fetchMe: sessionUser,
   fetchMyGroups,
   async fetchConversations() {
     // The status is not looked at: a reply that is not a list of conversations fails the loader.

@@ -30,6 +30,33 @@ export type UserAccount = {
   [field: string]: unknown;
 };
 
+// The signed-in user as the server last gave it in this run of the app (GET "/me", a sign-in's reply,
+// a saved profile), kept in memory so that the screens opened after the start-up check need not ask
+// again. Clearing the tokens or the stored user forgets it, and each of those starts a new epoch: an
+// answer asked for before a sign-out is never kept for the session after it.
+let rememberedUser: UserAccount | null = null;
+let userEpoch = 0;
+
+/** The user remembered for this session, or null when none has been read since it began. */
+export function getRememberedUser(): UserAccount | null {
+  return rememberedUser;
+}
+
+/** Changes whenever the remembered user is forgotten; pass it back to `rememberUser`. */
+export function getUserEpoch(): number {
+  return userEpoch;
+}
+
+/** Remembers the user, unless the session it was read for has ended since `epoch`. */
+export function rememberUser(user: UserAccount, epoch: number = userEpoch): void {
+  if (epoch === userEpoch) rememberedUser = user;
+}
+
+function forgetUser(): void {
+  userEpoch += 1;
+  rememberedUser = null;
+}
+
 // An empty entry is treated like a missing one: it can never authenticate anything.
 async function read(key: string): Promise<string | null> {
   const value = await getItem(key);
@@ -50,6 +77,7 @@ export async function saveTokens(access: string, refresh: string): Promise<void>
 }
 
 export async function clearTokens(): Promise<void> {
+  forgetUser();
   await deleteItem(ACCESS_KEY);
   await deleteItem(REFRESH_KEY);
 }
@@ -62,9 +90,11 @@ export async function getUser(): Promise<UserAccount | null> {
 }
 
 export async function saveUser(user: UserAccount): Promise<void> {
+  rememberUser(user);
   await setItem(USER_KEY, JSON.stringify(user));
 }
 
 export async function clearUser(): Promise<void> {
+  forgetUser();
   await deleteItem(USER_KEY);
 }

@@ -1,4 +1,4 @@
-import { clearTokens, clearUser, getAccess, getRefresh, saveTokens } from '@/lib/auth';
+import { clearTokens, clearUser, getAccess, getRefresh, saveTokens, saveUser } from '@/lib/auth';
 import {
   authFetch,
   authJson,
@@ -6,6 +6,7 @@ import {
   fetchWithTimeout,
   isTransientNetworkError,
   REQUEST_TIMEOUT_MS,
+  sessionUser,
 } from '@/lib/authClient';
 import { setItem } from '@/lib/secureStore';
 import { setSessionRevokedHandler } from '@/lib/socket';
@@ -293,6 +294,68 @@ describe('fetchMe', () => {
     reply(new TypeError('Network request failed'));
     await expect(fetchMe()).rejects.toThrow('Network request failed');
     expect(calls).toHaveLength(1);
+  });
+});
+
+describe('sessionUser', () => {
+  const driver = { id: '5', name: 'Driver One', phone: '+959000000101', role: 'DRIVER' };
+  const other = { id: '6', name: 'Driver Two', phone: '+959000000102', role: 'DRIVER' };
+  const meCalls = (): Call[] => calls.filter((c) => c.url === `${BASE}/me`);
+
+  test('the user the start-up check confirmed serves every later caller without asking again', async () => {
+    await saveTokens('acc-1', 'ref-1');
+    reply(json(200, driver));
+    await fetchMe();
+    await expect(Promise.all([sessionUser(), sessionUser()])).resolves.toEqual([driver, driver]);
+    expect(meCalls()).toHaveLength(1);
+  });
+
+  test('asked before anyone has read the user, callers at the same time share one GET "/me"', async () => {
+    await saveTokens('acc-1', 'ref-1');
+    reply(json(200, driver));
+    await expect(Promise.all([sessionUser(), sessionUser()])).resolves.toEqual([driver, driver]);
+    await expect(sessionUser()).resolves.toEqual(driver);
+    expect(meCalls()).toHaveLength(1);
+  });
+
+  test('a failed read is not kept: the next caller asks again', async () => {
+    await saveTokens('acc-1', 'ref-1');
+    reply(json(500, {}), json(200, driver));
+    await expect(sessionUser()).rejects.toThrow(/^500$/);
+    await expect(sessionUser()).resolves.toEqual(driver);
+    expect(meCalls()).toHaveLength(2);
+  });
+
+  test('a sign-out forgets the user, and a sign-in brings its own', async () => {
+    await saveTokens('acc-1', 'ref-1');
+    reply(json(200, driver));
+    await sessionUser();
+    await clearTokens();
+    await saveTokens('acc-2', 'ref-2');
+    await saveUser({ ...other, balance: 0, carNumber: '', licenseNumber: '', rating: 0, userNumber: 6 });
+    await expect(sessionUser()).resolves.toMatchObject({ id: '6' });
+    await clearUser();
+    reply(json(200, other));
+    await expect(sessionUser()).resolves.toEqual(other);
+    expect(meCalls()).toHaveLength(2);
+  });
+
+  test('an answer that comes after a sign-out is not kept for the next session', async () => {
+    await saveTokens('acc-1', 'ref-1');
+    let answer: (response: Response) => void = () => undefined;
+    globalThis.fetch = ((url: string | URL | Request, init: RequestInit = {}) => {
+      calls.push({ url: String(url), init });
+      return new Promise<Response>((resolve) => (answer = resolve));
+    }) as typeof fetch;
+    const late = sessionUser();
+    await flushPromises();
+    await clearTokens();
+    answer(json(200, driver));
+    await late;
+    globalThis.fetch = fakeFetch as typeof fetch;
+    await saveTokens('acc-2', 'ref-2');
+    reply(json(200, other));
+    await expect(sessionUser()).resolves.toEqual(other);
   });
 });
 

@@ -2,7 +2,15 @@
 // transient network failures. Callers read and judge every response themselves.
 import { API_URL } from './apiUrl';
 import { isTransientNetworkError } from './networkErrors';
-import { getAccess, getRefresh, saveTokens, type UserAccount } from './auth';
+import {
+  getAccess,
+  getRefresh,
+  getRememberedUser,
+  getUserEpoch,
+  rememberUser,
+  saveTokens,
+  type UserAccount,
+} from './auth';
 import { notifySessionRevoked } from './sessionRevocation';
 
 export { isTransientNetworkError };
@@ -190,6 +198,13 @@ async function getMe(token: string): Promise<UserAccount> {
 
 /** The signed-in user from GET /me, refreshing once when the access token is refused. No retries. */
 export async function fetchMe(): Promise<UserAccount> {
+  const epoch = getUserEpoch();
+  const user = await readMe();
+  rememberUser(user, epoch);
+  return user;
+}
+
+async function readMe(): Promise<UserAccount> {
   const access = await getAccess();
   const refresh = await getRefresh();
   if (access) {
@@ -201,6 +216,27 @@ export async function fetchMe(): Promise<UserAccount> {
   }
   if (!refresh) throw new Error('no_tokens');
   return getMe(await exchangeRefreshToken(refresh));
+}
+
+let pendingMe: { epoch: number; answer: Promise<UserAccount> } | null = null;
+
+/**
+ * The signed-in user of this session: the one already read (by the start-up check, the sign-in, a
+ * saved profile), else one GET /me shared by every caller that asks meanwhile. Fails as `fetchMe`.
+ */
+export function sessionUser(): Promise<UserAccount> {
+  const known = getRememberedUser();
+  if (known) return Promise.resolve(known);
+  const epoch = getUserEpoch();
+  if (pendingMe?.epoch === epoch) return pendingMe.answer;
+  const answer = fetchMe();
+  const entry = { epoch, answer };
+  pendingMe = entry;
+  const done = (): void => {
+    if (pendingMe === entry) pendingMe = null;
+  };
+  answer.then(done, done);
+  return answer;
 }
 
 export function getAccessToken(): Promise<string | null> {

@@ -37,6 +37,8 @@ export type StartOptions = {
   host?: string;
   dbPath?: string;
   testMode?: boolean;
+  /** Writes a line for each message and clip as well (off by default: one console write each). */
+  debugLog?: boolean;
   demoPassword?: string;
   accessTokenTtlSeconds?: number;
   jwtSecret?: string;
@@ -173,7 +175,14 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const ctx: ServerContext = {
     db,
     io,
-    config: { testMode, accessTokenTtlSeconds: ttl, publicUrl: '', uploadDir, throttles },
+    config: {
+      testMode,
+      debugLog: opts.debugLog ?? false,
+      accessTokenTtlSeconds: ttl,
+      publicUrl: '',
+      uploadDir,
+      throttles,
+    },
     requireUser,
     async requireRole(req, reply, roles) {
       const user = await requireUser(req, reply);

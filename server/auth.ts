@@ -141,9 +141,13 @@ function isPreferenceKey(key: string): key is PreferenceKey {
   return Object.prototype.hasOwnProperty.call(PREFERENCE_FIELDS, key);
 }
 
-function readPreferences(db: Database.Database, userId: number): Record<string, unknown> {
-  const row = db.prepare('SELECT * FROM preferences WHERE user_id = ?').get(userId) as
-    PreferencesRow | undefined;
+/** The preferences read, prepared once per server: every chat opening and settings screen asks it. */
+function preferencesReader(db: Database.Database): (userId: number) => Record<string, unknown> {
+  const select = db.prepare('SELECT * FROM preferences WHERE user_id = ?');
+  return (userId) => preferencesOf(select.get(userId) as PreferencesRow | undefined);
+}
+
+function preferencesOf(row: PreferencesRow | undefined): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   if (!row) return out;
   if (row.language !== null) out.language = row.language;
@@ -185,6 +189,8 @@ export function registerAuthRoutes(
 ): void {
   const { db } = ctx;
   const writers = preferenceWriters(db);
+  const readPreferences = preferencesReader(db);
+  const sessionByRefresh = db.prepare('SELECT id, user_id, revoked_at FROM sessions WHERE refresh_hash = ?');
   const byPhone: AttemptThrottle = createAttemptThrottle(throttleOptions.perPhone);
   const byAddress: AttemptThrottle = createAttemptThrottle(throttleOptions.perAddress);
 
@@ -232,9 +238,7 @@ export function registerAuthRoutes(
     if (typeof refresh !== 'string' || refresh === '') {
       return reply.code(400).send({ error: 'Refresh token is required' });
     }
-    const session = db
-      .prepare('SELECT id, user_id, revoked_at FROM sessions WHERE refresh_hash = ?')
-      .get(hashRefreshToken(refresh)) as SessionRow | undefined;
+    const session = sessionByRefresh.get(hashRefreshToken(refresh)) as SessionRow | undefined;
     if (!session || !findUserById(db, session.user_id)) {
       return reply.code(401).send({ error: 'invalid_refresh_token' });
     }
@@ -253,7 +257,7 @@ export function registerAuthRoutes(
   app.get('/preferences', async (req, reply) => {
     const user = await ctx.requireUser(req, reply);
     if (!user) return reply;
-    return readPreferences(db, Number(user.id));
+    return readPreferences(Number(user.id));
   });
 
   app.patch('/preferences', async (req, reply) => {
@@ -272,6 +276,6 @@ export function registerAuthRoutes(
       return reply.code(400).send({ error: `Invalid value for ${key}` });
     }
     writers[key].run(Number(user.id), field.store(body[key]));
-    return readPreferences(db, Number(user.id));
+    return readPreferences(Number(user.id));
   });
 }

@@ -20,6 +20,8 @@ export type AuthUser = {
 export type ServerConfig = {
   /** True only when started for tests: the fault switches and /__test routes exist only then. */
   testMode: boolean;
+  /** The per-event lines (each message, each clip) are written only when this is on. */
+  debugLog: boolean;
   accessTokenTtlSeconds: number;
   /** Absolute base URL the server is reached at (no trailing "/"), e.g. for logs. */
   publicUrl: string;

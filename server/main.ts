@@ -19,6 +19,7 @@ async function main(): Promise<void> {
     host: process.env.HOST || '127.0.0.1',
     dbPath: process.env.CORVANE_DB || path.join(process.cwd(), '.data', 'corvane.db'),
     testMode,
+    debugLog: process.env.CORVANE_DEBUG_LOG === '1',
     demoPassword,
     accessTokenTtlSeconds: intSetting(
       'CORVANE_ACCESS_TTL_SECONDS',

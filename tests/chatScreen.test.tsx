@@ -7,7 +7,7 @@ import ChatRoute from '@/app/[id]';
 import UserProfileScreen from '@/app/user-profile/[userId]';
 import { LanguageProvider } from '@/contexts/LanguageContext';
 import { ThemeProvider } from '@/contexts/ThemeContext';
-import { fetchMe } from '@/lib/authClient';
+import { sessionUser } from '@/lib/authClient';
 import * as chatApi from '@/lib/chatApi';
 import { getSocket, subscribeSocket } from '@/lib/socket';
 import { fakeSocket } from '@/tests/helpers/fakeSocket';
@@ -16,7 +16,7 @@ import { flushPromises } from '@/tests/helpers/timers';
 jest.mock('@/lib/authClient', () => ({
   ...jest.requireActual('@/lib/authClient'),
   authFetch: jest.fn(async () => ({ ok: false, status: 404, json: async () => ({}) })),
-  fetchMe: jest.fn(),
+  sessionUser: jest.fn(),
 }));
 jest.mock('@/lib/socket', () => ({ getSocket: jest.fn(), subscribeSocket: jest.fn(() => () => undefined) }));
 jest.mock('@/lib/chatApi', () => ({
@@ -71,7 +71,7 @@ afterEach(() => {
 test('without a name the title reads "Group" until the conversation’s title arrives', async () => {
   let answer: (c: unknown) => void = () => undefined;
   api.fetchConversation.mockReturnValue(new Promise((resolve) => (answer = resolve)) as never);
-  jest.mocked(fetchMe).mockResolvedValue({ id: '1', role: 'DRIVER' } as never);
+  jest.mocked(sessionUser).mockResolvedValue({ id: '1', role: 'DRIVER' } as never);
   await openChat('/5');
   expect(screen.getByTestId('chat.header.title')).toHaveTextContent('Group');
   expect(screen.getByTestId('chat.tabs.talk')).toBeTruthy();
@@ -90,7 +90,7 @@ test.each<[string, string, 'GROUP' | 'DM', boolean]>([
   ['a driver', 'DRIVER', 'GROUP', false],
   ['an administrator in a private chat', 'ADMIN', 'DM', false],
 ])('%s (%s in a %s): rename and delete shown: %s', async (_who, role, type, shown) => {
-  jest.mocked(fetchMe).mockResolvedValue({ id: '1', role } as never);
+  jest.mocked(sessionUser).mockResolvedValue({ id: '1', role } as never);
   api.fetchConversation.mockResolvedValue({ id: '5', type, title: 'T', participants: [] } as never);
   await openChat('/5?name=Demo');
   expect(screen.queryByTestId('chat.header.rename') !== null).toBe(shown);
@@ -98,7 +98,7 @@ test.each<[string, string, 'GROUP' | 'DM', boolean]>([
 });
 
 test('a private chat has no tabs or member sheet, and a profile button once the other member is known', async () => {
-  jest.mocked(fetchMe).mockResolvedValue({ id: '1', role: 'DRIVER' } as never);
+  jest.mocked(sessionUser).mockResolvedValue({ id: '1', role: 'DRIVER' } as never);
   api.fetchConversation.mockResolvedValue({ id: '7', type: 'DM', participants: [] } as never);
   api.fetchGroupMembers.mockResolvedValue([
     { id: 1, name: 'Driver One', joinedAt: '' },
@@ -118,7 +118,7 @@ test('a private chat has no tabs or member sheet, and a profile button once the 
 });
 
 test('the Talk tab of a group shows the voice room in place of the messages', async () => {
-  jest.mocked(fetchMe).mockResolvedValue({ id: '1', role: 'DRIVER' } as never);
+  jest.mocked(sessionUser).mockResolvedValue({ id: '1', role: 'DRIVER' } as never);
   await openChat('/5?name=Demo');
   fireEvent.press(screen.getByTestId('chat.tabs.talk'));
   expect(screen.getByTestId('chat.talk.pane')).toBeTruthy();

@@ -6,14 +6,14 @@ import { Alert as NativeAlert, Text } from 'react-native';
 import MessagingScreen from '@/app/(tabs)/index';
 import { LanguageProvider } from '@/contexts/LanguageContext';
 import { ThemeProvider } from '@/contexts/ThemeContext';
-import { authFetch, fetchMe } from '@/lib/authClient';
+import { authFetch, sessionUser } from '@/lib/authClient';
 import { createGroup, fetchMyGroups, joinGroupByCode } from '@/lib/chatApi';
 import { getSocket } from '@/lib/socket';
 import { fakeSocket } from '@/tests/helpers/fakeSocket';
 
 jest.mock('@/lib/authClient', () => ({
   ...jest.requireActual('@/lib/authClient'),
-  fetchMe: jest.fn(),
+  sessionUser: jest.fn(),
   authFetch: jest.fn(),
 }));
 jest.mock('@/lib/chatApi', () => ({
@@ -26,7 +26,7 @@ jest.mock('@/lib/socket', () => ({ getSocket: jest.fn() }));
 const NOW = Date.parse('2025-03-10T12:00:00.000Z');
 const ago = (minutes: number): string => new Date(NOW - minutes * 60_000).toISOString();
 
-const mockFetchMe = jest.mocked(fetchMe);
+const mockSessionUser = jest.mocked(sessionUser);
 const mockGroups = jest.mocked(fetchMyGroups);
 const mockAuthFetch = jest.mocked(authFetch);
 
@@ -58,7 +58,7 @@ async function renderList(role = 'DRIVER'): Promise<ReturnType<typeof fakeSocket
     if (event === 'conversations:joinAll' && typeof ack === 'function') ack();
   });
   jest.mocked(getSocket).mockResolvedValue(socket as never);
-  mockFetchMe.mockResolvedValue({ id: '7', role } as never);
+  mockSessionUser.mockResolvedValue({ id: '7', role } as never);
   renderRouter({ _layout: ProvidedStack, index: MessagingScreen, '[id]': ChatStandIn }, { initialUrl: '/' });
   await settle();
   return socket;

@@ -7,7 +7,7 @@ import ChatRoute from '@/app/[id]';
 import VoiceHistoryRoute from '@/app/voice-history/[conversationId]';
 import { LanguageProvider } from '@/contexts/LanguageContext';
 import { ThemeProvider } from '@/contexts/ThemeContext';
-import { fetchMe } from '@/lib/authClient';
+import { sessionUser } from '@/lib/authClient';
 import * as chatApi from '@/lib/chatApi';
 import { getSocket } from '@/lib/socket';
 import * as voiceRoomApi from '@/lib/voiceRoomApi';
@@ -17,7 +17,7 @@ import { flushPromises } from '@/tests/helpers/timers';
 jest.mock('@/lib/authClient', () => ({
   ...jest.requireActual('@/lib/authClient'),
   authFetch: jest.fn(async () => ({ ok: true, status: 200, json: async () => ({}) })),
-  fetchMe: jest.fn(),
+  sessionUser: jest.fn(),
 }));
 jest.mock('@/lib/socket', () => ({ getSocket: jest.fn(), subscribeSocket: jest.fn(() => () => undefined) }));
 jest.mock('@/lib/chatApi', () => ({
@@ -95,7 +95,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   socket = fakeSocket();
   jest.mocked(getSocket).mockResolvedValue(socket as never);
-  jest.mocked(fetchMe).mockResolvedValue({ id: '1', role: 'DRIVER' } as never);
+  jest.mocked(sessionUser).mockResolvedValue({ id: '1', role: 'DRIVER' } as never);
   voice.getVoiceRoom.mockResolvedValue(inRoom as never);
   jest.spyOn(NativeAlert, 'alert').mockImplementation(() => undefined);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);

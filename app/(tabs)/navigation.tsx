@@ -2,12 +2,12 @@
 import { useLocalSearchParams } from 'expo-router';
 import React from 'react';
 
-import { NavigationScreen } from '@/components/trip/NavigationScreen';
+import { NavigationScreenEntry } from '@/components/trip/NavigationScreenEntry';
 import { TRIP_ORDER_FIELDS, type OrderParams } from '@/lib/trip/order';
 
 export default function NavigationTab(): React.JSX.Element {
   const all = useLocalSearchParams();
   const params: OrderParams = {};
   for (const key of TRIP_ORDER_FIELDS) if (all[key] !== undefined) params[key] = all[key];
-  return <NavigationScreen params={params} />;
+  return <NavigationScreenEntry params={params} />;
 }

@@ -1,7 +1,7 @@
 // Password reset by a one-time code, in three steps of this one screen: the phone number (the server
 // texts a code to it), the code (exchanged for a reset token) and the new password. Nothing is stored
 // on the phone and nobody is signed in: success leads to the login screen.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import React from 'react';
 import {
   KeyboardAvoidingView,
@@ -31,7 +31,7 @@ export default function ForgotPasswordScreen(): React.JSX.Element {
           onPress={model.handleBack}
           style={styles.back}
         >
-          <MaterialCommunityIcons name="arrow-left" size={24} color={colors.text} />
+          <Ionicons name="arrow-back" size={24} color={colors.text} />
         </Pressable>
         <Text style={[styles.title, { color: colors.text }]} role="heading">
           Reset Password

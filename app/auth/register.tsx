@@ -98,7 +98,7 @@ export default function RegisterScreen(): React.JSX.Element {
         {label('Full Name')}
         <IconTextBox
           testID="register.name"
-          icon="account-outline"
+          icon="person-outline"
           value={name}
           onChangeText={setName}
           placeholder="Enter your full name"
@@ -109,7 +109,7 @@ export default function RegisterScreen(): React.JSX.Element {
         {label('License Number')}
         <IconTextBox
           testID="register.licenseNumber"
-          icon="card-account-details-outline"
+          icon="id-card-outline"
           value={licenseNumber}
           onChangeText={setLicenseNumber}
           placeholder="e.g., ABC-123456"

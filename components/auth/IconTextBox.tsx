@@ -1,5 +1,5 @@
 // A text box of the sign-in screens with an icon in front, in the look of the phone and password boxes.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import React from 'react';
 import {
   StyleSheet,
@@ -13,7 +13,7 @@ import {
 import { useTheme } from '@/contexts/ThemeContext';
 
 type Props = Omit<TextInputProps, 'style' | 'placeholderTextColor'> & {
-  icon: React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+  icon: React.ComponentProps<typeof Ionicons>['name'];
   testID: string;
   boxStyle?: StyleProp<ViewStyle>;
 };
@@ -29,7 +29,7 @@ export function IconTextBox({ icon, boxStyle, ...input }: Props): React.JSX.Elem
       ]}
     >
       <View style={styles.icon}>
-        <MaterialCommunityIcons name={icon} size={18} color={colors.icon} />
+        <Ionicons name={icon} size={18} color={colors.icon} />
       </View>
       <TextInput
         {...input}

@@ -1,5 +1,5 @@
 // The parts of the password reset screen: the step indicator and the card of each step.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import React from 'react';
 import { StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 
@@ -81,7 +81,7 @@ function StepHead({
   return (
     <View style={styles.head}>
       <View style={[styles.bigIcon, { backgroundColor: colors.primaryLight }]}>
-        <MaterialCommunityIcons name={icon} size={40} color={colors.primary} />
+        <Ionicons name={icon} size={40} color={colors.primary} />
       </View>
       <Text style={[styles.stepTitle, { color: colors.text }]} role="heading">
         {title}
@@ -91,7 +91,7 @@ function StepHead({
   );
 }
 
-type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+type IconName = React.ComponentProps<typeof Ionicons>['name'];
 
 const errorBox = { borderColor: ERROR_RED } as const;
 
@@ -100,7 +100,7 @@ export function PhoneStep({ model }: { model: ForgotPasswordModel }): React.JSX.
   return (
     <View testID="reset.phoneStep">
       <StepHead
-        icon="cellphone"
+        icon="phone-portrait-outline"
         title="Enter Your Phone Number"
         text="We'll send a verification code to this number to reset your password."
       />
@@ -130,7 +130,7 @@ export function OtpStep({ model }: { model: ForgotPasswordModel }): React.JSX.El
   return (
     <View testID="reset.otpStep">
       <StepHead
-        icon="shield-check-outline"
+        icon="shield-checkmark-outline"
         title="Verify OTP Code"
         text={
           <>
@@ -148,7 +148,7 @@ export function OtpStep({ model }: { model: ForgotPasswordModel }): React.JSX.El
         ]}
       >
         <View style={styles.boxIcon}>
-          <MaterialCommunityIcons name="shield-key-outline" size={18} color={colors.icon} />
+          <Ionicons name="key-outline" size={18} color={colors.icon} />
         </View>
         <TextInput
           testID="reset.otp"

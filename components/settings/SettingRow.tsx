@@ -1,12 +1,12 @@
 // One row of the settings list: an icon in a round badge, a title and an optional subtitle, and at the
 // right a switch (toggle rows) or a chevron (navigation rows).
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import React from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { useTheme } from '@/contexts/ThemeContext';
 
-export type SettingIcon = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+export type SettingIcon = React.ComponentProps<typeof Ionicons>['name'];
 
 export type SettingItem = {
   id: string;
@@ -37,7 +37,7 @@ export function SettingRow({ item, last }: { item: SettingItem; last: boolean })
           { backgroundColor: accent ? `${accent}${BADGE_ALPHA}` : colors.backgroundSecondary },
         ]}
       >
-        <MaterialCommunityIcons name={item.icon} size={20} color={accent ?? colors.icon} />
+        <Ionicons name={item.icon} size={20} color={accent ?? colors.icon} />
       </View>
       <View style={styles.texts}>
         <Text style={[styles.title, { color: accent ?? colors.text }]}>{item.title}</Text>
@@ -61,7 +61,7 @@ export function SettingRow({ item, last }: { item: SettingItem; last: boolean })
           {...{ activeThumbColor: '#FFFFFF' }}
         />
       ) : (
-        <MaterialCommunityIcons name="chevron-right" size={22} color={colors.iconMuted} />
+        <Ionicons name="chevron-forward" size={22} color={colors.iconMuted} />
       )}
     </>
   );

@@ -1,7 +1,7 @@
 // The Settings tab: the driver's preferences, background connectivity, the push-to-talk limit, the SOS
 // call, help contacts, terms, logout and the version. Layout only: the rules live in the screen's hook
 // and in lib/settings, lib/sos and lib/logout.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import React from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -49,7 +49,7 @@ export function SettingsScreen(): React.JSX.Element {
           onPress={handleProfilePress}
           style={[styles.profile, { backgroundColor: colors.primaryLight }]}
         >
-          <MaterialCommunityIcons name="account" size={22} color={colors.primary} />
+          <Ionicons name="person" size={22} color={colors.primary} />
         </Pressable>
       </View>
 
@@ -78,7 +78,7 @@ export function SettingsScreen(): React.JSX.Element {
             style={[styles.card, styles.logout, { backgroundColor: colors.card, borderColor: colors.border }]}
           >
             <View style={[styles.logoutBadge, { backgroundColor: LOGOUT_BADGE }]}>
-              <MaterialCommunityIcons name="logout" size={20} color={LOGOUT_RED} />
+              <Ionicons name="log-out-outline" size={20} color={LOGOUT_RED} />
             </View>
             <Text style={[styles.logoutText, { color: colors.error }]}>{t('settings.logout')}</Text>
           </Pressable>

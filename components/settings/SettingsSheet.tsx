@@ -1,6 +1,6 @@
 // The frame of the settings tab's sheets: slides up from the bottom over the screen darkened to half,
 // with its title and a round close button; the close button and the system back action close it.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import React from 'react';
 import { Modal, Pressable, StyleSheet, Text, View, type DimensionValue } from 'react-native';
 
@@ -40,7 +40,7 @@ export function SettingsSheet({
               onPress={onClose}
               style={[styles.close, { backgroundColor: colors.backgroundSecondary }]}
             >
-              <MaterialCommunityIcons name="close" size={20} color={colors.icon} />
+              <Ionicons name="close" size={20} color={colors.icon} />
             </Pressable>
           </View>
           {children}

@@ -1,6 +1,6 @@
 // The push-to-talk limit picker: the nine choices, the current one marked. A limit that matches no
 // choice (one set elsewhere) marks none.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -56,7 +56,7 @@ export function VoiceLimitSheet({ visible, limit, onSelect, onClose }: Props): R
                     : { borderColor: colors.border },
                 ]}
               >
-                {selected ? <MaterialCommunityIcons name="check" size={14} color="#FFFFFF" /> : null}
+                {selected ? <Ionicons name="checkmark" size={14} color="#FFFFFF" /> : null}
               </View>
               <Text
                 style={[

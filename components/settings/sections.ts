@@ -24,7 +24,7 @@ export function buildSettingSections(
         {
           id: 'language',
           type: 'navigation',
-          icon: 'web',
+          icon: 'globe-outline',
           title: t('settings.language'),
           subtitle: t('settings.languageDesc'),
           onPress: () => void model.handleLanguageChange(),
@@ -32,7 +32,7 @@ export function buildSettingSections(
         {
           id: 'sound_effects',
           type: 'toggle',
-          icon: 'volume-high',
+          icon: 'volume-high-outline',
           title: t('settings.soundEffects'),
           subtitle: t('settings.soundEffectsDesc'),
           value: model.soundEffects,
@@ -41,7 +41,7 @@ export function buildSettingSections(
         {
           id: 'dark_mode',
           type: 'toggle',
-          icon: 'weather-night',
+          icon: 'moon-outline',
           title: t('settings.darkMode'),
           subtitle: t('settings.darkModeDesc'),
           value: isDark,
@@ -56,7 +56,7 @@ export function buildSettingSections(
         {
           id: 'battery_optimization',
           type: 'navigation',
-          icon: 'cellphone',
+          icon: 'phone-portrait-outline',
           title: 'Always Stay Online',
           subtitle: batterySubtitle(model.batteryExempt),
           onPress: () => void model.handleBatteryOptimizationPress(),
@@ -70,7 +70,7 @@ export function buildSettingSections(
         {
           id: 'voice_transmission_limit',
           type: 'navigation',
-          icon: 'headphones',
+          icon: 'headset-outline',
           title: t('settings.voiceTransmissionLimit'),
           subtitle: `${t('settings.voiceTransmissionLimitDesc')} ${getVoiceTransmissionLabel(model.voiceTransmissionLimit)}`,
           onPress: model.handleVoiceTransmissionPress,
@@ -84,7 +84,7 @@ export function buildSettingSections(
         {
           id: 'sos',
           type: 'navigation',
-          icon: 'alarm-light-outline',
+          icon: 'warning-outline',
           title: t('sos.button'),
           subtitle: t('sos.message'),
           accentColor: SOS_ACCENT,
@@ -101,7 +101,7 @@ export function buildSettingSections(
         {
           id: 'terms_privacy',
           type: 'navigation',
-          icon: 'file-document-outline',
+          icon: 'document-text-outline',
           title: t('settings.termsPrivacy'),
           subtitle: t('settings.termsPrivacyDesc'),
           onPress: model.handleTermsPress,

@@ -4,7 +4,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { clearActiveConversation, setActiveConversation } from '@/lib/activeChat';
-import { fetchMe, isSignedOutError, isTransientNetworkError } from '@/lib/authClient';
+import { isSignedOutError, isTransientNetworkError, sessionUser } from '@/lib/authClient';
 import * as chatApi from '@/lib/chatApi';
 import { getSocket, subscribeSocket } from '@/lib/socket';
 
@@ -33,7 +33,8 @@ export function appChatPorts(ui: ChatUi, t: (key: string) => string): ChatPorts 
       hideMessage: hideMessageForMe,
       fetchReadReceipts,
     },
-    fetchMe,
+    // The session's user, already read by the start-up check or the sign-in.
+    fetchMe: sessionUser,
     // The socket object is the app's Socket.IO client; the room sees only the few methods it calls, with
     // its handlers typed by what each event carries.
     socket: {

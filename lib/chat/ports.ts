@@ -73,6 +73,7 @@ export type ChatUi = {
 
 export type ChatPorts = {
   api: ChatApi;
+  /** The signed-in user; the app answers with the session's, read before the chat opened. */
   fetchMe(): Promise<{ id?: unknown; role?: unknown }>;
   socket: SocketPort;
   activeChat: { set(conversationId: string): void; clear(): void };

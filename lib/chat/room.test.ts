@@ -43,7 +43,8 @@ describe('opening', () => {
       appRole: 'DRIVER',
       conversationType: 'GROUP',
     });
-    expect(ports.api.fetchMessages).toHaveBeenCalledWith('c1', { limit: 10 });
+    // One first page per opening, the user known or not.
+    expect(ports.api.fetchMessages.mock.calls).toEqual([['c1', { limit: 10 }]]);
     expect(ports.api.markConversationAsRead).toHaveBeenCalledWith('c1');
     expect(ports.activeChat.set).toHaveBeenCalledWith('c1');
     const before = room.getSnapshot().scroll.seq;
@@ -62,7 +63,7 @@ describe('opening', () => {
     expect(room.getSnapshot().hasMore).toBe(false);
   });
 
-  test('the route name stays without a title; a title replaces it; the load runs again for the user', async () => {
+  test('the route name stays without a title; a title replaces it; the user arriving later loads nothing again', async () => {
     ports.api.fetchConversation.mockResolvedValueOnce({ id: 'c1', participants: [{}, {}, {}] });
     let answerMe: (me: { id: string }) => void = () => undefined;
     ports.fetchMe.mockReturnValueOnce(new Promise((resolve) => (answerMe = resolve)));
@@ -74,8 +75,26 @@ describe('opening', () => {
     });
     answerMe({ id: 'u1' });
     await flushPromises();
-    expect(ports.api.fetchConversation).toHaveBeenCalledTimes(2);
+    expect(room.getSnapshot().currentUserId).toBe('u1');
+    expect(ports.api.fetchConversation).toHaveBeenCalledTimes(1);
+    expect(ports.api.fetchMessages).toHaveBeenCalledTimes(1);
     expect(room.getSnapshot().title).toBe('Demo Group');
+  });
+
+  test('a message that arrives while the first page loads stays, after the page', async () => {
+    const page = messages(10);
+    let answer: (page: unknown) => void = () => undefined;
+    ports.api.fetchMessages.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    await openRoom();
+    const arrived = message();
+    ports.socketObject.deliver('message:new', arrived);
+    await flushPromises();
+    answer(page);
+    await flushPromises();
+    expect(ids()).toEqual([...page.map((m) => m.id), arrived.id]);
+    // Arriving again changes nothing: its id is known.
+    ports.socketObject.deliver('message:new', { ...arrived });
+    expect(ids()).toHaveLength(11);
   });
 
   test.each([
@@ -125,7 +144,7 @@ describe('older pages', () => {
     expect(ids()).toHaveLength(20);
   });
 
-  test('the load run again for the user keeps the older pages already loaded', async () => {
+  test('the user arriving after an older page keeps the pages already loaded', async () => {
     const first = messages(10);
     const older = messages(20);
     let answerMe: (me: { id: string }) => void = () => undefined;
@@ -136,7 +155,8 @@ describe('older pages', () => {
     await room.loadOlderMessages();
     answerMe({ id: 'u1' });
     await flushPromises();
-    expect(ports.api.fetchConversation).toHaveBeenCalledTimes(2);
+    expect(ports.api.fetchConversation).toHaveBeenCalledTimes(1);
+    expect(ports.api.fetchMessages).toHaveBeenCalledTimes(2);
     expect(ids()).toEqual([...older, ...first].map((m) => m.id));
     ports.api.fetchMessages.mockResolvedValueOnce([]);
     await room.loadOlderMessages();
@@ -155,7 +175,8 @@ describe('older pages', () => {
     await pending;
     expect(room.getSnapshot()).toMatchObject({ loadingOlder: false, hasMore: true });
     expect(ids()).toHaveLength(10);
-    expect(ports.api.fetchMessages).toHaveBeenCalledTimes(3);
+    // The first page and the one older page: the second press asked for nothing.
+    expect(ports.api.fetchMessages).toHaveBeenCalledTimes(2);
   });
 });
 
@@ -172,9 +193,10 @@ describe('live events', () => {
     ports.socketObject.deliver('message:new', mine);
     await flushPromises();
     expect(ids()).toEqual([theirs.id, mine.id]);
-    // Both marks follow each delivery of another member's message, none the user's own.
+    // Both marks follow each delivery of another member's message, none the user's own; the
+    // conversation mark also follows the opening's one load.
     expect(ports.api.markMessageAsRead.mock.calls).toEqual([[theirs.id], [theirs.id]]);
-    expect(ports.api.markConversationAsRead).toHaveBeenCalledTimes(2 + 2);
+    expect(ports.api.markConversationAsRead).toHaveBeenCalledTimes(1 + 2);
   });
 
   test('"messages:read" of another member marks the user’s messages up to its time, once', async () => {

@@ -192,16 +192,17 @@ export function createChatRoom(conversationId: string, title: string, ports: Cha
     if (left) return;
     const [conversation, page] = loaded;
     const first = firstPage(page, cursor);
-    // A page the list already holds whole (the load run again for the user's id) would only throw away
-    // the older pages loaded meanwhile: the list, cursor and paging then stay as they are.
-    const held = first.messages.length > 0 && first.messages.every((m) => known.has(String(m.id)));
-    if (!held) cursor = first.cursor;
+    cursor = first.cursor;
+    const paged = new Set(first.messages.map((m) => String(m.id)));
     update((s) => ({
       title:
         typeof conversation?.title === 'string' && conversation.title !== '' ? conversation.title : s.title,
       memberCount: Array.isArray(conversation?.participants) ? conversation.participants.length : 0,
       conversationType: conversation?.type ?? 'GROUP',
-      ...(held ? {} : { messages: first.messages, hasMore: first.hasMore }),
+      // What arrived (or was sent) while the page was on its way is newer than the page: it stays,
+      // after it, instead of vanishing under the page.
+      messages: [...first.messages, ...s.messages.filter((m) => !paged.has(String(m.id)))],
+      hasMore: first.hasMore,
     }));
     await core.markConversationRead();
     core.requestScroll(false, LOAD_SCROLL_DELAY_MS);
@@ -218,10 +219,7 @@ export function createChatRoom(conversationId: string, title: string, ports: Cha
       const me = await ports.fetchMe();
       const id = idText(me?.id);
       const role = typeof me?.role === 'string' ? me.role : null;
-      const before = store.getSnapshot().currentUserId;
       update((s) => ({ currentUserId: id, appRole: role ?? s.appRole }));
-      // The load runs again for the known user, as it does each time the user's id changes.
-      if (!left && id !== before) await loadConversation();
     } catch {
       // Without the user no message counts as mine; nothing is shown.
     }

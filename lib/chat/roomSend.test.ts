@@ -113,11 +113,36 @@ describe('sending a text', () => {
     ports.api.sendText.mockRejectedValueOnce(new Error('{"error":"Not a member"}'));
     room.setInput('hello');
     await room.sendText();
-    expect(ports.api.fetchMessages).toHaveBeenCalledTimes(2);
+    // Only the opening's first page.
+    expect(ports.api.fetchMessages).toHaveBeenCalledTimes(1);
     expect(ports.alerts).toEqual([
       { title: 'Error', message: '{"error":"Not a member"}', buttons: undefined },
     ]);
     expect(room.getSnapshot()).toMatchObject({ input: 'hello', sending: false, messages: [] });
+  });
+
+  test('the request has left before the screen hears of the send, and the row still shows before the reply', async () => {
+    await openRoom();
+    let reply: (m: unknown) => void = () => undefined;
+    ports.api.sendText.mockReturnValueOnce(new Promise((resolve) => (reply = resolve)));
+    const heard: { requested: boolean; rows: number; sending: boolean }[] = [];
+    const unsubscribe = room.subscribe(() =>
+      heard.push({
+        requested: ports.api.sendText.mock.calls.length > 0,
+        rows: room.getSnapshot().messages.length,
+        sending: room.getSnapshot().sending,
+      }),
+    );
+    room.setInput('leaving now');
+    heard.length = 0;
+    const sending = room.sendText();
+    expect(heard.length).toBeGreaterThan(0);
+    expect(heard.every((h) => h.requested)).toBe(true);
+    expect(heard[heard.length - 1]).toEqual({ requested: true, rows: 1, sending: true });
+    reply(message({ text: 'leaving now', sender: { id: 'u1', name: 'Driver One' } }));
+    await sending;
+    unsubscribe();
+    expect(ports.api.sendText).toHaveBeenCalledWith('c1', 'leaving now');
   });
 
   test('a send holding the lock keeps the flag-only sends out, and the other way round', async () => {

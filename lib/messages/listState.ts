@@ -13,6 +13,7 @@ export type ListSocket = {
 };
 
 export type ConversationListPorts = {
+  /** The signed-in user; the app answers with the session's, read by the start-up check. */
   fetchMe(): Promise<{ id?: unknown; role?: unknown }>;
   fetchMyGroups(): Promise<GroupSummary[]>;
   /** GET "/chat/conversations", the reply's body read as JSON whatever the status. */

@@ -130,10 +130,17 @@ export class TripKeeper {
 
   // --- saves ------------------------------------------------------------------------------------------
 
-  /** The running trip's record goes to the trip store, which writes it at most once per 3000 ms. */
+  /**
+   * The running trip goes to the trip store, which writes it at most once per 3000 ms. The store builds
+   * the record when it writes, from the trip as it is then: a save on every fix builds nothing.
+   */
   saveActiveTrip(): void {
+    this.host.ports.trips.saveTrip(() => this.buildRecord());
+  }
+
+  private buildRecord(): ActiveTripRecord | null {
     const { meters, ports } = this.host;
-    const record = buildActiveTripRecord({
+    return buildActiveTripRecord({
       sessionId: this.host.start.getSessionId(),
       userId: this.host.start.getOwner(),
       now: ports.clock.now(),
@@ -148,7 +155,6 @@ export class TripKeeper {
       position: this.host.motion.position(),
       track: this.host.track.points(),
     });
-    if (record) ports.trips.saveTrip(record);
   }
 
   /** A save whenever the status, the waiting, the distance, the fare or the demand changes in a trip. */

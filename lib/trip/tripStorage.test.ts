@@ -83,14 +83,14 @@ afterEach(() => warn.mockRestore());
 describe('saveTrip writes at most once per 3000 ms and never loses the newest record', () => {
   test('the first save is written at once; two saves 1000 and 2000 ms later wait for the timer, which writes the second', async () => {
     const { clock, storage, stored, store } = rig();
-    storage.saveTrip(record(1, clock.now()));
+    storage.saveTrip(() => record(1, clock.now()));
     await settle();
     expect(stored()).toBe(1);
 
     clock.advance(1000);
-    storage.saveTrip(record(2, clock.now()));
+    storage.saveTrip(() => record(2, clock.now()));
     clock.advance(1000);
-    storage.saveTrip(record(3, clock.now()));
+    storage.saveTrip(() => record(3, clock.now()));
     await settle();
     expect(stored()).toBe(1);
 
@@ -105,9 +105,9 @@ describe('saveTrip writes at most once per 3000 ms and never loses the newest re
 
   test('a save 3000 ms after the last write is written at once', async () => {
     const { clock, storage, stored } = rig();
-    storage.saveTrip(record(1, clock.now()));
+    storage.saveTrip(() => record(1, clock.now()));
     clock.advance(3000);
-    storage.saveTrip(record(2, clock.now()));
+    storage.saveTrip(() => record(2, clock.now()));
     await settle();
     expect(stored()).toBe(2);
     expect(clock.pendingTimers()).toBe(0);
@@ -115,9 +115,9 @@ describe('saveTrip writes at most once per 3000 ms and never loses the newest re
 
   test('flushTrip writes the pending record at once and cancels the timer', async () => {
     const { clock, storage, stored } = rig();
-    storage.saveTrip(record(1, clock.now()));
+    storage.saveTrip(() => record(1, clock.now()));
     clock.advance(500);
-    storage.saveTrip(record(2, clock.now()));
+    storage.saveTrip(() => record(2, clock.now()));
     await storage.flushTrip();
     expect(stored()).toBe(2);
     expect(clock.pendingTimers()).toBe(0);
@@ -125,15 +125,81 @@ describe('saveTrip writes at most once per 3000 ms and never loses the newest re
 
   test('a failed write is logged and leaves the earlier record in place', async () => {
     const { clock, storage, stored, store } = rig();
-    storage.saveTrip(record(1, clock.now()));
+    storage.saveTrip(() => record(1, clock.now()));
     await settle();
     store.failNext = 'set';
     await settle();
     clock.advance(3000);
-    storage.saveTrip(record(2, clock.now()));
+    storage.saveTrip(() => record(2, clock.now()));
     await storage.flushTrip();
     expect(stored()).toBe(1);
     expect(warn).toHaveBeenCalledWith('[tripStorage] save failed:', 'disk full');
+  });
+});
+
+describe('the record is built when it is written, and only the newest waits', () => {
+  test('a save handed over inside the 3000 ms is never built; the one the timer writes is built then', async () => {
+    const { clock, storage, stored } = rig();
+    const builds: number[] = [];
+    const builder = (n: number) => () => {
+      builds.push(n);
+      return record(n, clock.now());
+    };
+    storage.saveTrip(builder(1));
+    await settle();
+    expect(builds).toEqual([1]);
+    for (let n = 2; n <= 5; n++) {
+      clock.advance(500);
+      storage.saveTrip(builder(n));
+    }
+    await settle();
+    expect(builds).toEqual([1]);
+    clock.advance(1000);
+    await settle();
+    expect(builds).toEqual([1, 5]);
+    expect(stored()).toBe(5);
+  });
+
+  test('saves that come due while a write hangs keep only the newest text, which lands after it', async () => {
+    const { clock, storage, stored, store } = rig();
+    const built: number[] = [];
+    const builder = (n: number) => () => {
+      built.push(n);
+      return record(n, clock.now());
+    };
+    store.hold = true;
+    storage.saveTrip(builder(1));
+    await settle();
+    for (let n = 2; n <= 4; n++) {
+      clock.advance(3000);
+      storage.saveTrip(builder(n));
+      await settle();
+    }
+    expect(store.log).toEqual([]);
+    store.release();
+    await settle();
+    store.release();
+    await storage.flushTrip();
+    expect(store.log).toEqual([`set ${ACTIVE_TRIP_KEY} 1`, `set ${ACTIVE_TRIP_KEY} 4`]);
+    expect(built).toEqual([1, 4]);
+    expect(stored()).toBe(4);
+  });
+
+  test('a builder with nothing to save writes nothing; one that fails is logged', async () => {
+    const { clock, storage, stored, store } = rig();
+    storage.saveTrip(() => record(1, clock.now()));
+    await settle();
+    clock.advance(3000);
+    storage.saveTrip(() => null);
+    await storage.flushTrip();
+    clock.advance(3000);
+    storage.saveTrip(() => {
+      throw new Error('no position');
+    });
+    await storage.flushTrip();
+    expect(store.log).toEqual([`set ${ACTIVE_TRIP_KEY} 1`]);
+    expect(stored()).toBe(1);
+    expect(warn).toHaveBeenCalledWith('[tripStorage] save failed:', 'no position');
   });
 });
 
@@ -141,7 +207,7 @@ describe('writes and removals land in the order they were issued', () => {
   test('a write still in flight when clearTrip starts cannot bring the record back', async () => {
     const { clock, storage, stored, store } = rig();
     store.hold = true;
-    storage.saveTrip(record(1, clock.now()));
+    storage.saveTrip(() => record(1, clock.now()));
     const cleared = storage.clearTrip();
     await settle();
     expect(store.log).toEqual([]);
@@ -153,14 +219,14 @@ describe('writes and removals land in the order they were issued', () => {
 
   test('clearTrip drops the pending record and its timer, and the next save writes at once', async () => {
     const { clock, storage, stored } = rig();
-    storage.saveTrip(record(1, clock.now()));
+    storage.saveTrip(() => record(1, clock.now()));
     clock.advance(100);
-    storage.saveTrip(record(2, clock.now()));
+    storage.saveTrip(() => record(2, clock.now()));
     await storage.clearTrip();
     clock.advance(5000);
     await settle();
     expect(stored()).toBeNull();
-    storage.saveTrip(record(3, clock.now()));
+    storage.saveTrip(() => record(3, clock.now()));
     await settle();
     expect(stored()).toBe(3);
   });

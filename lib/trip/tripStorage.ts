@@ -5,6 +5,11 @@
 // Every operation on the key-value store goes through one queue, in the order it was issued, so a write
 // still in flight always lands before a later removal: no order of saves and clears can bring a
 // finished trip back.
+//
+// A save hands over a builder, not a record: the record (the whole track with it) is built and turned
+// into text only when its write reaches the head of the queue. Saves that come due while an earlier
+// write is still in flight share one place in the queue, which writes the newest of them, so a slow
+// store never holds more than one waiting text of the trip.
 import type { ActiveTripRecord, TripRecord } from './record';
 import type { KeyValuePort, TimerHandle } from './ports';
 
@@ -35,9 +40,12 @@ export type OutboxEntry = {
   retryAfter?: number;
 };
 
+/** Builds the record to write, or null when there is nothing to save. */
+export type TripRecordBuilder = () => ActiveTripRecord | null;
+
 export type TripStorage = {
-  /** Hands a record over for writing; returns at once. */
-  saveTrip(record: ActiveTripRecord): void;
+  /** Hands a record's builder over for writing; returns at once. The builder runs when it is written. */
+  saveTrip(build: TripRecordBuilder): void;
   /** Resolves once a pending record (and any write in flight) has been written. */
   flushTrip(): Promise<void>;
   /** The stored record (any record with a numeric `savedAt`), or null; never fails. */
@@ -105,7 +113,11 @@ function isOutboxEntry(value: unknown): value is OutboxEntry {
 
 export function createTripStorage(deps: { store: KeyValuePort; clock: TripStorageClock }): TripStorage {
   const { store, clock } = deps;
-  let pending: ActiveTripRecord | null = null;
+  let pending: TripRecordBuilder | null = null;
+  // The builder of the save that is due and waits in the queue, and that queued write; a save coming
+  // due meanwhile only replaces the builder.
+  let due: TripRecordBuilder | null = null;
+  let dueWrite: Promise<void> | null = null;
   let timer: TimerHandle | null = null;
   let lastWrite = 0;
   let tail: Promise<unknown> = Promise.resolve();
@@ -122,20 +134,25 @@ export function createTripStorage(deps: { store: KeyValuePort; clock: TripStorag
     timer = null;
   };
 
-  const write = (record: ActiveTripRecord): Promise<void> => {
+  const writeDue = async (): Promise<void> => {
+    const build = due;
+    due = null;
+    dueWrite = null;
+    if (!build) return;
+    const record = build();
+    if (!record) return;
+    await store.setItem(ACTIVE_TRIP_KEY, JSON.stringify(record));
+  };
+
+  const write = (build: TripRecordBuilder): Promise<void> => {
     lastWrite = clock.now();
     pending = null;
     dropTimer();
-    let text: string;
-    try {
-      text = JSON.stringify(record);
-    } catch (error) {
-      console.warn('[tripStorage] save failed:', messageOf(error));
-      return Promise.resolve();
-    }
-    return enqueue(() => store.setItem(ACTIVE_TRIP_KEY, text)).catch((error: unknown) => {
+    due = build;
+    dueWrite ??= enqueue(writeDue).catch((error: unknown) => {
       console.warn('[tripStorage] save failed:', messageOf(error));
     });
+    return dueWrite;
   };
 
   // An outbox text that cannot be read holds no trip that could still be sent: it reads as empty, and
@@ -200,11 +217,11 @@ export function createTripStorage(deps: { store: KeyValuePort; clock: TripStorag
   };
 
   return {
-    saveTrip(record) {
-      pending = record;
+    saveTrip(build) {
+      pending = build;
       const since = clock.now() - lastWrite;
       if (since >= SAVE_THROTTLE_MS) {
-        void write(record);
+        void write(build);
       } else if (timer === null) {
         // One timer writes whatever record is pending when it fires, the newest one.
         timer = clock.setTimeout(() => {

@@ -5,7 +5,7 @@ import type { ServerContext } from '../context';
 import { parseId } from '../db';
 import { jsonNestingExceeds } from '../limits';
 import { body, caller, fail, member, param, query, type Caller } from './access';
-import { chatLog, emitToConversation, joinSockets } from './events';
+import { chatDebugLog, emitToConversation, joinSockets } from './events';
 import { ownMediaName } from './media';
 import { markConversationRead, markMessageDelivered, markMessageRead, readReceipts } from './reads';
 import {
@@ -176,7 +176,7 @@ export function registerConversationRoutes(app: FastifyInstance, ctx: ServerCont
     const id = insertMessage(db, access.conversation.id, access.uid, parsed);
     const message = toChatMessage(db, getMessage(db, id)!);
     emitToConversation(ctx, access.conversation.id, 'message:new', message);
-    chatLog(ctx, `[chat] message ${id} (${parsed.type}) in conversation ${access.conversation.id}`);
+    chatDebugLog(ctx, `[chat] message ${id} (${parsed.type}) in conversation ${access.conversation.id}`);
     return message;
   });
 

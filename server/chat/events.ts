@@ -75,3 +75,8 @@ export function leaveSockets(ctx: ServerContext, userId: number, conversationId:
 export function chatLog(ctx: ServerContext, line: string): void {
   if (!ctx.config.testMode) console.log(line);
 }
+
+/** A line for each single event (a message, a clip): written only with the debug log on. */
+export function chatDebugLog(ctx: ServerContext, line: string): void {
+  if (ctx.config.debugLog) console.log(line);
+}

@@ -7,7 +7,7 @@ import type { ServerContext } from '../context';
 import { parseId } from '../db';
 import { body, fail, member, param, type MemberAccess } from './access';
 import { readPage } from './conversations';
-import { chatLog, emitToConversation } from './events';
+import { chatDebugLog, emitToConversation } from './events';
 import { ownMediaName } from './media';
 import { findUser, nowIso, sql } from './store';
 
@@ -334,7 +334,7 @@ export function registerVoiceRoutes(app: FastifyInstance, ctx: ServerContext): v
     });
     // A sent clip ends the sender's lock, unless a later clip of the sender records under it.
     if (held) endClip(ctx, cid, held);
-    chatLog(ctx, `[voice] clip ${transmission.id} in room ${cid} to ${listening.length} listeners`);
+    chatDebugLog(ctx, `[voice] clip ${transmission.id} in room ${cid} to ${listening.length} listeners`);
     return { success: true, transmission };
   });
 
