@@ -327,6 +327,9 @@ describe('the password step', () => {
     );
     await act(async () => mockAlert.mock.calls.at(-1)?.[2]?.[0].onPress?.());
     expect(screen).toHavePathname('/auth/login');
+    // Back to the login the reset was opened from: one login screen, and Back leads out of them.
+    expect(screen.getAllByText('login screen')).toHaveLength(1);
+    expect(router.canGoBack()).toBe(false);
   });
 
   test('the back arrow asks first: "Stay" keeps everything, "Restart" goes back with the number', async () => {
@@ -349,11 +352,13 @@ describe('the password step', () => {
     expect(screen.getByTestId('reset.otp').props.value).toBe('');
   });
 
-  test('"Back to Login" replaces the screen at any step', async () => {
+  test('"Back to Login" leads back to the one login screen at any step', async () => {
     await toPasswordStep();
     press('reset.backToLogin');
     await advance(0);
     expect(screen).toHavePathname('/auth/login');
+    expect(screen.getAllByText('login screen')).toHaveLength(1);
+    expect(router.canGoBack()).toBe(false);
     expect(fetchMock).toHaveBeenCalledTimes(2);
   });
 });

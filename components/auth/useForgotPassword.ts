@@ -43,6 +43,9 @@ export type ForgotPasswordModel = {
 
 export function useForgotPassword(): ForgotPasswordModel {
   const router = useRouter();
+  // Back to the login the reset was opened from (or in this screen's place when there is none), so no
+  // second login is left stacked on the first.
+  const backToLogin = (): void => router.dismissTo('/auth/login');
   const countdown = useCountdown();
   const [step, setStepState] = useState<ResetStep>('phone');
   const [busy, setBusyState] = useState(false);
@@ -174,7 +177,7 @@ export function useForgotPassword(): ForgotPasswordModel {
         Alert.alert(
           'Success',
           'Your password has been reset successfully. Please login with your new password.',
-          [{ text: 'Login', onPress: () => router.replace('/auth/login') }],
+          [{ text: 'Login', onPress: () => backToLogin() }],
         );
       } catch {
         alert('Network Error', UNREACHABLE);
@@ -194,7 +197,7 @@ export function useForgotPassword(): ForgotPasswordModel {
   const handleBack = (): void => {
     if (step === 'phone') {
       if (router.canGoBack()) router.back();
-      else router.replace('/auth/login');
+      else backToLogin();
     } else if (step === 'otp') {
       // The phone, the request id and the running count stay.
       setCode('');
@@ -238,6 +241,6 @@ export function useForgotPassword(): ForgotPasswordModel {
     handleResendOTP,
     handleResetPassword,
     handleBack,
-    backToLogin: () => router.replace('/auth/login'),
+    backToLogin,
   };
 }
