@@ -13,7 +13,7 @@ const SECTIONS: readonly [string, number, number][] = [
   ['settings', 36, 36],
   ['groups', 21, 21],
   ['chat', 14, 14],
-  ['navigation', 66, 66],
+  ['navigation', 67, 67],
   ['common', 17, 17],
   ['sos', 7, 7],
 ];
@@ -53,8 +53,8 @@ describe('dictionary shape', () => {
   test('both tables hold the 13 sections in order, each in one run, with their key counts', () => {
     expect(sectionsInOrder(en)).toEqual(SECTIONS.map(([s, n]) => [s, n]));
     expect(sectionsInOrder(my)).toEqual(SECTIONS.map(([s, , n]) => [s, n]));
-    expect(Object.keys(en)).toHaveLength(258);
-    expect(Object.keys(my)).toHaveLength(262);
+    expect(Object.keys(en)).toHaveLength(259);
+    expect(Object.keys(my)).toHaveLength(263);
   });
 
   test('every English key has a Burmese text; only the four ride keys are Burmese only', () => {

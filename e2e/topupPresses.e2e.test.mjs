@@ -1,6 +1,7 @@
 // One press of Submit is one top-up request: two presses with the same amount and payment id are two
 // requests, each under its own key; one press whose first reply the stand-in loses is repeated under
-// the same key and filed once. A pasted amount with digit grouping keeps all its digits.
+// the same key and filed once. A pasted amount with digit grouping keeps all its digits, and a pasted
+// payment id with a dash keeps all five of its digits.
 import assert from 'node:assert/strict';
 import { after } from 'node:test';
 
@@ -102,15 +103,26 @@ scenario(
   },
 );
 
-scenario('a pasted amount with digit grouping keeps its digits', async (run) => {
-  const { context } = await run.signedIn(DRIVER_ONE, { storage: QUIET });
-  const page = await openTopUp(run, context);
-  const amount = page.getByTestId('topup.amount');
-  await amount.focus();
-  await page.keyboard.insertText('10,000,000');
-  await pollUntil(
-    () => amount.inputValue(),
-    (value) => value === '10000000',
-    { describe: (value) => `the amount field holds "${value}"` },
-  );
-});
+scenario(
+  'a pasted amount with digit grouping and a pasted payment id with a dash keep their digits',
+  async (run) => {
+    const { context } = await run.signedIn(DRIVER_ONE, { storage: QUIET });
+    const page = await openTopUp(run, context);
+    const amount = page.getByTestId('topup.amount');
+    await amount.focus();
+    await page.keyboard.insertText('10,000,000');
+    await pollUntil(
+      () => amount.inputValue(),
+      (value) => value === '10000000',
+      { describe: (value) => `the amount field holds "${value}"` },
+    );
+    const paymentId = page.getByTestId('topup.paymentId');
+    await paymentId.focus();
+    await page.keyboard.insertText('01-234');
+    await pollUntil(
+      () => paymentId.inputValue(),
+      (value) => value === '01234',
+      { describe: (value) => `the payment id field holds "${value}"` },
+    );
+  },
+);

@@ -15,7 +15,6 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useTheme } from '@/contexts/ThemeContext';
-import { PAYMENT_ID_DIGITS } from '@/lib/account/topUpRules';
 
 import { PaymentMethodRow } from './PaymentMethodRow';
 import { useTopUp } from './useTopUp';
@@ -77,6 +76,8 @@ export function TopUpScreen(): React.JSX.Element {
               <Ionicons name="checkmark-circle-outline" size={16} color={colors.icon} />
               <Text style={[styles.label, { color: colors.text }]}>Final 5 digits of Payment ID</Text>
             </View>
+            {/* Likewise without a length limit: its rule keeps the first five digits, so a pasted
+                "01-234" keeps all five rather than losing the last to the dash. */}
             <TextInput
               testID="topup.paymentId"
               style={inputStyle}
@@ -85,7 +86,6 @@ export function TopUpScreen(): React.JSX.Element {
               keyboardType="numeric"
               placeholder="e.g. 12345"
               placeholderTextColor={colors.placeholder}
-              maxLength={PAYMENT_ID_DIGITS}
             />
 
             <Text style={[styles.label, styles.methodsLabel, { color: colors.text }]}>Payment Method</Text>

@@ -247,6 +247,8 @@ export const en: Readonly<Record<string, string>> = {
   'navigation.tripKeptTitle': 'Trip not sent yet',
   'navigation.tripKeptBody':
     'The server has not stored this trip yet. It is kept on this phone and sent again automatically.',
+  'navigation.lastTripUnsentBody':
+    'Your last trip has not reached the server, and this phone could not keep it for sending. A new trip can start once it is sent. Please try again.',
   'navigation.overlayPermission': 'Overlay Permission Required',
   'navigation.overlayPermissionLaunch':
     'Corvane needs "Display over other apps" permission to show trip info while you use other apps. Please enable it now.',

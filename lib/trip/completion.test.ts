@@ -28,7 +28,8 @@ const ORDER = {
 /** A trip driven `metres` (fixes 2 s apart), ready for Drop Off. */
 async function drive(rig: TripRig, metres: number[], speeds: (number | null)[] = []): Promise<void> {
   rig.meter.startTrip();
-  await settle(20);
+  // The start may first send or keep the trip completed before it.
+  await settle(100);
   const gps = rig.gps();
   metres.forEach((m, i) => {
     rig.ports.clock.advance(2000);
@@ -250,6 +251,73 @@ describe('the last copy of a completed trip', () => {
     expect(rig.outbox()).toHaveLength(1);
     expect(rig.outbox()[0].record.distanceKm).toBeCloseTo(0.3, 3);
     expect(rig.stored()).toBeNull();
+  });
+
+  const leaveTrip: [string, (rig: TripRig) => void][] = [
+    ['New Trip', (rig) => rig.meter.resetTrip()],
+    [
+      'Cancel Order',
+      (rig) => {
+        rig.meter.handleCancelOrder();
+        rig.ports.alerts.at(-1)?.buttons?.[1].onPress?.();
+      },
+    ],
+  ];
+
+  test.each(leaveTrip)(
+    'after %s, a new trip does not start over the only copy while it can be neither kept nor sent',
+    async (_name, step) => {
+      const rig = await onlyCopy();
+      const completedId = rig.tripPosts()[0].headers['Idempotency-Key'];
+      step(rig);
+      await settle(100);
+      const shown = rig.ports.alerts.length;
+      const charges = (): number => rig.ports.requests.filter((r) => r.path === '/me/charge').length;
+      const charged = charges();
+      rig.meter.startTrip();
+      await rig.advance(3000);
+      expect(rig.meter.getSnapshot().trip.status).toBe('idle');
+      expect(rig.ports.alerts.slice(shown).map((a) => [a.title, a.message])).toEqual([
+        ['navigation.tripKeptTitle', 'navigation.lastTripUnsentBody'],
+      ]);
+      // No fee was taken for a trip that did not start.
+      expect(charges()).toBe(charged);
+      expect(rig.stored()).toMatchObject({ status: 'active', sessionId: completedId });
+      expect(rig.stored()?.distanceKm).toBeCloseTo(0.3, 6);
+    },
+  );
+
+  test.each(leaveTrip)(
+    'after %s, the next start sends the completed trip first once the server answers, then meters its own',
+    async (_name, step) => {
+      const rig = await onlyCopy();
+      const completedId = rig.tripPosts()[0].headers['Idempotency-Key'];
+      step(rig);
+      await settle(100);
+      rig.ports.tripsReply = { ok: true, status: 201, body: { id: '52' } };
+      await drive(rig, [0, 200]);
+      rig.ports.clock.advance(4000);
+      rig.meter.handleDemandAdd('Low Demand', 500);
+      await settle(100);
+      const posts = rig.tripPosts();
+      expect(posts.map((p) => p.headers['Idempotency-Key'])).toEqual([completedId, completedId]);
+      expect(posts[1].body.distanceKm).toBeCloseTo(0.3, 3);
+      expect(rig.meter.getSnapshot().trip.status).toBe('active');
+      expect(rig.stored()?.sessionId).not.toBe(completedId);
+      expect(rig.stored()?.distanceKm).toBeCloseTo(0.2, 6);
+    },
+  );
+
+  test('the completed trip goes into the outbox at the next start once that can be written', async () => {
+    const rig = await onlyCopy();
+    rig.meter.resetTrip();
+    await settle(100);
+    rig.ports.store.setItem = async (key, value) => void rig.ports.storeItems.set(key, value);
+    // Written before the first fix of the new trip: the stored trip is then its own.
+    await drive(rig, [0]);
+    expect(rig.outbox()).toHaveLength(1);
+    expect(rig.outbox()[0].record.distanceKm).toBeCloseTo(0.3, 3);
+    expect(rig.meter.getSnapshot().trip.status).toBe('active');
   });
 });
 

@@ -371,14 +371,31 @@ export class TripKeeper {
    * trip: the record goes into the outbox first, and while that cannot be written the stored trip stays.
    */
   async forgetStoredTrip(): Promise<void> {
+    if (await this.secureCopy(false)) await this.host.ports.trips.clearTrip();
+  }
+
+  /**
+   * Before a new trip starts, whose saves would write over the stored running trip: the completed
+   * trip that has only that copy goes into the outbox, or else to the server, and the stored trip is
+   * then forgotten. Resolves to false while neither takes it: the start must not go ahead.
+   */
+  async secureCompletedTrip(): Promise<boolean> {
+    if (this.unsecuredCopy === null) return true;
+    if (!(await this.secureCopy(true))) return false;
+    await this.host.ports.trips.clearTrip();
+    return true;
+  }
+
+  /** Whether no completed trip is left with the stored running trip as its only copy. */
+  private async secureCopy(upload: boolean): Promise<boolean> {
     const { trips, tripOutbox } = this.host.ports;
     const copy = this.unsecuredCopy;
-    if (copy) {
-      const owner = copy.userId ?? (await tripOutbox.currentUserId());
-      if (!(await trips.addToOutbox({ ...copy, userId: owner }))) return;
-      if (this.unsecuredCopy === copy) this.unsecuredCopy = null;
-    }
-    await trips.clearTrip();
+    if (!copy) return true;
+    const entry: OutboxEntry = { ...copy, userId: copy.userId ?? (await tripOutbox.currentUserId()) };
+    const secured =
+      (await trips.addToOutbox(entry)) || (upload && (await tripOutbox.send(entry)) === 'saved');
+    if (secured && this.unsecuredCopy === copy) this.unsecuredCopy = null;
+    return secured;
   }
 
   // --- the completed trip -------------------------------------------------------------------------------

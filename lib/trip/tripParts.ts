@@ -107,6 +107,7 @@ export function createTripParts(core: TripControllerCore): TripParts {
     order: () => orders.order(),
     position: () => motion.position(),
     beginTrip: () => machine.beginTrip(),
+    secureCompletedTrip: () => keeper.secureCompletedTrip(),
     holdsTrip: () => isRunning(machine.current().status) || keeper.storedTripWaits(),
   });
   const route: TripRoute = new TripRoute({

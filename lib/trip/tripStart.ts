@@ -79,6 +79,8 @@ export type TripStartHost = {
   position(): LatLng | null;
   /** The meter's side of the start: clears the meters and sets the trip "active". */
   beginTrip(): void;
+  /** Whether the last completed trip is safe (outbox or server), so that a new one may be saved. */
+  secureCompletedTrip(): Promise<boolean>;
   /** A trip that must stay reachable whatever the balance says (one that runs, or waits to resume). */
   holdsTrip(): boolean;
   commit(): void;
@@ -225,6 +227,13 @@ export class TripStartGate {
 
   private async runStart(): Promise<void> {
     const { ports } = this.host;
+    // The new trip's saves take the stored running trip's place, which may still be the only copy of
+    // the trip completed before it.
+    if (!(await this.host.secureCompletedTrip())) {
+      if (this.host.isMounted()) this.alert('navigation.tripKeptTitle', 'navigation.lastTripUnsentBody');
+      return;
+    }
+    if (!this.host.isMounted()) return;
     const readiness = await ports.readiness.ensureTripLocationReady();
     if (!readiness.ready || !this.host.isMounted()) return;
 
