@@ -47,4 +47,26 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // The wire types are shared by the app and the stand-in backend: declarations only, so that neither
+    // side can come to depend on code of the other through them, and Metro bundles nothing from here.
+    files: ['wire/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          'VariableDeclaration',
+          'FunctionDeclaration',
+          'ClassDeclaration',
+          'TSEnumDeclaration',
+          'TSModuleDeclaration',
+          'ExpressionStatement',
+          'ExportDefaultDeclaration',
+          'ImportDeclaration[importKind="value"]',
+          'ExportNamedDeclaration[exportKind="value"]',
+          'ExportAllDeclaration[exportKind="value"]',
+        ].map((selector) => ({ selector, message: 'wire/ holds type declarations only.' })),
+      ],
+    },
+  },
 ]);

@@ -1,5 +1,7 @@
 // The token store. It keeps no copy of its own: every call goes to the secure store, so a sign-out
 // anywhere holds for the very next request.
+import type { UserAccount as SentUserAccount } from '@/wire/account';
+
 import { deleteItem, getItem, setItem } from './secureStore';
 
 const ACCESS_KEY = 'cv_access';
@@ -14,21 +16,7 @@ export type TokenPair = {
 };
 
 /** The signed-in user as the server returns it; stored whole, extra fields included. */
-export type UserAccount = {
-  id: string;
-  name: string;
-  phone: string;
-  /** "SUPER_ADMIN", "ADMIN", or anything else for a driver. */
-  role: string;
-  /** Prepaid balance in whole MMK. */
-  balance: number;
-  carNumber: string;
-  licenseNumber: string;
-  /** 0 to 10. */
-  rating: number;
-  userNumber: number;
-  [field: string]: unknown;
-};
+export type UserAccount = SentUserAccount & { [field: string]: unknown };
 
 // The signed-in user as the server last gave it in this run of the app (GET "/me", a sign-in's reply,
 // a saved profile), kept in memory so that the screens opened after the start-up check need not ask

@@ -4,6 +4,7 @@ import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Server as SocketServer, Socket } from 'socket.io';
 
+import type { UserAccount } from '../wire/account';
 import type { ThrottleSettings } from './throttle';
 
 export type Role = 'DRIVER' | 'ADMIN' | 'SUPER_ADMIN';
@@ -62,18 +63,7 @@ export type ServerContext = {
   revokeSessions(userId: string, reason?: string, exceptSessionId?: string): number;
 };
 
-/** The signed-in user as the app reads it; ids are text. */
-export type UserAccount = {
-  id: string;
-  name: string;
-  phone: string;
-  role: string;
-  balance: number;
-  carNumber: string;
-  licenseNumber: string;
-  rating: number;
-  userNumber: number;
-};
+export type { UserAccount };
 
 export type PresenceStatus = 'online' | 'away' | 'busy' | 'offline';
 

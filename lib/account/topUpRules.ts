@@ -1,19 +1,17 @@
 // The top-up screen's rules that need no screen: what the two fields keep, when a request may be sent,
 // the request itself, the built-in list of methods, and the texts of a failed submission.
 import { isTransientNetworkError } from '@/lib/authClient';
+import type { PaymentMethod as ListedMethod, TopUpRequest } from '@/wire/account';
 
-/** A payment account as the server lists it; the screen shows these four fields unchanged. */
-export type PaymentMethod = {
-  id: string;
-  name: string;
-  bank: string;
-  number: string;
-  isActive?: boolean;
-  createdAt?: string;
-};
+export type { TopUpRequest };
 
-/** The body of POST "/topups", fields in this order. */
-export type TopUpRequest = { amount: number; paymentId: string; paymentMethodId: string };
+/**
+ * A payment account as the server lists it; the screens show its four texts unchanged. A method of
+ * the built-in list has neither `isActive` nor `createdAt`, and a listed one without `isActive` counts
+ * as active.
+ */
+export type PaymentMethod = Pick<ListedMethod, 'id' | 'name' | 'bank' | 'number'> &
+  Partial<Pick<ListedMethod, 'isActive' | 'createdAt'>>;
 
 export const MAX_AMOUNT_DIGITS = 9;
 export const PAYMENT_ID_DIGITS = 5;

@@ -1,17 +1,13 @@
 // The payment-methods administration's rules without a screen: the check of the form, the body of a
 // creation, and the texts of its outcomes.
+import type { PaymentMethod } from '@/lib/account/topUpRules';
+import type { NewPaymentMethod } from '@/wire/account';
 
-export type PaymentMethodRecord = {
-  id: string;
-  name: string;
-  bank: string;
-  number: string;
-  /** false marks an inactive method; absent counts as active. */
-  isActive?: boolean;
-  createdAt?: string;
-};
+/** A listed method; `isActive` false marks an inactive one. */
+export type PaymentMethodRecord = PaymentMethod;
 
-export type MethodForm = { name: string; bank: string; number: string };
+/** The form's three texts; trimmed, they are the creation body. */
+export type MethodForm = NewPaymentMethod;
 
 export const EMPTY_METHOD_FORM: MethodForm = { name: '', bank: '', number: '' };
 

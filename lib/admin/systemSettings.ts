@@ -1,8 +1,9 @@
 // The system settings editor's rows without a screen. The rows are held in the server's order, then
 // the rows added on the screen in the order of adding; keys are unique. Every value is plain text: the
 // editor neither checks nor converts it (the server does).
+import type { SystemSetting } from '@/wire/account';
 
-export type SystemSetting = { key: string; value: string; updatedAt: string };
+export type { SystemSetting };
 
 /** A held row: the loaded (or added) setting, the text in its input, and whether it is unsaved new. */
 export type HeldSetting = SystemSetting & { editValue: string; isNew?: true };

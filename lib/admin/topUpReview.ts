@@ -1,9 +1,10 @@
 // The top-up review's rules without a screen: the list query, the texts of a card, and what each kind
 // of reply to a decision means.
 import { isTransientNetworkError } from '@/lib/authClient';
+import type { TopUpRecord, TopUpStatus } from '@/wire/account';
 
-export const TOPUP_STATUSES = ['PENDING', 'APPROVED', 'REJECTED'] as const;
-export type TopUpStatus = (typeof TOPUP_STATUSES)[number];
+export type { TopUpStatus };
+export const TOPUP_STATUSES = ['PENDING', 'APPROVED', 'REJECTED'] as const satisfies readonly TopUpStatus[];
 export type TopUpDecision = Exclude<TopUpStatus, 'PENDING'>;
 
 export const STATUS_COLORS: Record<TopUpStatus, string> = {
@@ -13,15 +14,12 @@ export const STATUS_COLORS: Record<TopUpStatus, string> = {
 };
 
 /** One listed request, as far as the screen reads it; any part may be missing from a broken row. */
-export type TopUpRow = {
-  id: string;
-  status?: string;
-  createdAt?: string;
-  amount?: number;
-  paymentId?: string;
-  user?: { name?: string; carNumber?: string; phone?: string } | null;
-  paymentMethod?: { name?: string; bank?: string; number?: string } | null;
-};
+export type TopUpRow = Pick<TopUpRecord, 'id'> &
+  Partial<Pick<TopUpRecord, 'createdAt' | 'amount' | 'paymentId'>> & {
+    status?: string;
+    user?: Partial<Pick<TopUpRecord['user'], 'name' | 'carNumber' | 'phone'>> | null;
+    paymentMethod?: Partial<Pick<TopUpRecord['paymentMethod'], 'name' | 'bank' | 'number'>> | null;
+  };
 
 export const NO_RECORDS_TEXT = 'No records.';
 export const ALERT_TITLE = 'Top Ups';

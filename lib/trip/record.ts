@@ -2,6 +2,8 @@
 // (`ActiveTripRecord`, stored by tripStorage.ts) and the completed trip as the server receives it
 // (`TripRecord`, POST "/trips"). Both are built here from plain values, with their fields in the order
 // they are written; the server's read-back form is tripRecordReadBack.ts.
+import type { SentPoint, TripRecord } from '@/wire/trip';
+
 import { DEFAULT_FARE_CONFIG, type DemandEvent, type FareConfig, type FareParts } from './fare';
 import { formatFixed } from './format';
 import { downsampleTrack, isValidCoord, type LatLng } from './geometry';
@@ -203,30 +205,7 @@ export function resumedOrderOf(record: ActiveTripRecord): ResumedOrder {
 
 // --- the completed trip ---------------------------------------------------------------------------------
 
-export type SentPoint = { latitude: number; longitude: number };
-
-export type TripRecord = {
-  driverName: string;
-  carNumber: string | null;
-  orderId: string | null;
-  customerName: string | null;
-  customerPhone: string | null;
-  pickupLocation: string | null;
-  dropoffLocation: string | null;
-  baseFare: number;
-  distanceFare: number;
-  demandTotal: number;
-  waitCharge: number;
-  totalFare: number;
-  distanceKm: number;
-  durationSecs: number;
-  totalWaitSecs: number;
-  maxSpeedKmh: number;
-  startedAt: string;
-  routePoints: SentPoint[];
-  waitDriveSegs: SentPoint[][];
-  demandEvents: DemandEvent[];
-};
+export type { SentPoint, TripRecord };
 
 export type TripRecordInputs = {
   driverName: string;

@@ -3,51 +3,21 @@
 // `id` and `completedAt`; route points come back as {lat, lng} and wait-drive segments as {points}.
 // Readers treat every field but `id` as possibly missing, so a record of an older or broken client
 // still shows.
+import type { DemandEntry, Point, TripDriver, TripReadBack } from '@/wire/trip';
 
-export type ReadBackPoint = { lat: number; lng: number };
+export type ReadBackPoint = Point;
 
-export type ReadBackSegment = { points?: ReadBackPoint[] };
+export type ReadBackSegment = Partial<TripReadBack['waitDriveSegs'][number]>;
 
 /** One demand surcharge. `addedAt` is ms since the epoch (date-time text is accepted too). */
-export type ReadBackDemandEvent = {
-  label: string;
-  value: number;
-  addedAt: number | string;
-  /** Null while the surcharge was still in force at completion; an entry without it counts as removed. */
-  removedAt?: number | string | null;
-};
+export type ReadBackDemandEvent = DemandEntry;
 
 /** The driver's account beside a row of the administrators' list. */
-export type ReadBackDriver = {
-  name?: string;
-  phone?: string;
-  licenseNumber?: string;
-  carNumber?: string;
-};
+export type ReadBackDriver = Partial<TripDriver>;
 
-export type TripRecordReadBack = {
+export type TripRecordReadBack = Partial<Omit<TripReadBack, 'waitDriveSegs'>> & {
   id: string;
-  completedAt?: string;
-  startedAt?: string;
-  driverName?: string;
-  carNumber?: string | null;
-  orderId?: string | null;
-  customerName?: string | null;
-  customerPhone?: string | null;
-  pickupLocation?: string | null;
-  dropoffLocation?: string | null;
-  baseFare?: number;
-  distanceFare?: number;
-  demandTotal?: number;
-  waitCharge?: number;
-  totalFare?: number;
-  distanceKm?: number;
-  durationSecs?: number;
-  totalWaitSecs?: number;
-  maxSpeedKmh?: number;
-  routePoints?: ReadBackPoint[];
   waitDriveSegs?: ReadBackSegment[];
-  demandEvents?: ReadBackDemandEvent[];
   driver?: ReadBackDriver;
 };
 

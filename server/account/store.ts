@@ -1,6 +1,8 @@
 // Reads and writes of payment methods and top-up requests, and the forms they go out in.
 import type Database from 'better-sqlite3';
 
+import type { PaymentMethod, TopUpRecord, TopUpRequest, TopUpStatus } from '../../wire/account';
+
 export type PaymentMethodRow = {
   id: string;
   name: string;
@@ -9,8 +11,6 @@ export type PaymentMethodRow = {
   is_active: number;
   created_at: string;
 };
-
-export type TopUpStatus = 'PENDING' | 'APPROVED' | 'REJECTED';
 
 type TopUpRow = {
   id: number;
@@ -28,30 +28,12 @@ type TopUpRow = {
   method_number: string;
 };
 
-export type PaymentMethod = {
-  id: string;
-  name: string;
-  bank: string;
-  number: string;
-  isActive: boolean;
-  createdAt: string;
-};
+export type { PaymentMethod, TopUpRecord, TopUpStatus };
 
-/** A top-up request as the server lists it: with the driver and the chosen method. */
-export type TopUpRecord = {
-  id: string;
-  status: TopUpStatus;
-  amount: number;
-  paymentId: string;
-  paymentMethodId: string;
-  createdAt: string;
-  user: { id: string; name: string; phone: string; carNumber: string };
-  paymentMethod: { id: string; name: string; bank: string; number: string };
-};
+/** A method as it is stored: with the id the server gave it. */
+export type NewPaymentMethod = Pick<PaymentMethod, 'id' | 'name' | 'bank' | 'number'>;
 
-export type NewPaymentMethod = { id: string; name: string; bank: string; number: string };
-
-export type NewTopUp = { userId: number; paymentMethodId: string; amount: number; paymentId: string };
+export type NewTopUp = TopUpRequest & { userId: number };
 
 export const nowIso = (): string => new Date().toISOString();
 

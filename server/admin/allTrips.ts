@@ -6,14 +6,15 @@ import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { ServerContext } from '../context';
-import { toReadBack, type TripReadBack, type TripRow } from '../trips/record';
+import type { AdminTripRow, TripSort } from '../../wire/trip';
+import { toReadBack, type TripRow } from '../trips/record';
 import { fail, queryText, TRIP_REVIEW_ROLES } from './http';
 
 export const ALL_TRIPS_MAX_TAKE = 200;
 const MAX_QUERY_LENGTH = 100;
 const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:\d{2})$/;
 
-export type TripSort = 'recent' | 'fareDesc';
+export type { TripSort };
 
 export type AllTripsQuery = {
   q: string;
@@ -24,9 +25,7 @@ export type AllTripsQuery = {
   take: number;
 };
 
-export type DriverOfTrip = { name: string; phone: string; licenseNumber: string; carNumber: string };
-
-export type AdminTripRow = TripReadBack & { driver?: DriverOfTrip };
+export type { AdminTripRow };
 
 function isCalendarDate(y: number, m: number, d: number): boolean {
   const day = new Date(Date.UTC(y, m - 1, d));

@@ -12,6 +12,7 @@ import {
   type PaymentMethod,
   type PaymentMethodRow,
 } from '../account/store';
+import type { NewPaymentMethod } from '../../wire/account';
 import type { ServerContext } from '../context';
 import { fail, log, nowIso, objectBody, SUPER_ADMIN_ROLES } from './http';
 
@@ -19,8 +20,6 @@ export const MAX_METHOD_NAME_LENGTH = 100;
 export const MAX_METHOD_NUMBER_LENGTH = 40;
 /** The app's own rule, checked again: a number has at least five digits. */
 const MIN_NUMBER_DIGITS = 5;
-
-export type NewMethodInput = { name: string; bank: string; number: string };
 
 const digitsOf = (text: string): string => text.replace(/[^0-9]/g, '');
 
@@ -33,7 +32,7 @@ export function allPaymentMethods(db: Database.Database): PaymentMethod[] {
 }
 
 /** The trimmed fields of a creation body, or the text of what is wrong. */
-export function readNewMethod(body: Record<string, unknown> | null): NewMethodInput | string {
+export function readNewMethod(body: Record<string, unknown> | null): NewPaymentMethod | string {
   const field = (key: string, max: number): string | null => {
     const value = body?.[key];
     if (typeof value !== 'string') return null;

@@ -3,11 +3,12 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 
+import type { SystemSetting } from '../../wire/account';
 import type { ServerContext } from '../context';
 import { fail, log, nowIso, SUPER_ADMIN_ROLES } from './http';
 import { readSettingsChange, type SettingChange } from './settingsRules';
 
-export type SystemSetting = { key: string; value: string; updatedAt: string };
+export type { SystemSetting };
 
 /** Every setting, by key. */
 export function readSystemSettings(db: Database.Database): SystemSetting[] {

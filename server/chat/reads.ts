@@ -9,9 +9,10 @@
 //
 // A member without a counter row (a database made before counters existed) is counted once the slow
 // way when first asked, and kept from then on.
+import type { ReadReceipt } from '../../wire/chat';
 import { nowIso, sql, type Db } from './sql';
 
-export type ReadReceipt = { userId: string; userName: string; readAt: string };
+export type { ReadReceipt };
 
 type MessageRef = { id: number; conversation_id: number; sender_id: number };
 type MemberRef = { conversation_id: number; user_id: number; last_read_message_id: number };

@@ -8,18 +8,18 @@ import {
   forgetConversationReads,
   readReceipts,
   startUnread,
-  type ReadReceipt,
 } from './reads';
 import { nowIso, sql, type Db } from './sql';
 
+import type { ChatMessage as SentChatMessage, ChatMessageType, GroupRole } from '../../wire/chat';
 import { jsonNestingExceeds } from '../limits';
 import { canonicalPhone, storedSpellings } from '../phone';
 
 export { nowIso, sql, type Db } from './sql';
 export { unreadCount, type ReadReceipt } from './reads';
-export type GroupRole = 'admin' | 'moderator' | 'member';
+export type { GroupRole };
 export const GROUP_ROLES: readonly GroupRole[] = ['admin', 'moderator', 'member'];
-export type MessageType = 'TEXT' | 'IMAGE' | 'VOICE' | 'LOCATION' | 'ORDER' | 'SYSTEM';
+export type MessageType = ChatMessageType;
 
 export type ConversationRow = {
   id: number;
@@ -58,25 +58,20 @@ export type MessageRow = {
 export type UserRow = { id: number; name: string; phone: string; role: string; user_number: number | null };
 
 /** What a sender gives of a message; the server adds the rest. */
-export type NewMessage = {
-  type: MessageType;
-  text?: string;
-  mediaUrl?: string;
-  mediaDurationS?: number;
-  latitude?: number;
-  longitude?: number;
-  locationAddress?: string;
-  orderPayload?: unknown;
-};
+export type NewMessage = Pick<
+  SentChatMessage,
+  | 'type'
+  | 'text'
+  | 'mediaUrl'
+  | 'mediaDurationS'
+  | 'latitude'
+  | 'longitude'
+  | 'locationAddress'
+  | 'orderPayload'
+>;
 
-export type ChatMessage = NewMessage & {
-  id: string;
-  conversationId: string;
-  sender: { id: string; name: string };
-  createdAt: string;
-  status: 'sent' | 'delivered' | 'seen';
-  readBy: ReadReceipt[];
-};
+/** A message as the stand-in sends it: always with its status and its read receipts. */
+export type ChatMessage = SentChatMessage & Required<Pick<SentChatMessage, 'status' | 'readBy'>>;
 
 /** Bounds of an order's free-form payload, as JSON text. */
 export const MAX_ORDER_PAYLOAD_CHARS = 16 * 1024;

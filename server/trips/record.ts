@@ -3,48 +3,16 @@
 // as {points}, with the server's `id` and `completedAt`). `readTripBody` checks a sent record field by
 // field; `toReadBack` turns a stored row into the returned form.
 
+import type { DemandEntry, Point, TripFields, TripReadBack } from '../../wire/trip';
 import { hasControlCharacters } from '../userFields';
 
-/** A point as the server keeps and returns it. */
-export type Point = { lat: number; lng: number };
+export type { DemandEntry, Point, TripReadBack };
 
-/** One demand surcharge; `removedAt` stays absent when the app left it out (such an entry counts as removed). */
-export type DemandEntry = {
-  label: string;
-  value: number;
-  addedAt: number | string;
-  removedAt?: number | string | null;
-};
-
-/** A checked record as sent, before the server adds its id and completion time. */
-export type NewTrip = {
-  driverName: string;
-  carNumber: string | null;
-  orderId: string | null;
-  customerName: string | null;
-  customerPhone: string | null;
-  pickupLocation: string | null;
-  dropoffLocation: string | null;
-  baseFare: number;
-  distanceFare: number;
-  demandTotal: number;
-  waitCharge: number;
-  totalFare: number;
-  distanceKm: number;
-  durationSecs: number;
-  totalWaitSecs: number;
-  maxSpeedKmh: number;
-  startedAt: string;
+/** A checked record as sent, before the server adds its id and completion time: points as it keeps them. */
+export type NewTrip = TripFields & {
   routePoints: Point[];
   waitDriveSegs: Point[][];
   demandEvents: DemandEntry[];
-};
-
-/** The record as GET "/trips", "/trips/:id" and "/trips/admin/:id" return it. */
-export type TripReadBack = Omit<NewTrip, 'waitDriveSegs'> & {
-  id: string;
-  completedAt: string;
-  waitDriveSegs: { points: Point[] }[];
 };
 
 /** The app thins the track to at most 2001 points and each wait-drive segment to at most 501. */

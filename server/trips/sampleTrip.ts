@@ -1,43 +1,13 @@
 // A trip record in the form the Navigation tab POSTs it, fields in the order the app sends them, for
 // tests and browser tests that need stored trips. A small drive in Yangon with one stretch driven while
 // waiting and two demand surcharges, one of them removed again.
-export type SentPoint = { latitude: number; longitude: number };
-
-export type SentDemandEvent = {
-  label: string;
-  value: number;
-  addedAt: number;
-  removedAt: number | null;
-};
-
-export type SentTripRecord = {
-  driverName: string;
-  carNumber: string | null;
-  orderId: string | null;
-  customerName: string | null;
-  customerPhone: string | null;
-  pickupLocation: string | null;
-  dropoffLocation: string | null;
-  baseFare: number;
-  distanceFare: number;
-  demandTotal: number;
-  waitCharge: number;
-  totalFare: number;
-  distanceKm: number;
-  durationSecs: number;
-  totalWaitSecs: number;
-  maxSpeedKmh: number;
-  startedAt: string;
-  routePoints: SentPoint[];
-  waitDriveSegs: SentPoint[][];
-  demandEvents: SentDemandEvent[];
-};
+import type { SentPoint, TripRecord } from '../../wire/trip';
 
 /** A trip that started at `startedAt` (ISO text); `overrides` replace whole fields. */
 export function sampleTripRecord(
-  overrides: Partial<SentTripRecord> = {},
+  overrides: Partial<TripRecord> = {},
   startedAt = '2026-03-03T08:15:00.000Z',
-): SentTripRecord {
+): TripRecord {
   const start = Date.parse(startedAt);
   const route: SentPoint[] = [
     { latitude: 16.8409, longitude: 96.1735 },

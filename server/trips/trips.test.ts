@@ -8,7 +8,8 @@ import {
   type NewTrip,
   type TripReadBack,
 } from './record';
-import { sampleTripRecord, type SentPoint } from './sampleTrip';
+import type { SentPoint } from '../../wire/trip';
+import { sampleTripRecord } from './sampleTrip';
 import { storeTrip } from './store';
 
 /** A reply: the read-back record unless the caller names another shape. */
