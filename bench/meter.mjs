@@ -23,7 +23,7 @@ import { tsImport } from 'tsx/esm/api';
 const here = path.dirname(fileURLToPath(import.meta.url));
 const load = (file) => tsImport(path.join(here, '..', file), import.meta.url);
 const { createTripController, GPS_WATCH_OPTIONS } = await load('lib/trip/controller.ts');
-const { createFakePorts, settle } = await load('lib/trip/fakePorts.ts');
+const { createFakePorts, settle } = await load('lib/trip/testing/fakePorts.ts');
 const { bearingDeg, haversineKm, smoothAngle } = await load('lib/trip/geometry.ts');
 
 /** The fake ports of each meter made by meterRun. */

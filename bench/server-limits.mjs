@@ -3,7 +3,7 @@
 //
 //   node --import tsx bench/server-limits.mjs [--signins 400] [--seconds 5]   (npm run bench:server)
 //
-// 1. The bad-input sweep of every route (server/badInputSweep.ts) against a server in this process:
+// 1. The bad-input sweep of every route (server/testing/badInputSweep.ts) against a server in this process:
 //    how many requests, and how many answered 5xx or not at all.
 // 2. A flood of sign-ins against the backend in its own process (the browser tests' starter): while
 //    `--signins` sign-ins arrive over `--seconds`, another driver reads a photo and sends a message
@@ -29,12 +29,18 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
-import { sweepRoutes } from '../server/badInputSweep.ts';
+import { sweepRoutes } from '../server/testing/badInputSweep.ts';
 import { startServer } from '../server/app.ts';
-import { startKit } from '../server/chat/testKit.ts';
+import { startKit } from '../server/chat/testing/testKit.ts';
 import { DEFAULT_LIMITS } from '../server/limits.ts';
 import { createRegistrationFeature } from '../server/registration/index.ts';
-import { ADMIN, DRIVER_ONE, DRIVER_TWO, LIFTED_THROTTLE, SUPER_ADMIN } from '../server/testSupport.ts';
+import {
+  ADMIN,
+  DRIVER_ONE,
+  DRIVER_TWO,
+  LIFTED_THROTTLE,
+  SUPER_ADMIN,
+} from '../server/testing/testSupport.ts';
 import { DEFAULT_THROTTLES } from '../server/throttle.ts';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');

@@ -4,7 +4,7 @@ import React from 'react';
 
 import { AlertHost } from '@/components/AlertHost.web';
 import { darkTheme, lightTheme, ThemeProvider } from '@/contexts/ThemeContext';
-import { Alert, getAlertQueue, pressAlertButton } from '@/lib/alert.web';
+import { Alert, getAlertQueue, pressAlertButton } from '@/lib/native/alert.web';
 
 // Leaves no dialog behind for the next test.
 afterEach(() => {

@@ -1,11 +1,11 @@
-// Draws the dialogs queued by lib/alert (browser form): the oldest waiting dialog, with its title,
+// Draws the dialogs queued by lib/native/alert (browser form): the oldest waiting dialog, with its title,
 // message and buttons in the order they were given, in the theme's colours (a dark card on the dark
 // theme, buttons in the app's primary colour).
 import React, { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View, type ViewProps } from 'react-native';
 
 import { useTheme } from '@/contexts/ThemeContext';
-import { dismissAlert, getAlertQueue, pressAlertButton, subscribeAlerts } from '@/lib/alert.web';
+import { dismissAlert, getAlertQueue, pressAlertButton, subscribeAlerts } from '@/lib/native/alert.web';
 
 /** react-native-web writes `dataSet` out as data-* attributes; React Native's types do not know it. */
 const DialogCard = View as unknown as React.ComponentType<ViewProps & { dataSet?: Record<string, number> }>;

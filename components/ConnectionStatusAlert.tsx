@@ -6,7 +6,7 @@ import { Animated, StyleSheet, Text, TouchableOpacity, View } from 'react-native
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useConnectionStatus, type ConnectionState } from '@/hooks/useConnectionStatus';
-import { USE_NATIVE_DRIVER } from '@/lib/nativeDriver';
+import { USE_NATIVE_DRIVER } from '@/lib/native/nativeDriver';
 
 const CONNECTED_VISIBLE_MS = 2000;
 const SLIDE_OUT_MS = 300;

@@ -9,9 +9,9 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 
 import { InvitePanel } from '@/components/memberSheet/InvitePanel';
 import { MemberRow } from '@/components/memberSheet/MemberRow';
 import { SHEET } from '@/components/memberSheet/colors';
-import { useInvitePanel } from '@/hooks/chat/useInvitePanel';
-import { useMemberActions } from '@/hooks/chat/useMemberActions';
-import { useMemberPresence } from '@/hooks/chat/useMemberPresence';
+import { useInvitePanel } from '@/components/memberSheet/useInvitePanel';
+import { useMemberActions } from '@/components/memberSheet/useMemberActions';
+import { useMemberPresence } from '@/components/memberSheet/useMemberPresence';
 import { eqId } from '@/lib/chat/ids';
 import type { ChatMember } from '@/lib/chat/members';
 import { toLocal } from '@/lib/chat/memberSheet';

@@ -15,7 +15,7 @@ import {
 } from 'react-native';
 
 import { useTheme } from '@/contexts/ThemeContext';
-import { BUSY_BUTTON_COLOR, keepPhoneDigits, PHONE_PREFIX } from '@/lib/signInRules';
+import { BUSY_BUTTON_COLOR, keepPhoneDigits, PHONE_PREFIX } from '@/lib/session/signInRules';
 
 // The fill of a field in error: light red on the light theme; on the dark theme a deep red, since
 // the field's text is light there and would vanish on a pale fill.

@@ -7,7 +7,7 @@ import { Animated, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useTheme } from '@/contexts/ThemeContext';
-import { USE_NATIVE_DRIVER } from '@/lib/nativeDriver';
+import { USE_NATIVE_DRIVER } from '@/lib/native/nativeDriver';
 
 export type VoiceTransmissionAlertProps = {
   visible: boolean;

@@ -20,8 +20,8 @@ import {
 after(closeBrowser);
 
 const SEED = 20260303;
-const { seededRandom } = await importAppModule('components/orders/seededRandom.ts');
-const { SAMPLE_ORDERS } = await importAppModule('components/orders/sampleOrders.ts');
+const { seededRandom } = await importAppModule('lib/orders/seededRandom.ts');
+const { SAMPLE_ORDERS } = await importAppModule('lib/orders/sampleOrders.ts');
 
 /** The feed's draws in order: the row of order 1, the wait for order 2, the row of order 2, ... */
 function expectedFeed(count) {

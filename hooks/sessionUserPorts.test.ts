@@ -2,7 +2,7 @@
 import { clearTokens, clearUser, saveTokens } from '@/lib/auth';
 import { fetchMe } from '@/lib/authClient';
 import { appChatPorts } from '@/lib/chat/adapters';
-import { appPorts } from '@/hooks/useConversationList';
+import { appPorts } from '@/components/messages/useConversationList';
 
 const BASE = 'https://api.corvane.app';
 const driver = { id: '7', name: 'Driver One', phone: '+959000000101', role: 'DRIVER' };

@@ -3,7 +3,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 import type { Socket } from 'socket.io-client';
 
 import { useConnectionStatus, type ConnectionStatus } from '@/hooks/useConnectionStatus';
-import { Alert } from '@/lib/alert';
+import { Alert } from '@/lib/native/alert';
 import {
   BackgroundConnectionService,
   requestBatteryOptimizationExemptionUnawaited,
@@ -64,7 +64,7 @@ function setSlot(socket: FakeSocket | null): void {
 }
 
 jest.mock('@/lib/auth', () => ({ getAccess: jest.fn() }));
-jest.mock('@/lib/alert', () => ({ Alert: { alert: jest.fn() } }));
+jest.mock('@/lib/native/alert', () => ({ Alert: { alert: jest.fn() } }));
 jest.mock('@/lib/socket', () => ({
   getSocket: jest.fn(),
   peekSocket: jest.fn(() => mockSlot.socket),

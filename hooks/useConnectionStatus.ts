@@ -5,7 +5,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 import type { Socket } from 'socket.io-client';
 
-import { Alert } from '@/lib/alert';
+import { Alert } from '@/lib/native/alert';
 import { getAccess } from '@/lib/auth';
 import { isSignedOutError } from '@/lib/authClient';
 import {

@@ -5,10 +5,10 @@ import { act, renderHook } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { useGlobalMessageNotifications } from '@/hooks/useGlobalMessageNotifications';
-import { clearActiveConversation, setActiveConversation } from '@/lib/activeChat';
+import { clearActiveConversation, setActiveConversation } from '@/lib/chat/activeChat';
 import { getAccess } from '@/lib/auth';
 import { fetchMe } from '@/lib/authClient';
-import type { ChatMessage } from '@/lib/chatTypes';
+import type { ChatMessage } from '@/lib/chat/chatTypes';
 import { sendMessageNotification } from '@/lib/notificationService';
 import { getSocket, subscribeSocket, type Socket } from '@/lib/socket';
 import { fakeSocket } from '@/tests/helpers/fakeSocket';

@@ -8,7 +8,7 @@ import { createVoicePlayback } from '@/lib/voice/playback';
 import type { ActivePlayback } from '@/lib/voice/ports';
 
 // The open-chat registry lives beside the player's other process-wide state.
-export { clearActiveConversation, isConversationActive, setActiveConversation } from '@/lib/activeChat';
+export { clearActiveConversation, isConversationActive, setActiveConversation } from '@/lib/chat/activeChat';
 export { VOICE_LIVE_WINDOW_MS } from '@/lib/voice/clipMemory';
 export type { ActivePlayback, VoiceTransmissionEvent } from '@/lib/voice/ports';
 

@@ -4,7 +4,7 @@
 import { router } from 'expo-router';
 import { useEffect } from 'react';
 
-import { Alert } from '@/lib/alert';
+import { Alert } from '@/lib/native/alert';
 import { clearTokens, clearUser } from '@/lib/auth';
 import { disconnectSocket, setSessionRevokedHandler } from '@/lib/socket';
 import { stopTripsForSignOut } from '@/lib/trip/tripSignOut';

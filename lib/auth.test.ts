@@ -8,7 +8,7 @@ import {
   saveUser,
   type UserAccount,
 } from '@/lib/auth';
-import { getItem, setItem } from '@/lib/secureStore';
+import { getItem, setItem } from '@/lib/session/secureStore';
 
 const user: UserAccount = {
   id: '5',

@@ -2,7 +2,7 @@
 // anywhere holds for the very next request.
 import type { UserAccount as SentUserAccount } from '@/wire/account';
 
-import { deleteItem, getItem, setItem } from './secureStore';
+import { deleteItem, getItem, setItem } from './session/secureStore';
 
 const ACCESS_KEY = 'cv_access';
 const REFRESH_KEY = 'cv_refresh';

@@ -8,7 +8,7 @@ import {
   REQUEST_TIMEOUT_MS,
   sessionUser,
 } from '@/lib/authClient';
-import { setItem } from '@/lib/secureStore';
+import { setItem } from '@/lib/session/secureStore';
 import { setSessionRevokedHandler } from '@/lib/socket';
 import { advance, flushPromises, useFakeClock } from '@/tests/helpers/timers';
 import { loadSessionModules } from '@/tests/helpers/session';

@@ -1,7 +1,7 @@
 // The authenticated HTTP client: bearer token, time limit, one token refresh on 401, and retries of
 // transient network failures. Callers read and judge every response themselves.
 import { API_URL } from './apiUrl';
-import { isTransientNetworkError } from './networkErrors';
+import { isTransientNetworkError } from './session/networkErrors';
 import {
   getAccess,
   getRefresh,
@@ -11,7 +11,7 @@ import {
   saveTokens,
   type UserAccount,
 } from './auth';
-import { notifySessionRevoked } from './sessionRevocation';
+import { notifySessionRevoked } from './session/sessionRevocation';
 
 export { isTransientNetworkError };
 

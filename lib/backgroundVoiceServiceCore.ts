@@ -1,7 +1,7 @@
 // The wrapper around the app's native background voice service, written once for every platform: the
 // phone build hands it the native module and the device-event subscription, the browser build hands
 // it neither, so every "module absent" path is what runs there.
-import { isBackendMediaAddress } from '@/lib/mediaUpload';
+import { isBackendMediaAddress } from '@/lib/chat/mediaUpload';
 
 export const VOICE_PLAYBACK_EVENT = 'VOICE_PLAYBACK_EVENT';
 

@@ -1,6 +1,6 @@
 import { authFetch } from '@/lib/authClient';
 import * as chatApi from '@/lib/chatApi';
-import type { FetchMessagesOptions } from '@/lib/chatTypes';
+import type { FetchMessagesOptions } from '@/lib/chat/chatTypes';
 
 jest.mock('@/lib/authClient', () => ({ authFetch: jest.fn() }));
 

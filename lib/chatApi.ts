@@ -12,7 +12,7 @@ import type {
   GroupMember,
   GroupSummary,
   NewGroup,
-} from '@/lib/chatTypes';
+} from '@/lib/chat/chatTypes';
 
 // An id goes into a request path as exactly one segment, so that an id holding "/", "?", "#" or "%"
 // cannot point the request at another endpoint. Empty and dot segments cannot be written as one

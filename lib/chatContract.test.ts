@@ -11,7 +11,7 @@ type Clients = {
   auth: typeof import('@/lib/auth');
   chat: typeof import('@/lib/chatApi');
   voice: typeof import('@/lib/voiceRoomApi');
-  media: typeof import('@/lib/mediaUpload');
+  media: typeof import('@/lib/chat/mediaUpload');
   socket: typeof import('@/lib/socket');
 };
 
@@ -25,13 +25,13 @@ function loadClients(apiUrl: string): Clients {
       __esModule: true,
       default: { expoConfig: { extra: { apiUrl } } },
     }));
-    jest.doMock('@/lib/mediaUploadForm', () => jest.requireActual('@/lib/mediaUploadForm.web'));
+    jest.doMock('@/lib/chat/mediaUploadForm', () => jest.requireActual('@/lib/chat/mediaUploadForm.web'));
     /* eslint-disable @typescript-eslint/no-require-imports */
     loaded = {
       auth: require('@/lib/auth'),
       chat: require('@/lib/chatApi'),
       voice: require('@/lib/voiceRoomApi'),
-      media: require('@/lib/mediaUpload'),
+      media: require('@/lib/chat/mediaUpload'),
       socket: require('@/lib/socket'),
     };
     /* eslint-enable @typescript-eslint/no-require-imports */

@@ -11,7 +11,7 @@ import { API_URL } from './apiUrl';
 import { getAccess, getRefresh } from './auth';
 import { errorMessage, exchangeRefreshToken } from './authClient';
 import { subscribeNetworkReturn } from './connectivity';
-import { notifySessionRevoked, setSessionRevokedHandler } from './sessionRevocation';
+import { notifySessionRevoked, setSessionRevokedHandler } from './session/sessionRevocation';
 
 export type { Socket } from 'socket.io-client';
 export { notifySessionRevoked, setSessionRevokedHandler };

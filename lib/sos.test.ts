@@ -1,12 +1,12 @@
 import { en } from '@/contexts/dictionary/en';
-import { Alert } from '@/lib/alert';
+import { Alert } from '@/lib/native/alert';
 import { authFetch } from '@/lib/authClient';
-import { openDialer } from '@/lib/dialer';
+import { openDialer } from '@/lib/native/dialer';
 import { getAdminContacts, triggerSOSCall } from '@/lib/sos';
 import { flushPromises } from '@/tests/helpers/timers';
 
-jest.mock('@/lib/alert', () => ({ Alert: { alert: jest.fn() } }));
-jest.mock('@/lib/dialer', () => ({ openDialer: jest.fn(async () => undefined) }));
+jest.mock('@/lib/native/alert', () => ({ Alert: { alert: jest.fn() } }));
+jest.mock('@/lib/native/dialer', () => ({ openDialer: jest.fn(async () => undefined) }));
 jest.mock('@/lib/authClient', () => ({
   ...jest.requireActual('@/lib/authClient'),
   authFetch: jest.fn(),

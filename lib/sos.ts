@@ -1,10 +1,10 @@
 // The SOS call: reads the group's contact numbers from the server and, once the driver confirms, opens
 // the phone app on the first of them.
 import { en } from '@/contexts/dictionary/en';
-import { Alert } from '@/lib/alert';
+import { Alert } from '@/lib/native/alert';
 import { authFetch, errorMessage } from '@/lib/authClient';
-import { readContactRecord } from '@/lib/contactNumbers';
-import { openDialer } from '@/lib/dialer';
+import { readContactRecord } from '@/lib/settings/contactNumbers';
+import { openDialer } from '@/lib/native/dialer';
 
 export const CONTACT_PATH = '/settings/contact';
 

@@ -10,7 +10,7 @@ import {
   nodeFetch as fetch,
   postJson,
   SUPER_ADMIN,
-} from './testSupport';
+} from './testing/testSupport';
 
 // A feature route open to administrators only, to check the role gate that every feature uses.
 const adminOnly: FeatureModule = {

@@ -6,9 +6,9 @@ import path from 'node:path';
 import { io as connect } from 'socket.io-client';
 
 import { startServer, type RunningServer } from './app';
-import { startKit, type Kit } from './chat/testKit';
+import { startKit, type Kit } from './chat/testing/testKit';
 import { DEFAULT_LIMITS, jsonNestingExceeds } from './limits';
-import { nodeFetch, pollUntil } from './testSupport';
+import { nodeFetch, pollUntil } from './testing/testSupport';
 
 describe('jsonNestingExceeds', () => {
   test.each([

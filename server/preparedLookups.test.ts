@@ -2,7 +2,7 @@
 // The lookups every session makes again and again are compiled once, when the server starts: a
 // request pays for running them, not for preparing them anew.
 import { startServer, type RunningServer } from './app';
-import { DRIVER_ONE, login, nodeFetch, postJson, type LoginReply } from './testSupport';
+import { DRIVER_ONE, login, nodeFetch, postJson, type LoginReply } from './testing/testSupport';
 
 let server: RunningServer;
 let session: LoginReply;

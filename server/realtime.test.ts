@@ -4,7 +4,7 @@ import { io as connectClient, type Socket as ClientSocket } from 'socket.io-clie
 import { startServer, type RunningServer } from './app';
 import { signAccessToken } from './authCrypto';
 import type { AuthUser, FeatureModule } from './context';
-import { connectSocket, DRIVER_ONE, DRIVER_TWO, login, nextEvent, postJson } from './testSupport';
+import { connectSocket, DRIVER_ONE, DRIVER_TWO, login, nextEvent, postJson } from './testing/testSupport';
 
 const SECRET = 'test-signing-key';
 const connectedUsers: AuthUser[] = [];

@@ -4,7 +4,7 @@ import type { FastifyReply } from 'fastify';
 import { startServer, type RunningServer } from './app';
 import type { FeatureModule } from './context';
 import { REPLIED_TWICE } from './replyGuard';
-import { nodeFetch, pollUntil } from './testSupport';
+import { nodeFetch, pollUntil } from './testing/testSupport';
 
 function refuse(reply: FastifyReply): null {
   void reply.code(400).send({ error: 'no' });

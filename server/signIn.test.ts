@@ -13,7 +13,7 @@ import {
   nodeFetch,
   postJson,
   SUPER_ADMIN,
-} from './testSupport';
+} from './testing/testSupport';
 
 const attempt = (base: string, phone: string, password: string): Promise<Response> =>
   postJson(`${base}/auth/login`, { phone, password });

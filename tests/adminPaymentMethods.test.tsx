@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 
 import AdminLayout from '@/app/admin/_layout';
 import PaymentMethodsRoute from '@/app/admin/payment-methods';
-import { Alert } from '@/lib/alert';
+import { Alert } from '@/lib/native/alert';
 import { getAccess, saveTokens, saveUser, type UserAccount } from '@/lib/auth';
 
 import { fakeBackend, json, networkFailure, type FakeBackend, type Handler } from './helpers/adminBackend';
@@ -16,7 +16,7 @@ import { flushPromises } from './helpers/timers';
 // machine that alone can pass Jest's default 5 s.
 jest.setTimeout(30_000);
 
-jest.mock('@/lib/alert', () => ({ Alert: { alert: jest.fn() } }));
+jest.mock('@/lib/native/alert', () => ({ Alert: { alert: jest.fn() } }));
 
 const mockAlert = jest.mocked(Alert.alert);
 const store = (SecureStore as unknown as { __store: Map<string, string> }).__store;

@@ -7,7 +7,7 @@ import { StyleSheet, Text } from 'react-native';
 import AdminLayout from '@/app/admin/_layout';
 import SystemSettingsRoute from '@/app/admin/system-settings';
 import { ThemeProvider } from '@/contexts/ThemeContext';
-import { Alert } from '@/lib/alert';
+import { Alert } from '@/lib/native/alert';
 import { saveTokens } from '@/lib/auth';
 
 import { fakeBackend, json, networkFailure, type FakeBackend, type Handler } from './helpers/adminBackend';
@@ -17,7 +17,7 @@ import { flushPromises } from './helpers/timers';
 // machine that alone can pass Jest's default 5 s.
 jest.setTimeout(30_000);
 
-jest.mock('@/lib/alert', () => ({ Alert: { alert: jest.fn() } }));
+jest.mock('@/lib/native/alert', () => ({ Alert: { alert: jest.fn() } }));
 
 const mockAlert = jest.mocked(Alert.alert);
 const store = (SecureStore as unknown as { __store: Map<string, string> }).__store;

@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 
 import AdminLayout from '@/app/admin/_layout';
 import TopUpsRoute from '@/app/admin/top-ups';
-import { Alert } from '@/lib/alert';
+import { Alert } from '@/lib/native/alert';
 import { saveTokens, saveUser, type UserAccount } from '@/lib/auth';
 
 import {
@@ -23,7 +23,7 @@ import { flushPromises, useFakeClock } from './helpers/timers';
 // machine that alone can pass Jest's default 5 s.
 jest.setTimeout(30_000);
 
-jest.mock('@/lib/alert', () => ({ Alert: { alert: jest.fn() } }));
+jest.mock('@/lib/native/alert', () => ({ Alert: { alert: jest.fn() } }));
 
 const mockAlert = jest.mocked(Alert.alert);
 const store = (SecureStore as unknown as { __store: Map<string, string> }).__store;

@@ -7,13 +7,13 @@ import { Text } from 'react-native';
 import LoginScreen from '@/app/auth/login';
 import { ERROR_FILL } from '@/components/SignInFields';
 import { darkTheme, lightTheme, ThemeProvider } from '@/contexts/ThemeContext';
-import { Alert } from '@/lib/alert';
+import { Alert } from '@/lib/native/alert';
 import { API_URL } from '@/lib/apiUrl';
 import { getAccess, getRefresh, getUser, type UserAccount } from '@/lib/auth';
 import { BackgroundConnectionService } from '@/lib/backgroundConnection';
 import { requestNotificationPermissions } from '@/lib/notificationService';
 
-jest.mock('@/lib/alert', () => ({ Alert: { alert: jest.fn() } }));
+jest.mock('@/lib/native/alert', () => ({ Alert: { alert: jest.fn() } }));
 jest.mock('@/lib/notificationService', () => ({ requestNotificationPermissions: jest.fn(async () => true) }));
 jest.mock('@/lib/backgroundConnection', () => ({
   BackgroundConnectionService: { start: jest.fn(async () => 'started') },

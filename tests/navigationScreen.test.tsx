@@ -6,8 +6,8 @@ import MapViewMock from 'react-native-maps';
 import { NavigationScreen } from '@/components/trip/NavigationScreen';
 import { LanguageProvider } from '@/contexts/LanguageContext';
 import { ThemeProvider } from '@/contexts/ThemeContext';
-import { Alert } from '@/lib/alert';
-import { createFakePorts, fix, settle, type FakePorts } from '@/lib/trip/fakePorts';
+import { Alert } from '@/lib/native/alert';
+import { createFakePorts, fix, settle, type FakePorts } from '@/lib/trip/testing/fakePorts';
 import { pinLocale } from '@/tests/helpers/locale';
 
 const M_PER_DEG_LAT = 111_194.926644558;

@@ -10,7 +10,7 @@ import { NavigationView } from '@/components/trip/NavigationScreen';
 import { LanguageProvider } from '@/contexts/LanguageContext';
 import { ThemeProvider } from '@/contexts/ThemeContext';
 import { createTripController, type TripSnapshot } from '@/lib/trip/controller';
-import { createFakePorts } from '@/lib/trip/fakePorts';
+import { createFakePorts } from '@/lib/trip/testing/fakePorts';
 import { hasOrder, resolveTripOrder, type OrderParams } from '@/lib/trip/order';
 import type { TripStatus } from '@/lib/trip/types';
 import { pinLocale } from '@/tests/helpers/locale';

@@ -5,15 +5,15 @@ import { StyleSheet } from 'react-native';
 
 import NotFoundScreen from '@/app/+not-found';
 import OrdersRoute from '@/app/orders/[orderId]';
-import { realClock, type OrdersClock } from '@/components/orders/ordersFeed';
+import { realClock, type OrdersClock } from '@/lib/orders/ordersFeed';
 import { OrdersScreen } from '@/components/orders/OrdersScreen';
-import { SAMPLE_ORDERS } from '@/components/orders/sampleOrders';
-import { seededRandom } from '@/components/orders/seededRandom';
-import { Alert } from '@/lib/alert';
+import { SAMPLE_ORDERS } from '@/lib/orders/sampleOrders';
+import { seededRandom } from '@/lib/orders/seededRandom';
+import { Alert } from '@/lib/native/alert';
 
 import { useFakeClock } from './helpers/timers';
 
-jest.mock('@/lib/alert', () => ({ Alert: { alert: jest.fn() } }));
+jest.mock('@/lib/native/alert', () => ({ Alert: { alert: jest.fn() } }));
 
 const mockAlert = jest.mocked(Alert.alert);
 

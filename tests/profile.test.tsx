@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 
 import AdminLayout from '@/app/admin/_layout';
 import ProfileRoute from '@/app/profile';
-import { Alert } from '@/lib/alert';
+import { Alert } from '@/lib/native/alert';
 import { API_URL } from '@/lib/apiUrl';
 import { getAccess, getRefresh, getUser, saveTokens, saveUser, type UserAccount } from '@/lib/auth';
 import { BackgroundConnectionService } from '@/lib/backgroundConnection';
@@ -14,7 +14,7 @@ import { BackgroundVoiceService } from '@/lib/backgroundVoiceService';
 import { disconnectSocket } from '@/lib/socket';
 import { flushPromises } from '@/tests/helpers/timers';
 
-jest.mock('@/lib/alert', () => ({ Alert: { alert: jest.fn() } }));
+jest.mock('@/lib/native/alert', () => ({ Alert: { alert: jest.fn() } }));
 jest.mock('@/lib/socket', () => ({ disconnectSocket: jest.fn(async () => undefined) }));
 jest.mock('@/lib/backgroundConnection', () => ({
   BackgroundConnectionService: { logout: jest.fn(async () => 'ok') },

@@ -5,10 +5,10 @@ import React from 'react';
 import { Text } from 'react-native';
 
 import RegisterScreen from '@/app/auth/register';
-import { Alert } from '@/lib/alert';
+import { Alert } from '@/lib/native/alert';
 import { API_URL } from '@/lib/apiUrl';
 
-jest.mock('@/lib/alert', () => ({ Alert: { alert: jest.fn() } }));
+jest.mock('@/lib/native/alert', () => ({ Alert: { alert: jest.fn() } }));
 
 const mockAlert = jest.mocked(Alert.alert);
 const fetchMock = jest.fn();

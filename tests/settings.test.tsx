@@ -9,15 +9,15 @@ import { en } from '@/contexts/dictionary/en';
 import { my } from '@/contexts/dictionary/my';
 import { LanguageProvider } from '@/contexts/LanguageContext';
 import { ThemeProvider } from '@/contexts/ThemeContext';
-import { Alert } from '@/lib/alert';
+import { Alert } from '@/lib/native/alert';
 import { authFetch } from '@/lib/authClient';
 import { BackgroundConnectionService } from '@/lib/backgroundConnection';
-import { openDialer } from '@/lib/dialer';
-import { handleLogout } from '@/lib/logout';
+import { openDialer } from '@/lib/native/dialer';
+import { handleLogout } from '@/lib/session/logout';
 
-jest.mock('@/lib/alert', () => ({ Alert: { alert: jest.fn() } }));
-jest.mock('@/lib/dialer', () => ({ openDialer: jest.fn(async () => undefined) }));
-jest.mock('@/lib/logout', () => ({ handleLogout: jest.fn() }));
+jest.mock('@/lib/native/alert', () => ({ Alert: { alert: jest.fn() } }));
+jest.mock('@/lib/native/dialer', () => ({ openDialer: jest.fn(async () => undefined) }));
+jest.mock('@/lib/session/logout', () => ({ handleLogout: jest.fn() }));
 jest.mock('@/lib/authClient', () => ({
   ...jest.requireActual('@/lib/authClient'),
   authFetch: jest.fn(),

@@ -11,9 +11,12 @@ import SettingsScreen from '@/app/(tabs)/settings';
 import { LanguageProvider } from '@/contexts/LanguageContext';
 import { ThemeProvider } from '@/contexts/ThemeContext';
 import { useGlobalVoicePlayback, type ActivePlayback } from '@/hooks/useGlobalVoicePlayback';
-import { getFloatingNavigationModule, type FloatingNavigationModule } from '@/lib/floatingNavigationModule';
+import {
+  getFloatingNavigationModule,
+  type FloatingNavigationModule,
+} from '@/lib/native/floatingNavigationModule';
 
-jest.mock('@/lib/floatingNavigationModule', () => ({ getFloatingNavigationModule: jest.fn() }));
+jest.mock('@/lib/native/floatingNavigationModule', () => ({ getFloatingNavigationModule: jest.fn() }));
 jest.mock('@/hooks/useGlobalVoicePlayback', () => ({
   useGlobalVoicePlayback: jest.fn(() => ({ activePlayback: null })),
 }));

@@ -6,12 +6,12 @@ import { Text } from 'react-native';
 
 import TopUpRoute from '@/app/topup';
 import { DEFAULT_FALLBACK_WALLET_NUMBERS } from '@/lib/account/walletSettings';
-import { Alert } from '@/lib/alert';
+import { Alert } from '@/lib/native/alert';
 import { API_URL } from '@/lib/apiUrl';
 import { saveTokens } from '@/lib/auth';
 import { flushPromises } from '@/tests/helpers/timers';
 
-jest.mock('@/lib/alert', () => ({ Alert: { alert: jest.fn() } }));
+jest.mock('@/lib/native/alert', () => ({ Alert: { alert: jest.fn() } }));
 
 const mockAlert = jest.mocked(Alert.alert);
 const store = (SecureStore as unknown as { __store: Map<string, string> }).__store;

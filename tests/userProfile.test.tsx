@@ -7,7 +7,7 @@ import { StyleSheet, Text } from 'react-native';
 import UserProfileRoute from '@/app/user-profile/[userId]';
 import { UserProfileScreen } from '@/components/userProfile/UserProfileScreen';
 import { ThemeProvider } from '@/contexts/ThemeContext';
-import { Alert } from '@/lib/alert';
+import { Alert } from '@/lib/native/alert';
 import { getAccess, saveTokens } from '@/lib/auth';
 
 import {
@@ -24,7 +24,7 @@ import { flushPromises } from './helpers/timers';
 // machine that alone can pass Jest's default 5 s.
 jest.setTimeout(30_000);
 
-jest.mock('@/lib/alert', () => ({ Alert: { alert: jest.fn() } }));
+jest.mock('@/lib/native/alert', () => ({ Alert: { alert: jest.fn() } }));
 
 const mockAlert = jest.mocked(Alert.alert);
 const store = (SecureStore as unknown as { __store: Map<string, string> }).__store;

@@ -12,8 +12,8 @@ import { VoiceTransmissionAlert } from '@/components/VoiceTransmissionAlert';
 import { useLanguage } from '@/contexts/LanguageContext';
 import { useTheme } from '@/contexts/ThemeContext';
 import { useGlobalVoicePlayback } from '@/hooks/useGlobalVoicePlayback';
-import { Alert } from '@/lib/alert';
-import { getFloatingNavigationModule } from '@/lib/floatingNavigationModule';
+import { Alert } from '@/lib/native/alert';
+import { getFloatingNavigationModule } from '@/lib/native/floatingNavigationModule';
 
 // The trip overlay cannot be drawn without the permission to draw over other apps. A missing or
 // failing overlay module is not the driver's problem to solve here, so then nothing is asked.

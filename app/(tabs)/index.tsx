@@ -1,6 +1,6 @@
 // The Messages tab: the signed-in user's driver groups and private chats, kept live over the socket,
 // with search, pull-to-refresh, and the create-group and join-group dialogs. The state and every
-// socket handler live in the list's owner (hooks/useConversationList); this screen only lays it out.
+// socket handler live in the list's owner (components/messages/useConversationList); this screen only lays it out.
 import { router } from 'expo-router';
 import React, { useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -13,7 +13,7 @@ import { ListHeader } from '@/components/messages/ListHeader';
 import { ListTabs } from '@/components/messages/ListTabs';
 import { useLanguage } from '@/contexts/LanguageContext';
 import { useTheme } from '@/contexts/ThemeContext';
-import { useConversationList } from '@/hooks/useConversationList';
+import { useConversationList } from '@/components/messages/useConversationList';
 import { canManageRole, chatHref, filterRows } from '@/lib/messages/rows';
 
 export default function MessagingScreen(): React.JSX.Element {

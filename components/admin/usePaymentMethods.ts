@@ -17,7 +17,7 @@ import {
   type MethodForm,
   type PaymentMethodRecord,
 } from '@/lib/admin/paymentMethods';
-import { Alert } from '@/lib/alert';
+import { Alert } from '@/lib/native/alert';
 import { errorMessage } from '@/lib/authClient';
 
 export type PaymentMethodsState = {

@@ -5,7 +5,7 @@ import { router } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 
 import { isSuperAdminUser, UNAUTHORIZED_TEXT, UNAUTHORIZED_TITLE } from '@/lib/admin/roleGate';
-import { Alert } from '@/lib/alert';
+import { Alert } from '@/lib/native/alert';
 import { getUser } from '@/lib/auth';
 import { errorMessage } from '@/lib/authClient';
 

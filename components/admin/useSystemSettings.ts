@@ -13,7 +13,7 @@ import {
   updateLocalValue,
   type HeldSetting,
 } from '@/lib/admin/systemSettings';
-import { Alert } from '@/lib/alert';
+import { Alert } from '@/lib/native/alert';
 import { errorMessage } from '@/lib/authClient';
 
 import { goBackFromAdmin } from './navigation';

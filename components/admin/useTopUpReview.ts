@@ -16,7 +16,7 @@ import {
   type TopUpRow,
   type TopUpStatus,
 } from '@/lib/admin/topUpReview';
-import { Alert } from '@/lib/alert';
+import { Alert } from '@/lib/native/alert';
 import { authFetch, errorMessage } from '@/lib/authClient';
 
 export type TopUpReviewState = {

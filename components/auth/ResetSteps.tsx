@@ -5,8 +5,8 @@ import { StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-nativ
 
 import { BusyButton, PasswordBox, PhoneBox } from '@/components/SignInFields';
 import { useTheme } from '@/contexts/ThemeContext';
-import { formatCountdown, RESET_STEPS, type ResetStep } from '@/lib/passwordReset';
-import { PHONE_PREFIX } from '@/lib/signInRules';
+import { formatCountdown, RESET_STEPS, type ResetStep } from '@/lib/session/passwordReset';
+import { PHONE_PREFIX } from '@/lib/session/signInRules';
 
 import type { ForgotPasswordModel } from './useForgotPassword';
 

@@ -3,8 +3,8 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 
-import { useCountdown } from '@/hooks/useCountdown';
-import { Alert } from '@/lib/alert';
+import { useCountdown } from '@/components/auth/useCountdown';
+import { Alert } from '@/lib/native/alert';
 import {
   codeStepErrors,
   expiresInOf,
@@ -14,8 +14,8 @@ import {
   phoneStepErrors,
   type ResetFieldErrors,
   type ResetStep,
-} from '@/lib/passwordReset';
-import { normalizePhone, replyErrorText, sendSignInRequest } from '@/lib/signInRules';
+} from '@/lib/session/passwordReset';
+import { normalizePhone, replyErrorText, sendSignInRequest } from '@/lib/session/signInRules';
 
 const UNREACHABLE = 'Cannot reach the server. Please check your connection.';
 const UNREACHABLE_SHORT = 'Cannot reach the server.';

@@ -18,16 +18,16 @@ import {
 } from '@/components/location/LocationOptionsSheet';
 import { MapPickerModal } from '@/components/location/MapPickerModal';
 import { useTheme } from '@/contexts/ThemeContext';
-import { useVoicePane } from '@/hooks/chat/useVoicePane';
-import { useChatRoom } from '@/hooks/chat/useChatRoom';
-import { useLocationSharing } from '@/hooks/chat/useLocationSharing';
-import { usePhotos } from '@/hooks/chat/usePhotos';
-import { useVoiceMessages } from '@/hooks/chat/useVoiceMessages';
+import { useVoicePane } from '@/components/chat/useVoicePane';
+import { useChatRoom } from '@/components/chat/useChatRoom';
+import { useLocationSharing } from '@/components/chat/useLocationSharing';
+import { usePhotos } from '@/components/chat/usePhotos';
+import { useVoiceMessages } from '@/components/chat/useVoiceMessages';
 import { headerSubtitle } from '@/lib/chat/format';
 import { messageOptions, type MessageOptionKind } from '@/lib/chat/messageOptions';
 import { visibleMessages } from '@/lib/chat/messages';
 import { isMine, isPrivateChat, otherMember } from '@/lib/chat/roomState';
-import type { ChatMessage, ReadReceipt } from '@/lib/chatTypes';
+import type { ChatMessage, ReadReceipt } from '@/lib/chat/chatTypes';
 
 import { ChatHeader } from './ChatHeader';
 import { AttachButton } from './AttachButton';

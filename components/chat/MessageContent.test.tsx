@@ -6,7 +6,7 @@ import { StyleSheet } from 'react-native';
 import { MessageContent } from '@/components/chat/MessageContent';
 import { StatusTicks } from '@/components/chat/StatusTicks';
 import { API_URL } from '@/lib/apiUrl';
-import type { ChatMessage } from '@/lib/chatTypes';
+import type { ChatMessage } from '@/lib/chat/chatTypes';
 
 const noop = (): void => undefined;
 

@@ -4,8 +4,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { ChatMessage } from '@/lib/chatTypes';
-import { isBackendMediaAddress } from '@/lib/mediaUpload';
+import type { ChatMessage } from '@/lib/chat/chatTypes';
+import { isBackendMediaAddress } from '@/lib/chat/mediaUpload';
 
 import { PhoneLinkedText } from './PhoneLinkedText';
 

@@ -18,7 +18,7 @@ import {
 
 import { useTheme } from '@/contexts/ThemeContext';
 import type { ScrollRequest } from '@/lib/chat/roomState';
-import type { ChatMessage } from '@/lib/chatTypes';
+import type { ChatMessage } from '@/lib/chat/chatTypes';
 
 import type { ContentHandlers } from './MessageContent';
 import { MessageRow } from './MessageRow';

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ThemeColors } from '@/contexts/ThemeContext';
 import { messageTime } from '@/lib/chat/format';
-import type { ChatMessage } from '@/lib/chatTypes';
+import type { ChatMessage } from '@/lib/chat/chatTypes';
 
 import { MessageContent, type ContentHandlers } from './MessageContent';
 import { StatusTicks } from './StatusTicks';

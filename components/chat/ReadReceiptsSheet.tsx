@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '@/contexts/ThemeContext';
 import { receiptTime } from '@/lib/chat/format';
-import type { ReadReceipt } from '@/lib/chatTypes';
+import type { ReadReceipt } from '@/lib/chat/chatTypes';
 
 import { Sheet, SheetButton } from './Sheet';
 

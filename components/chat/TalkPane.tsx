@@ -10,7 +10,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useTheme } from '@/contexts/ThemeContext';
-import type { VoicePaneView } from '@/hooks/chat/useVoicePane';
+import type { VoicePaneView } from '@/components/chat/useVoicePane';
 import type { ChatRoomState } from '@/lib/chat/roomState';
 import { recordingNotice, talkButtonDiameter, talkSubtitle } from '@/lib/chat/talkView';
 import { otherLockHolder } from '@/lib/chat/voiceRoom';

@@ -8,7 +8,7 @@ import { ActivityIndicator, Linking, Pressable, Share, StyleSheet, Text, View } 
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { MapView, Marker, PROVIDER_GOOGLE, type LatLng, type MapHandle } from '@/components/map/MapView';
-import { Alert } from '@/lib/alert';
+import { Alert } from '@/lib/native/alert';
 import {
   directionsUrl,
   readViewerParams,

@@ -3,7 +3,7 @@
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import type { InvitePanel as Panel } from '@/hooks/chat/useInvitePanel';
+import type { InvitePanel as Panel } from '@/components/memberSheet/useInvitePanel';
 import { noUsersText, toLocal } from '@/lib/chat/memberSheet';
 
 import { SHEET } from './colors';

@@ -7,7 +7,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useLanguage } from '@/contexts/LanguageContext';
 import { useTheme, type ThemeColors } from '@/contexts/ThemeContext';
 import type { GroupRow, PrivateChatRow } from '@/lib/messages/rows';
-import { timeAgo } from '@/lib/timeAgo';
+import { timeAgo } from '@/lib/chat/timeAgo';
 
 /** Fixed height of a row, so a long list can be laid out without measuring every row. */
 export const ROW_HEIGHT = 76;

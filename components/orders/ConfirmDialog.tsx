@@ -5,7 +5,7 @@ import React from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatFare } from './OrderCard';
-import type { ConfirmDialogState, OrderAction } from './ordersFeed';
+import type { ConfirmDialogState, OrderAction } from '../../lib/orders/ordersFeed';
 import { ORDERS } from './palette';
 
 const ACTION_WORDS: Record<OrderAction, string> = {

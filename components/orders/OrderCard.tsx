@@ -4,7 +4,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { OrderAction, OrderStatus, SimulatedOrder } from './ordersFeed';
+import type { OrderAction, OrderStatus, SimulatedOrder } from '../../lib/orders/ordersFeed';
 import { ORDERS } from './palette';
 import { VisibilityBadge } from './VisibilityBadge';
 

@@ -6,12 +6,12 @@ import React, { useContext, useEffect, useState, useSyncExternalStore } from 're
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { Alert } from '@/lib/alert';
+import { Alert } from '@/lib/native/alert';
 
 import { ConfirmDialog } from './ConfirmDialog';
 import { OrderCard } from './OrderCard';
-import { createOrdersFeed, pendingCount, realClock, type OrdersPorts } from './ordersFeed';
-import { createOrdersRandom } from './ordersRandom';
+import { createOrdersFeed, pendingCount, realClock, type OrdersPorts } from '../../lib/orders/ordersFeed';
+import { createOrdersRandom } from '../../lib/orders/ordersRandom';
 import { ORDERS } from './palette';
 
 function defaultPorts(): OrdersPorts {

@@ -3,7 +3,7 @@
 import React, { useEffect, useState } from 'react';
 import { Animated, Platform, StyleSheet, Text } from 'react-native';
 
-import { getVisibilityColor, getVisibilityLabel, type SimulatedOrder } from './ordersFeed';
+import { getVisibilityColor, getVisibilityLabel, type SimulatedOrder } from '../../lib/orders/ordersFeed';
 
 const PULSE_MS = 500;
 

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useTheme } from '@/contexts/ThemeContext';
 import { balanceText, ratingText, starCount } from '@/lib/account/profileRules';
-import { Alert } from '@/lib/alert';
+import { Alert } from '@/lib/native/alert';
 import type { UserAccount } from '@/lib/auth';
 import { formatUserNumber } from '@/lib/userDisplay';
 

@@ -18,10 +18,10 @@ import {
   type EditFields,
   type PasswordFields,
 } from '@/lib/account/profileRules';
-import { Alert } from '@/lib/alert';
+import { Alert } from '@/lib/native/alert';
 import { getUser, saveUser, type UserAccount } from '@/lib/auth';
 import { errorMessage } from '@/lib/authClient';
-import { performLogout } from '@/lib/logout';
+import { performLogout } from '@/lib/session/logout';
 
 export type PasswordVisibility = Record<keyof PasswordFields, boolean>;
 

@@ -1,6 +1,6 @@
 // The Settings tab: the driver's preferences, background connectivity, the push-to-talk limit, the SOS
 // call, help contacts, terms, logout and the version. Layout only: the rules live in the screen's hook
-// and in lib/settings, lib/sos and lib/logout.
+// and in lib/settings, lib/sos and lib/session/logout.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import React from 'react';
@@ -9,7 +9,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useLanguage } from '@/contexts/LanguageContext';
 import { useTheme } from '@/contexts/ThemeContext';
-import { handleLogout } from '@/lib/logout';
+import { handleLogout } from '@/lib/session/logout';
 
 import { HelpSheet } from './HelpSheet';
 import { buildSettingSections } from './sections';

@@ -6,7 +6,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useLanguage } from '@/contexts/LanguageContext';
 import { useTheme } from '@/contexts/ThemeContext';
 import { errorMessage } from '@/lib/authClient';
-import { openDialer } from '@/lib/dialer';
+import { openDialer } from '@/lib/native/dialer';
 import { checkBatteryOptimization, handleBatteryOptimizationPress } from '@/lib/settings/batteryExemption';
 import {
   DEFAULT_SOUND_EFFECTS,

@@ -18,7 +18,7 @@ import {
   type PaymentMethod,
 } from '@/lib/account/topUpRules';
 import { fallbackWalletNumbers } from '@/lib/account/walletSettings';
-import { Alert } from '@/lib/alert';
+import { Alert } from '@/lib/native/alert';
 import { errorMessage } from '@/lib/authClient';
 
 export type TopUpState = {

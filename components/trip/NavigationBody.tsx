@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AnimatedCoordinate, MapHandle } from '@/components/map/MapView';
 import type { ThemeColors } from '@/contexts/colors';
-import { Alert } from '@/lib/alert';
+import { Alert } from '@/lib/native/alert';
 import type { TripSnapshot } from '@/lib/trip/controller';
 import { norm360 } from '@/lib/trip/geometry';
 import { isRunning } from '@/lib/trip/types';

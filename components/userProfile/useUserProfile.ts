@@ -6,7 +6,7 @@ import { router } from 'expo-router';
 import { useEffect, useState } from 'react';
 
 import { fetchUserProfile } from '@/lib/account/localRequest';
-import { Alert } from '@/lib/alert';
+import { Alert } from '@/lib/native/alert';
 
 /** The reply of GET "/me/user/<id>" as far as the viewer reads it. */
 export type PublicUserProfile = {

@@ -16,7 +16,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useTheme } from '@/contexts/ThemeContext';
-import { useVoiceHistory } from '@/hooks/voiceHistory/useVoiceHistory';
+import { useVoiceHistory } from '@/components/voiceHistory/useVoiceHistory';
 import { groupByDay } from '@/lib/voiceHistory/format';
 import type { HistoryState } from '@/lib/voiceHistory/history';
 import type { VoiceTransmission } from '@/lib/voiceRoomApi';

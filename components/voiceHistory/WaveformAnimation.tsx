@@ -3,7 +3,7 @@
 import React, { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
-import { USE_NATIVE_DRIVER } from '@/lib/nativeDriver';
+import { USE_NATIVE_DRIVER } from '@/lib/native/nativeDriver';
 
 const BARS = [0, 1, 2, 3, 4] as const;
 const REST = 0.3;

@@ -4,7 +4,7 @@ import * as SecureStore from 'expo-secure-store';
 
 import { API_URL } from '@/lib/apiUrl';
 import { getAccess, getRefresh, saveTokens } from '@/lib/auth';
-import { setSessionRevokedHandler } from '@/lib/sessionRevocation';
+import { setSessionRevokedHandler } from '@/lib/session/sessionRevocation';
 
 import {
   authFetchLocal,

@@ -3,7 +3,7 @@
 // clipboard, addresses, navigation and dictionary (chatUi).
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { clearActiveConversation, setActiveConversation } from '@/lib/activeChat';
+import { clearActiveConversation, setActiveConversation } from '@/lib/chat/activeChat';
 import { isSignedOutError, isTransientNetworkError, sessionUser } from '@/lib/authClient';
 import * as chatApi from '@/lib/chatApi';
 import { getSocket, subscribeSocket } from '@/lib/socket';

@@ -1,5 +1,5 @@
 // How the chat screen writes times and its header's second line.
-import { timeAgo } from '@/lib/timeAgo';
+import { timeAgo } from '@/lib/chat/timeAgo';
 import type { PeerPresence } from './members';
 
 function valid(time: string | undefined): Date | null {

@@ -1,6 +1,6 @@
 // The chat screen's member list: records as the server sends them turned into the screen's form,
 // merged by the periodic refresh, changed by member and presence events; and who manages the group.
-import type { GroupMember } from '@/lib/chatTypes';
+import type { GroupMember } from '@/lib/chat/chatTypes';
 
 import { eqId, field, idText, normalizeStatus, type PresenceWord } from './ids';
 

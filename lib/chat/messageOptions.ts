@@ -1,5 +1,5 @@
 // Which actions a long press on a message row offers, in the order the options sheet lists them.
-import type { ChatMessage } from '@/lib/chatTypes';
+import type { ChatMessage } from '@/lib/chat/chatTypes';
 
 export type MessageOptionKind = 'copy' | 'receipts' | 'delete' | 'deleteForMe';
 

@@ -1,6 +1,6 @@
 // Rules of the chat screen's message list that need no screen: repeats dropped from a page, the older
 // pages' cursor, read events, the resend test and the rows the pane shows.
-import type { ChatMessage, ReadReceipt } from '@/lib/chatTypes';
+import type { ChatMessage, ReadReceipt } from '@/lib/chat/chatTypes';
 
 import { eqId, field, idText } from './ids';
 import type { ChatMember } from './members';

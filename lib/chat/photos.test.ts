@@ -9,7 +9,7 @@ import {
   type PickedImage,
   type UploadAnswer,
 } from '@/lib/chat/photos';
-import type { ChatMessage } from '@/lib/chatTypes';
+import type { ChatMessage } from '@/lib/chat/chatTypes';
 
 type Log = string[];
 

@@ -3,8 +3,8 @@
 // comes through `PhotoDeps`, so the rules run in Node with fake timers.
 import type { AlertButton } from 'react-native';
 
-import type { ChatMessage } from '@/lib/chatTypes';
-import type { UploadFile } from '@/lib/mediaUploadForm';
+import type { ChatMessage } from '@/lib/chat/chatTypes';
+import type { UploadFile } from '@/lib/chat/mediaUploadForm';
 
 import { failureText } from './roomCore';
 import type { SendOptions } from './roomSend';

@@ -4,7 +4,7 @@
 // fakes. The room itself imports no platform module.
 import type { AlertButton } from 'react-native';
 
-import type { ChatMessage, Conversation, FetchMessagesOptions, GroupMember } from '@/lib/chatTypes';
+import type { ChatMessage, Conversation, FetchMessagesOptions, GroupMember } from '@/lib/chat/chatTypes';
 
 export type SocketHandler = (...args: never[]) => void;
 

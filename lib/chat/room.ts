@@ -7,7 +7,7 @@
 // holds the one send lock and sending flag) and `addMessageSafely` / `replaceMessage`; socket events of
 // another pane are registered with `addSocketHandlers`, so they follow the socket with ours; anything
 // that must be released when the screen is left registers with `onLeave`.
-import type { ChatMessage } from '@/lib/chatTypes';
+import type { ChatMessage } from '@/lib/chat/chatTypes';
 
 import { idText } from './ids';
 import { canManageMembers, otherMemberOf, toChatMembers } from './members';

@@ -1,7 +1,7 @@
 // What the user does to messages and to the conversation from the chat screen: delete for everyone
 // with its undo window, hide for oneself, read receipts, copy, the Call dialog, private chats with
 // other users, the group's rename and deletion, and the routes that rows and the header open.
-import type { ChatMessage, ReadReceipt } from '@/lib/chatTypes';
+import type { ChatMessage, ReadReceipt } from '@/lib/chat/chatTypes';
 
 import { eqId, field, idText } from './ids';
 import type { TimerId } from './ports';

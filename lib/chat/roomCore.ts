@@ -1,6 +1,6 @@
 // What the parts of the chat room (live updates, sends, message actions) share of it. The room
 // (room.ts) makes one and hands it to each part; nothing outside lib/chat sees it.
-import type { ChatMessage } from '@/lib/chatTypes';
+import type { ChatMessage } from '@/lib/chat/chatTypes';
 
 import type { ReadEvent } from './messages';
 import type { ChatPorts } from './ports';

@@ -5,7 +5,7 @@
 // object, the handlers move to the new one; after every reconnection (of the same object or a new one)
 // the chat joins and subscribes again and fetches the messages it missed, so none is lost across a
 // gap in the events.
-import type { ChatMessage } from '@/lib/chatTypes';
+import type { ChatMessage } from '@/lib/chat/chatTypes';
 
 import { eqId, field, idText } from './ids';
 import {

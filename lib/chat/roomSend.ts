@@ -1,7 +1,7 @@
 // Sends of the chat screen. One send lock and one sending flag serve every kind of send: the text,
 // photo, voice-message and location sends take both, the push-to-talk send only the flag; while the
 // flag is on, the send controls are disabled. A new kind of send is a method that runs inside `runSend`.
-import type { ChatMessage } from '@/lib/chatTypes';
+import type { ChatMessage } from '@/lib/chat/chatTypes';
 
 import { idText, field } from './ids';
 import { findResent, OPTIMISTIC_PREFIX, RESEND_CHECK_SIZE } from './messages';

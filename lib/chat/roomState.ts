@@ -1,6 +1,6 @@
 // The chat room's state as the screen reads it, the values derived from it, and the small store that
 // holds it (subscribe / getSnapshot, for useSyncExternalStore). Every change makes a new snapshot.
-import type { ChatMessage, ConversationType } from '@/lib/chatTypes';
+import type { ChatMessage, ConversationType } from '@/lib/chat/chatTypes';
 
 import { eqId } from './ids';
 import { otherMemberOf, type ChatMember, type PeerPresence } from './members';

@@ -4,7 +4,7 @@ import { messageOptions } from '@/lib/chat/messageOptions';
 import { applyRead, mergeByTime, missedMessages } from '@/lib/chat/messages';
 import { splitPhoneLinks } from '@/lib/chat/phoneLinks';
 import { telAddress } from '@/lib/chat/roomActions';
-import { timeAgo } from '@/lib/timeAgo';
+import { timeAgo } from '@/lib/chat/timeAgo';
 import { message } from '@/tests/helpers/chatPorts';
 
 describe('phone numbers in a text', () => {

@@ -1,10 +1,10 @@
 // The app's adapters for the Talk tab's ports: the voice-room client, the background voice service,
 // the media upload, the preferences, the platform's recorder and player (talkAudio), the microphone
 // claim, the real clock and the app's dialogs.
-import { Alert } from '@/lib/alert';
+import { Alert } from '@/lib/native/alert';
 import { authFetch } from '@/lib/authClient';
 import { BackgroundVoiceService } from '@/lib/backgroundVoiceService';
-import { mediaAddress, uploadMedia } from '@/lib/mediaUpload';
+import { mediaAddress, uploadMedia } from '@/lib/chat/mediaUpload';
 import { PREFERENCES_PATH } from '@/lib/settings/preferences';
 import * as voiceRoomApi from '@/lib/voiceRoomApi';
 

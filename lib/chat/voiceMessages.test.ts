@@ -1,6 +1,6 @@
 import { claimMicrophone, releaseMicrophone } from '@/lib/chat/recordingGuard';
 import { createVoiceMessages, type VoiceDeps, type VoiceMessages } from '@/lib/chat/voiceMessages';
-import type { ChatMessage } from '@/lib/chatTypes';
+import type { ChatMessage } from '@/lib/chat/chatTypes';
 import { advance, flushPromises, useFakeClock } from '@/tests/helpers/timers';
 
 type Played = { uri: string; finish: () => void; stopped: boolean; released: boolean };

@@ -1,8 +1,8 @@
 // Voice messages of the chat screen: the recorder with its seconds counter, the preview with its
 // player, the send (upload and post) and the one player of voice messages in the list. The platform's
 // recorder and players come through `VoiceDeps`, so the rules run in Node with fake timers.
-import type { ChatMessage } from '@/lib/chatTypes';
-import type { UploadFile } from '@/lib/mediaUploadForm';
+import type { ChatMessage } from '@/lib/chat/chatTypes';
+import type { UploadFile } from '@/lib/chat/mediaUploadForm';
 
 import { claimMicrophone, releaseMicrophone } from './recordingGuard';
 import { createStore } from './roomState';

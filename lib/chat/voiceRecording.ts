@@ -3,7 +3,7 @@
 // (voiceRecording.web.ts).
 import { RecordingPresets, type RecordingOptions } from 'expo-audio';
 
-import type { UploadFile } from '@/lib/mediaUploadForm';
+import type { UploadFile } from '@/lib/chat/mediaUploadForm';
 
 export type VoiceRecording = {
   options: RecordingOptions;

@@ -1,4 +1,4 @@
-import type { ChatMessage } from '@/lib/chatTypes';
+import type { ChatMessage } from '@/lib/chat/chatTypes';
 import { createChatRoom, type ChatRoom } from '@/lib/chat/room';
 import { asPorts, fakeChatPorts } from '@/tests/helpers/chatPorts';
 import { advance, flushPromises, useFakeClock } from '@/tests/helpers/timers';

@@ -3,7 +3,7 @@
 // Everything outside comes through `SharingDeps`, so the flows run in Node with fake timers.
 import type { AlertButton } from 'react-native';
 
-import type { ChatMessage } from '@/lib/chatTypes';
+import type { ChatMessage } from '@/lib/chat/chatTypes';
 import { failureText } from '@/lib/chat/roomCore';
 import type { SendOptions } from '@/lib/chat/roomSend';
 import { createStore } from '@/lib/chat/roomState';

@@ -2,7 +2,7 @@
 // Driver One's conversation list against the real stand-in over loopback, with the app's own session,
 // chat client and socket: the events the server really sends (their payload shapes, ids as text) move
 // the list as its rules say. The rules' corner cases are the unit tests' job.
-import { connectSocket } from '@/server/testSupport';
+import { connectSocket } from '@/server/testing/testSupport';
 import { clearSocketSlots } from '@/tests/helpers/session';
 import { phoneLikeFetch, startTestServer, type TestServer } from '@/tests/helpers/testServer';
 import { waitFor } from '@/tests/helpers/timers';

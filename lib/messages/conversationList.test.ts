@@ -1,4 +1,4 @@
-import type { GroupSummary } from '@/lib/chatTypes';
+import type { GroupSummary } from '@/lib/chat/chatTypes';
 import { fakeSocket, type FakeSocket } from '@/tests/helpers/fakeSocket';
 import { advance, flushPromises, useFakeClock } from '@/tests/helpers/timers';
 

@@ -1,7 +1,7 @@
 // What the conversation list holds and what its parts share: the ports to the outside, the state the
 // screen reads, and the host through which the loaders, the socket wiring and the group dialogs read
 // and change that state without owning it.
-import type { GroupSummary } from '@/lib/chatTypes';
+import type { GroupSummary } from '@/lib/chat/chatTypes';
 
 import type { GroupRow, ListTab, PresenceMap, PrivateChatRow } from './rows';
 

@@ -1,4 +1,4 @@
-import type { Conversation } from '@/lib/chatTypes';
+import type { Conversation } from '@/lib/chat/chatTypes';
 
 import {
   applyConversationRead,

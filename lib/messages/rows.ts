@@ -1,8 +1,8 @@
 // The rows of the conversation list and the pure rules that build and change them: previews, sorting,
 // search, the member, group, presence and message events. No screen, no socket, no clock of its own:
 // the list's owner (conversationList.ts) applies these to its state.
-import type { ChatMessage, Conversation, GroupSummary } from '@/lib/chatTypes';
-import { timeAgo } from '@/lib/timeAgo';
+import type { ChatMessage, Conversation, GroupSummary } from '@/lib/chat/chatTypes';
+import { timeAgo } from '@/lib/chat/timeAgo';
 
 export type ListTab = 'groups' | 'private';
 

@@ -1,7 +1,7 @@
 // The app's adapters for the message notifier's ports: the session layer's socket, token store and
 // user, the notification service of this platform, the open-chat registry, the device's application
 // state and timers.
-import { isConversationActive } from '@/lib/activeChat';
+import { isConversationActive } from '@/lib/chat/activeChat';
 import { getAccess } from '@/lib/auth';
 import { errorMessage, fetchMe, isSignedOutError } from '@/lib/authClient';
 import { appStatePort, realTimers } from '@/lib/device/adapters';

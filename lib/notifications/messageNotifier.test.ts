@@ -1,9 +1,9 @@
 // The notifier's rules on the owner with fake ports: the socket and its slot, the token store, GET
 // "/me" and the notification as jest mocks, the real open-chat registry, the application state, and
 // the real timers driven by fake ones.
-import { clearActiveConversation, isConversationActive, setActiveConversation } from '@/lib/activeChat';
+import { clearActiveConversation, isConversationActive, setActiveConversation } from '@/lib/chat/activeChat';
 import { errorMessage, isSignedOutError } from '@/lib/authClient';
-import type { ChatMessage } from '@/lib/chatTypes';
+import type { ChatMessage } from '@/lib/chat/chatTypes';
 import { realTimers } from '@/lib/device/adapters';
 import type { AppStateName } from '@/lib/device/ports';
 import { createMessageNotifier, type MessageNotifier } from '@/lib/notifications/messageNotifier';

@@ -5,7 +5,7 @@
 // The handler follows the live connection: when the socket slot gets a new object (a sign-in after a
 // sign-out, or a connection given up and made anew) the handler moves onto it and the user id is taken
 // again, so notifications keep coming and belong to whoever is signed in now.
-import type { ChatMessage } from '@/lib/chatTypes';
+import type { ChatMessage } from '@/lib/chat/chatTypes';
 import type { AppStateName, TimerId } from '@/lib/device/ports';
 
 import type { MessageNotifierPorts, NotifierSocket } from './ports';

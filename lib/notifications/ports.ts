@@ -1,7 +1,7 @@
 // What the message notifier reaches outside itself: the socket that carries "message:new", the token
 // store, GET "/me", the local notification, the open-chat registry, the application state and timers.
 // The app's adapters are in adapters.ts; tests give fakes. The notifier imports no platform module.
-import type { ChatMessage } from '@/lib/chatTypes';
+import type { ChatMessage } from '@/lib/chat/chatTypes';
 import type { AppStatePort, Timers } from '@/lib/device/ports';
 
 export type MessageHandler = (message: ChatMessage) => void;

@@ -1,4 +1,4 @@
-import { Alert } from '@/lib/alert';
+import { Alert } from '@/lib/native/alert';
 import { BackgroundConnectionService } from '@/lib/backgroundConnection';
 import {
   BATTERY_RECHECK_MS,
@@ -8,7 +8,7 @@ import {
 } from '@/lib/settings/batteryExemption';
 import { advance, useFakeClock } from '@/tests/helpers/timers';
 
-jest.mock('@/lib/alert', () => ({ Alert: { alert: jest.fn() } }));
+jest.mock('@/lib/native/alert', () => ({ Alert: { alert: jest.fn() } }));
 jest.mock('@/lib/backgroundConnection', () => ({
   BackgroundConnectionService: { isBatteryExempted: jest.fn(), requestBatteryExemption: jest.fn() },
 }));

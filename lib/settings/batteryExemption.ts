@@ -1,6 +1,6 @@
 // "Always Stay Online": whether the phone exempts the app from battery optimisation, so that the
 // background connection service keeps the driver online, and the flow that asks for the exemption.
-import { Alert } from '@/lib/alert';
+import { Alert } from '@/lib/native/alert';
 import { errorMessage } from '@/lib/authClient';
 import { BackgroundConnectionService } from '@/lib/backgroundConnection';
 

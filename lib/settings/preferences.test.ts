@@ -1,4 +1,4 @@
-import { Alert } from '@/lib/alert';
+import { Alert } from '@/lib/native/alert';
 import { authFetch } from '@/lib/authClient';
 import {
   fetchPreferences,
@@ -10,7 +10,7 @@ import {
   verifyPreferencesSaved,
 } from '@/lib/settings/preferences';
 
-jest.mock('@/lib/alert', () => ({ Alert: { alert: jest.fn() } }));
+jest.mock('@/lib/native/alert', () => ({ Alert: { alert: jest.fn() } }));
 jest.mock('@/lib/authClient', () => ({
   ...jest.requireActual('@/lib/authClient'),
   authFetch: jest.fn(),

@@ -1,7 +1,7 @@
 // The driver's preferences as the server keeps them at "/preferences": read whole, written one key at
 // a time. A save is checked by reading the record back, so a reply that got lost on the way does not
 // report a value the server holds as a failure.
-import { Alert } from '@/lib/alert';
+import { Alert } from '@/lib/native/alert';
 import { authFetch, errorMessage } from '@/lib/authClient';
 
 export const PREFERENCES_PATH = '/preferences';

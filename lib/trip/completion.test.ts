@@ -4,7 +4,7 @@ import { fixAt, north, tripRig, type TripRig } from '@/tests/helpers/tripRig';
 
 import { createTripOutbox, finishCompletedTrip } from './completion';
 import { createTripController } from './controller';
-import { createManualClock, settle } from './fakePorts';
+import { createManualClock, settle } from './testing/fakePorts';
 import { roundHalfUp } from './localeFormat';
 import type { HttpPort, KeyValuePort } from './ports';
 import type { TripRecord } from './record';

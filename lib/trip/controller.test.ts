@@ -5,7 +5,7 @@ import {
   REST_WATCH_OPTIONS,
   type TripController,
 } from './controller';
-import { createFakePorts, fix, settle, type FakePorts } from './fakePorts';
+import { createFakePorts, fix, settle, type FakePorts } from './testing/fakePorts';
 import { formatWaitingTime } from './format';
 import type { LocationFix } from './ports';
 

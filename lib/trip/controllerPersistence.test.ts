@@ -1,7 +1,7 @@
 // The running trip kept over a restart: the screen's saves, the resume prompt and the resume itself.
 import { fixAt, north, tripRig, type TripRig } from '@/tests/helpers/tripRig';
 
-import { settle } from './fakePorts';
+import { settle } from './testing/fakePorts';
 import { buildActiveTripRecord, type ActiveTripRecord } from './record';
 import { DEFAULT_FARE_CONFIG } from './fare';
 import { resolveTripOrder } from './order';

@@ -1,6 +1,6 @@
 // The native module `FloatingNavigation` of the app's overlay service, looked up once, when this file
 // is first loaded; null in a build or on a phone without the service. The bridge (floatingNav.ts) and
-// the tab layout's overlay question (lib/floatingNavigationModule.ts) both take it from here.
+// the tab layout's overlay question (lib/native/floatingNavigationModule.ts) both take it from here.
 import { NativeEventEmitter, NativeModules } from 'react-native';
 
 import type { FloatingNavEmitter, FloatingNavigationNativeModule } from './floatingNavCore';

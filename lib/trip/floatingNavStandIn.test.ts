@@ -1,4 +1,4 @@
-import { createManualClock, settle } from './fakePorts';
+import { createManualClock, settle } from './testing/fakePorts';
 import type { OverlayTripPayload } from './floatingNavCore';
 import { createFloatingNavStandIn, type StandInFix } from './floatingNavStandIn';
 

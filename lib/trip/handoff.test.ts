@@ -2,7 +2,7 @@
 // hand-back on return, with the controller on fake ports and the overlay stand-in metering meanwhile.
 import { fixAt, north, tripRig, type TripRig } from '@/tests/helpers/tripRig';
 
-import { settle } from './fakePorts';
+import { settle } from './testing/fakePorts';
 import { planAdoption } from './handoff';
 import type { NativeTripState, OverlayTripPayload } from './floatingNavCore';
 import { waitingMs } from './types';

@@ -1,4 +1,4 @@
-import type { AlertButton } from '@/lib/alert';
+import type { AlertButton } from '@/lib/native/alert';
 
 import {
   createLocationReadiness,

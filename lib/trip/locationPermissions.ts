@@ -4,7 +4,7 @@
 import * as Location from 'expo-location';
 import { Linking } from 'react-native';
 
-import { Alert, type AlertApi } from '@/lib/alert';
+import { Alert, type AlertApi } from '@/lib/native/alert';
 
 import { hasBackgroundPermission, hasServicesEnabled, requestBackgroundPermission } from './locationPlatform';
 

@@ -4,7 +4,7 @@
 import { fixAt, north, tripRig, type TripRig } from '@/tests/helpers/tripRig';
 
 import { createTripController } from './controller';
-import { settle } from './fakePorts';
+import { settle } from './testing/fakePorts';
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { createFakePorts, fix, type FakePorts } from './fakePorts';
+import { createFakePorts, fix, type FakePorts } from './testing/fakePorts';
 import { handleCenterPress, LAST_KNOWN_MAX_AGE_MS, type RecenterMap } from './recenter';
 
 const HERE = { latitude: 16.85, longitude: 96.18 };

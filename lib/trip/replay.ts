@@ -3,7 +3,7 @@
 // through the phone's watch pacing (2000 ms, 5 m), the fare settings are the defaults. Used by the
 // tests and by `npm run meter:replay`, with which support staff check a disputed fare against a trace.
 import { createTripController } from './controller';
-import { createFakePorts, settle } from './fakePorts';
+import { createFakePorts, settle } from './testing/fakePorts';
 import { formatFixed } from './format';
 
 export type TracePoint = { latitude: number; longitude: number; time: number | null };

@@ -1,5 +1,5 @@
 import { createTripController, type TripController } from './controller';
-import { createFakePorts, fix, settle, type FakePorts } from './fakePorts';
+import { createFakePorts, fix, settle, type FakePorts } from './testing/fakePorts';
 import { encodeRoutePolyline } from './overlayPayload';
 import { arrivalMinutes, arrivalTextOfSeconds, directionsUrl, headingOf, isDiallable } from './route';
 

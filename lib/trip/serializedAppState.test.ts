@@ -1,4 +1,4 @@
-import { createFakeAppState, settle } from './fakePorts';
+import { createFakeAppState, settle } from './testing/fakePorts';
 import type { AppStateName } from './ports';
 import { subscribeSerializedAppState } from './serializedAppState';
 

@@ -3,7 +3,7 @@
 // a trip whose reply was lost after the server stored it is kept, sent again, and stored once.
 import { nodeFetch, phoneLikeFetch, startTestServer, type TestServer } from '@/tests/helpers/testServer';
 
-import { createManualClock } from './fakePorts';
+import { createManualClock } from './testing/fakePorts';
 import { finishCompletedTrip, createTripOutbox } from './completion';
 import type { KeyValuePort } from './ports';
 import type { TripRecord } from './record';

@@ -3,7 +3,7 @@
 import { fixAt, tripRig, type TripRig } from '@/tests/helpers/tripRig';
 
 import { createTripController, type TripController } from './controller';
-import { settle } from './fakePorts';
+import { settle } from './testing/fakePorts';
 import { stopTripsForSignOut } from './tripSignOut';
 import { ACTIVE_TRIP_KEY, KEPT_TRIPS_KEY } from './tripStorage';
 import { startTripRecovery } from './tripRecovery';

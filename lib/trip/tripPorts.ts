@@ -6,7 +6,7 @@ import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import { router } from 'expo-router';
 import { Linking } from 'react-native';
 
-import { Alert } from '@/lib/alert';
+import { Alert } from '@/lib/native/alert';
 import { authFetch, fetchMe } from '@/lib/authClient';
 import { BackgroundConnectionService } from '@/lib/backgroundConnection';
 

@@ -1,5 +1,5 @@
-import { createFakeOverlay } from './fakeOverlay';
-import { createFakeAppState, createFakePorts, settle, type FakePorts } from './fakePorts';
+import { createFakeOverlay } from './testing/fakeOverlay';
+import { createFakeAppState, createFakePorts, settle, type FakePorts } from './testing/fakePorts';
 import { startTripRecovery } from './tripRecovery';
 import { ACTIVE_TRIP_KEY, TRIP_OUTBOX_KEY } from './tripStorage';
 

@@ -1,5 +1,5 @@
 import { createTripController, GPS_WATCH_OPTIONS, type TripController } from './controller';
-import { createFakePorts, settle, type FakePorts, type RecordedAlert } from './fakePorts';
+import { createFakePorts, settle, type FakePorts, type RecordedAlert } from './testing/fakePorts';
 import { CHARGE_PATH, makeSessionId, OVERLAY_PERMISSION_BODY } from './tripStart';
 
 type Rig = { ports: FakePorts; meter: TripController };

@@ -6,7 +6,7 @@
 // The start fee is charged at most once per trip: the charge carries the trip's session id as its
 // Idempotency-Key, and a charge whose reply was lost is asked again with the same id, so the server
 // answers with the first result instead of charging twice.
-import { isTransientNetworkError } from '../networkErrors';
+import { isTransientNetworkError } from '../session/networkErrors';
 
 import type { FareConfig } from './fare';
 import type { LatLng } from './geometry';

@@ -1,4 +1,4 @@
-import { createManualClock, settle } from './fakePorts';
+import { createManualClock, settle } from './testing/fakePorts';
 import type { KeyValuePort } from './ports';
 import type { ActiveTripRecord, TripRecord } from './record';
 import {

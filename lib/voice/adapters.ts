@@ -7,7 +7,7 @@ import { getUser } from '@/lib/auth';
 import { errorMessage, fetchMe, isSignedOutError } from '@/lib/authClient';
 import { BackgroundVoiceService } from '@/lib/backgroundVoiceService';
 import { appStatePort, realTimers } from '@/lib/device/adapters';
-import { isBackendMediaAddress } from '@/lib/mediaUpload';
+import { isBackendMediaAddress } from '@/lib/chat/mediaUpload';
 import { getSocket, subscribeSocket } from '@/lib/socket';
 
 import { createClipMemory } from './clipMemory';

@@ -10,7 +10,7 @@ import {
   nextEvent,
   nodeFetch,
   postJson,
-} from '../testSupport';
+} from '../testing/testSupport';
 
 const SECRET = 'account-test-key';
 

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { startServer, type RunningServer } from '../app';
-import { DRIVER_ONE, DRIVER_TWO, login, nodeFetch, postJson } from '../testSupport';
+import { DRIVER_ONE, DRIVER_TWO, login, nodeFetch, postJson } from '../testing/testSupport';
 import { DEMO_PAYMENT_METHODS } from '.';
 import { insertPaymentMethod } from './store';
 import { TOPUP_REPEAT_WINDOW_SECONDS } from './topups';

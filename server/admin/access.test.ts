@@ -1,6 +1,6 @@
 /** @jest-environment node */
 // Who may call each administration route: every refusal is a 403 {error}, tried with each role.
-import { startKit, type Kit } from './testKit';
+import { startKit, type Kit } from './testing/testKit';
 
 let kit: Kit;
 

@@ -3,7 +3,7 @@ import { sampleTripRecord } from '../trips/sampleTrip';
 import { readTripBody, type NewTrip } from '../trips/record';
 import { storeTrip } from '../trips/store';
 import type { AdminTripRow } from './allTrips';
-import { startKit, type Kit } from './testKit';
+import { startKit, type Kit } from './testing/testKit';
 
 let kit: Kit;
 const stored: Record<string, string> = {};

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import type { PaymentMethod } from '../account/store';
-import { startKit, type Kit } from './testKit';
+import { startKit, type Kit } from './testing/testKit';
 
 let kit: Kit;
 

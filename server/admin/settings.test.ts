@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { isContactList, readSettingsChange } from './settingsRules';
 import type { SystemSetting } from './settings';
-import { startKit, type Kit } from './testKit';
+import { startKit, type Kit } from './testing/testKit';
 
 let kit: Kit;
 

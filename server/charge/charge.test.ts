@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { startServer, type RunningServer } from '../app';
-import { DRIVER_ONE, DRIVER_TWO, login, nodeFetch } from '../testSupport';
+import { DRIVER_ONE, DRIVER_TWO, login, nodeFetch } from '../testing/testSupport';
 
 type Reply = { status: number; json: Record<string, unknown> };
 

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { MAX_ORDER_PAYLOAD_CHARS, MAX_ORDER_PAYLOAD_DEPTH } from './store';
-import { startKit, type Actor, type Kit } from './testKit';
+import { startKit, type Actor, type Kit } from './testing/testKit';
 
 let kit: Kit;
 

@@ -1,6 +1,6 @@
 /** @jest-environment node */
-import { nextEvent } from '../testSupport';
-import { record, settle, startKit, type Actor, type Kit } from './testKit';
+import { nextEvent } from '../testing/testSupport';
+import { record, settle, startKit, type Actor, type Kit } from './testing/testKit';
 
 type Message = {
   id: string;

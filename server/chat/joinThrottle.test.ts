@@ -2,7 +2,7 @@
 // Wrong group join codes and passwords are bounded per user and per client address, on a clock the
 // test moves by hand.
 import { startServer, type RunningServer } from '../app';
-import { DRIVER_ONE, login, nodeFetch, postJson, SUPER_ADMIN, ADMIN } from '../testSupport';
+import { DRIVER_ONE, login, nodeFetch, postJson, SUPER_ADMIN, ADMIN } from '../testing/testSupport';
 import { DEFAULT_THROTTLES, TOO_MANY_ATTEMPTS, type ThrottleSettings } from '../throttle';
 
 const FIFTEEN_MINUTES = 15 * 60;

@@ -2,7 +2,7 @@
 // The line written for each message: a busy group must not pay a console write per message, so it
 // is written only when the server runs with its debug log on.
 import { startServer } from '../app';
-import { DRIVER_ONE, login, nodeFetch } from '../testSupport';
+import { DRIVER_ONE, login, nodeFetch } from '../testing/testSupport';
 
 test.each([
   ['off', false, 0],

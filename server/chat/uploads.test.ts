@@ -5,8 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startServer } from '../app';
-import { DRIVER_ONE, login, nodeFetch } from '../testSupport';
-import { startKit, type Kit } from './testKit';
+import { DRIVER_ONE, login, nodeFetch } from '../testing/testSupport';
+import { startKit, type Kit } from './testing/testKit';
 import { MAX_UPLOAD_BYTES, MAX_UPLOAD_FIELDS } from './uploads';
 
 let kit: Kit;

@@ -1,8 +1,8 @@
 /** @jest-environment node */
 import type { Socket as ClientSocket } from 'socket.io-client';
 
-import { nextEvent } from '../testSupport';
-import { record, settle, startKit, type Actor, type Kit } from './testKit';
+import { nextEvent } from '../testing/testSupport';
+import { record, settle, startKit, type Actor, type Kit } from './testing/testKit';
 import { RECORDING_LOCK_MS } from './voice';
 
 type Room = {

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { decodeRoute, directionsUrl } from '../../lib/trip/route';
 import { startServer, type RunningServer } from '../app';
-import { nodeFetch } from '../testSupport';
+import { nodeFetch } from '../testing/testSupport';
 import { MAX_ROUTE_POINTS, placePoint } from '.';
 
 type DirectionsReply = {

@@ -8,7 +8,7 @@ import {
   login,
   nodeFetch as fetch,
   postJson,
-} from '../testSupport';
+} from '../testing/testSupport';
 import { CONTACT_SETTING_KEY, DEMO_CONTACT_NUMBERS } from './contact';
 import { createRegistrationFeature } from './index';
 import { CODE_TTL_SECONDS, MAX_WRONG_TRIES, RESET_ERRORS, RESET_TOKEN_TTL_SECONDS } from './passwordReset';

@@ -5,7 +5,7 @@
 import { performance } from 'node:perf_hooks';
 
 import { startServer, type RunningServer } from '../app';
-import { DRIVER_ONE, DEMO_PASSWORD, nodeFetch as fetch, postJson } from '../testSupport';
+import { DRIVER_ONE, DEMO_PASSWORD, nodeFetch as fetch, postJson } from '../testing/testSupport';
 import { DEFAULT_THROTTLES, TOO_MANY_ATTEMPTS, type ThrottleSettings } from '../throttle';
 import { createRegistrationFeature } from './index';
 import { MAX_WRONG_TRIES, RESET_ERRORS } from './passwordReset';

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { startServer, type RunningServer } from '../app';
-import { DRIVER_ONE, login, nodeFetch as fetch, postJson } from '../testSupport';
+import { DRIVER_ONE, login, nodeFetch as fetch, postJson } from '../testing/testSupport';
 import { readSettings, settingsFeature } from './index';
 
 let server: RunningServer;

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { startServer, type RunningServer } from '../app';
-import { ADMIN, DRIVER_ONE, DRIVER_TWO, login, nodeFetch, SUPER_ADMIN } from '../testSupport';
+import { ADMIN, DRIVER_ONE, DRIVER_TWO, login, nodeFetch, SUPER_ADMIN } from '../testing/testSupport';
 import {
   MAX_ROUTE_POINTS,
   MAX_SEGMENT_POINTS,

@@ -3,7 +3,7 @@
 // with their buttons so a test can press one.
 import type { AlertButton } from 'react-native';
 
-import type { ChatMessage } from '@/lib/chatTypes';
+import type { ChatMessage } from '@/lib/chat/chatTypes';
 import type { ChatPorts, ChatSocket } from '@/lib/chat/ports';
 import { realClock } from '@/lib/chat/clock';
 

@@ -13,7 +13,7 @@ export type SessionModules = {
   authClient: typeof import('@/lib/authClient');
   socket: typeof import('@/lib/socket');
   /** The secure store these modules use (in tests, an in-memory one, empty at load). */
-  secureStore: typeof import('@/lib/secureStore');
+  secureStore: typeof import('@/lib/session/secureStore');
   /** The react-native AppState mock these modules see. */
   appState: AppStateMock;
   /** AppState listeners registered before this load (they belong to earlier loads). */
@@ -37,7 +37,7 @@ export function loadSessionModules(apiUrl: string | undefined): SessionModules {
       auth: require('@/lib/auth'),
       authClient: require('@/lib/authClient'),
       socket: require('@/lib/socket'),
-      secureStore: require('@/lib/secureStore'),
+      secureStore: require('@/lib/session/secureStore'),
       appState,
       appStateListenersBefore: appState.addEventListener.mock.calls.length,
     };

@@ -6,8 +6,8 @@ import {
   REST_WATCH_OPTIONS,
   type TripController,
 } from '@/lib/trip/controller';
-import { createFakeOverlay, type FakeOverlay } from '@/lib/trip/fakeOverlay';
-import { createFakePorts, fix, settle, type FakePorts } from '@/lib/trip/fakePorts';
+import { createFakeOverlay, type FakeOverlay } from '@/lib/trip/testing/fakeOverlay';
+import { createFakePorts, fix, settle, type FakePorts } from '@/lib/trip/testing/fakePorts';
 import type { LatLng } from '@/lib/trip/geometry';
 import type { LocationFix } from '@/lib/trip/ports';
 import { ACTIVE_TRIP_KEY, TRIP_OUTBOX_KEY, type OutboxEntry } from '@/lib/trip/tripStorage';

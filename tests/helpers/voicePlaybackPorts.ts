@@ -4,7 +4,7 @@
 // app's own rules for media addresses and signed-out failures.
 import { errorMessage, isSignedOutError } from '@/lib/authClient';
 import type { PlaybackEvent } from '@/lib/backgroundVoiceServiceCore';
-import { isBackendMediaAddress } from '@/lib/mediaUpload';
+import { isBackendMediaAddress } from '@/lib/chat/mediaUpload';
 import { createClipMemory } from '@/lib/voice/clipMemory';
 import type { AppStateName, ClipStatus, VoicePlaybackPorts, VoiceSocket } from '@/lib/voice/ports';
 

@@ -4,7 +4,7 @@ import React, { useEffect, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
 import { BAR_REST, barHeight, barTarget } from '@/lib/chat/talkView';
-import { USE_NATIVE_DRIVER } from '@/lib/nativeDriver';
+import { USE_NATIVE_DRIVER } from '@/lib/native/nativeDriver';
 
 const BARS = [0, 1, 2, 3, 4] as const;
 const FOLLOW_MS = 100;

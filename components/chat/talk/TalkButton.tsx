@@ -9,7 +9,7 @@ import { Animated, StyleSheet, Text, View, type GestureResponderEvent } from 're
 import { useTheme } from '@/contexts/ThemeContext';
 import type { TalkButtonEvent } from '@/lib/chat/talkButton';
 import { talkButtonLabel } from '@/lib/chat/talkView';
-import { USE_NATIVE_DRIVER } from '@/lib/nativeDriver';
+import { USE_NATIVE_DRIVER } from '@/lib/native/nativeDriver';
 
 import { LevelBars } from './LevelBars';
 
