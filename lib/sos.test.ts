@@ -93,6 +93,15 @@ describe('triggerSOSCall', () => {
     expect(mockAlert).toHaveBeenLastCalledWith('T', 'D');
   });
 
+  test('without texts, a refused "tel:" shows the English dial failure', async () => {
+    mockFetch.mockResolvedValue(reply(200, { value: '0911' }));
+    mockDial.mockRejectedValueOnce(new Error('no dialer'));
+    await triggerSOSCall();
+    lastButtons()[1].onPress?.();
+    await flushPromises();
+    expect(mockAlert).toHaveBeenLastCalledWith(en['sos.title'], en['sos.dialFailed']);
+  });
+
   test.each([
     ['no value', { value: '' }],
     ['only blanks', { value: ' , ,' }],

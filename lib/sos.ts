@@ -1,6 +1,5 @@
 // The SOS call: reads the group's contact numbers from the server and, once the driver confirms, opens
 // the phone app on the first of them.
-import { en } from '@/contexts/dictionary/en';
 import { Alert } from '@/lib/native/alert';
 import { authFetch, errorMessage } from '@/lib/authClient';
 import { readContactRecord } from '@/lib/settings/contactNumbers';
@@ -18,22 +17,24 @@ export type SosTexts = {
   dialFailed?: string | null;
 };
 
-const TEXT_KEYS = {
-  title: 'sos.title',
-  message: 'sos.message',
-  callNow: 'sos.callNow',
-  cancel: 'sos.cancel',
-  noContact: 'sos.noContact',
-  dialFailed: 'sos.dialFailed',
-} as const satisfies Record<keyof SosTexts, string>;
-
 type FullTexts = Record<keyof SosTexts, string>;
+
+// The English texts of the dictionary's "sos.*" keys. This module sits below the language layer and
+// does not read the dictionary, so it keeps its own copy; the tests hold the two equal.
+const SOS_ENGLISH_TEXTS: Readonly<FullTexts> = Object.freeze({
+  title: '🚨 SOS Emergency Call',
+  message: 'This will immediately call the admin emergency number:',
+  callNow: 'Call Now',
+  cancel: 'Cancel',
+  noContact: 'No admin emergency contact is configured yet. Please contact your administrator.',
+  dialFailed: 'Unable to open the phone dialer on this device.',
+});
 
 function completeTexts(texts: SosTexts): FullTexts {
   const full = {} as FullTexts;
-  for (const field of Object.keys(TEXT_KEYS) as (keyof SosTexts)[]) {
+  for (const field of Object.keys(SOS_ENGLISH_TEXTS) as (keyof SosTexts)[]) {
     // An empty text that was passed is used as it is; only absent or null takes the default.
-    full[field] = texts[field] ?? en[TEXT_KEYS[field]];
+    full[field] = texts[field] ?? SOS_ENGLISH_TEXTS[field];
   }
   return full;
 }
