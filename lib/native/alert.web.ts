@@ -1,13 +1,9 @@
 // Browser form of the dialog module. react-native-web's Alert.alert does nothing, so dialogs are kept
 // in a queue here and drawn by the AlertHost that the root layout mounts; one dialog shows at a time,
 // in the order they were raised.
-import type { AlertButton, AlertOptions } from 'react-native';
+import type { AlertApi, AlertButton, AlertOptions } from './alertTypes';
 
-export type { AlertButton, AlertOptions };
-
-export type AlertApi = {
-  alert: (title: string, message?: string, buttons?: AlertButton[], options?: AlertOptions) => void;
-};
+export type { AlertApi, AlertButton, AlertOptions } from './alertTypes';
 
 export type PendingAlert = {
   id: number;
