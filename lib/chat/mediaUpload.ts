@@ -7,11 +7,6 @@ import { buildUploadForm, type UploadFile } from '@/lib/chat/mediaUploadForm';
 
 export type { UploadFile } from '@/lib/chat/mediaUploadForm';
 
-export type UploadReply = {
-  // Server path of the stored file, beginning with "/".
-  url: string;
-};
-
 // POST "/upload" with one multipart part "file". The response is returned whatever its status: each
 // caller words its own failure.
 export async function uploadMedia(file: UploadFile): Promise<Response> {

@@ -59,10 +59,6 @@ export function fareConfigFromReply(body: unknown): FareConfig {
   return config;
 }
 
-export function sameFareConfig(a: FareConfig, b: FareConfig): boolean {
-  return FARE_SETTING_KEYS.every((key) => a[key] === b[key]);
-}
-
 // --- demand surcharges ------------------------------------------------------------------------------
 
 export type DemandEvent = {
