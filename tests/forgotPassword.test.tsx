@@ -1,9 +1,10 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { router } from 'expo-router';
+import { router, Stack } from 'expo-router';
 import React from 'react';
 import { Text } from 'react-native';
 
 import ForgotPasswordScreen from '@/app/auth/forgot-password';
+import { ThemeProvider } from '@/contexts/ThemeContext';
 import { Alert } from '@/lib/native/alert';
 import { API_URL } from '@/lib/apiUrl';
 
@@ -50,7 +51,16 @@ async function advance(ms: number): Promise<void> {
 /** The reset screen pushed over the login screen, as the login screen's link opens it. */
 async function renderReset(): Promise<void> {
   renderRouter(
-    { 'auth/login': () => <Text>login screen</Text>, 'auth/forgot-password': ForgotPasswordScreen },
+    {
+      // Inside the theme, as the root layout mounts every screen.
+      _layout: () => (
+        <ThemeProvider>
+          <Stack screenOptions={{ headerShown: false }} />
+        </ThemeProvider>
+      ),
+      'auth/login': () => <Text>login screen</Text>,
+      'auth/forgot-password': ForgotPasswordScreen,
+    },
     { initialUrl: '/auth/login' },
   );
   act(() => router.push('/auth/forgot-password'));
