@@ -25,6 +25,10 @@ export function usePopIn(visible: boolean, timing: PopInTiming, onOpen?: () => v
       setShown(true);
       onOpen?.();
     }
+  } else if (visible && !shown) {
+    // An earlier closing animation can finish between this opening's render and the moment its
+    // effect stops that animation; its "gone" must not hide a layer that is open again.
+    setShown(true);
   }
 
   useEffect(() => {
