@@ -109,7 +109,9 @@ function runTests({ files, env, tapFile }) {
   const args = [
     '--test',
     '--test-concurrency=1',
-    '--test-timeout=180000',
+    // An outer limit only, against a test that hangs: it applies to each file as a whole (the runner
+    // runs a file as one test), and the chat's file alone takes over two minutes on a quiet machine.
+    '--test-timeout=900000',
     '--test-reporter=spec',
     '--test-reporter-destination=stdout',
     '--test-reporter=tap',
