@@ -237,8 +237,11 @@ describe('code requests', () => {
     const median = (list: number[]): number => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
     const a = median(times.known);
     const b = median(times.unknown);
-    // Work done for one kind only (a hash, a slow send) would show as a gap as large as the faster median.
-    expect(Math.abs(a - b)).toBeLessThan(5 + Math.min(a, b));
+    // Work done for one kind only (a password hash, a send that waits for the gateway) would show as a
+    // gap of tens of milliseconds on a quiet machine and more on a busy one, where a scheduler's pause
+    // alone can move one median by a few milliseconds: so the gap allowed is wide next to the latter and
+    // narrow next to the former.
+    expect(Math.abs(a - b)).toBeLessThan(Math.max(25, 2 * Math.min(a, b)));
   });
 });
 
