@@ -6,9 +6,9 @@ import { createTripOutbox, finishCompletedTrip } from './completion';
 import { createTripController } from './controller';
 import { createManualClock, settle } from './testing/fakePorts';
 import { roundHalfUp } from './localeFormat';
-import type { HttpPort, KeyValuePort } from './ports';
+import type { HttpPort, KeyValuePort, OutboxEntry } from './ports';
 import type { TripRecord } from './record';
-import { ACTIVE_TRIP_KEY, createTripStorage, TRIP_OUTBOX_KEY, type OutboxEntry } from './tripStorage';
+import { ACTIVE_TRIP_KEY, createTripStorage, TRIP_OUTBOX_KEY } from './tripStorage';
 
 let errors: jest.SpyInstance;
 beforeEach(() => {

@@ -4,8 +4,7 @@
 // `Idempotency-Key` header, so the server stores a repeat of the same trip once; a trip whose upload was
 // refused or failed is kept and sent again on the next start, on each return to the foreground and
 // when the connection comes back (tripRecovery.ts).
-import type { HttpPort } from './ports';
-import type { OutboxEntry, TripStorage } from './tripStorage';
+import type { HttpPort, OutboxEntry, TripOutbox, TripStorage, UploadOutcome } from './ports';
 
 export const TRIPS_PATH = '/trips';
 /** The pause after the first refusal for good; it doubles with each further one, up to a day. */
@@ -21,12 +20,6 @@ function refusedForGood(status: number): boolean {
 }
 
 /**
- * "saved": the server confirmed it; "refused": it answered otherwise; "failed": no answer; "held": not
- * sent, since the trip is not the signed-in account's.
- */
-export type UploadOutcome = 'saved' | 'refused' | 'failed' | 'held';
-
-/**
  * Whether a kept trip may go up under the account `me`: its own driver's, or one kept before owners
  * were recorded (no `userId` at all). One whose owner could not be read (null) goes under nobody.
  */
@@ -34,15 +27,6 @@ function isSendable(entry: OutboxEntry, me: string | null): boolean {
   if (entry.userId === undefined) return me !== null;
   return entry.userId !== null && entry.userId === me;
 }
-
-export type TripOutbox = {
-  /** Sends one completed trip now (once at a time per trip); a confirmed one leaves the outbox. */
-  send(entry: OutboxEntry): Promise<UploadOutcome>;
-  /** Sends every trip of the signed-in account still in the outbox, one after another. */
-  flush(): Promise<void>;
-  /** The signed-in account, which owns the trips completed now; null when unknown. */
-  currentUserId(): Promise<string | null>;
-};
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

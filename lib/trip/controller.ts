@@ -15,7 +15,7 @@
 // with fake ones. Handlers and watch callbacks read the parts' fields, which every transition sets in
 // one step; none of them acts on the values of an older render. After close() every asynchronous
 // result is dropped.
-import type { NativeTripState } from './floatingNavCore';
+import type { NativeTripState } from './types';
 import type { LatLng } from './geometry';
 import { KeepAwakeHold } from './keepAwake';
 import type { OrderParams } from './order';

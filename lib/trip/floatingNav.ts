@@ -4,13 +4,8 @@
 import { createFloatingNavBridge } from './floatingNavCore';
 import { makeFloatingNavEmitter, nativeFloatingNavigation } from './floatingNavNative';
 
-export type {
-  FloatingNavigationNativeModule,
-  NativeTripState,
-  OverlayPartialPayload,
-  OverlayState,
-  OverlayTripPayload,
-} from './floatingNavCore';
+export type { FloatingNavigationNativeModule } from './floatingNavCore';
+export type { NativeTripState, OverlayPartialPayload, OverlayState, OverlayTripPayload } from './types';
 
 const bridge = createFloatingNavBridge(nativeFloatingNavigation, makeFloatingNavEmitter);
 

@@ -4,10 +4,9 @@ import {
   createFloatingNavBridge,
   createOverlayPort,
   FLOATING_NAV_STATE_EVENT,
-  type FloatingNavEmitter,
   type FloatingNavigationNativeModule,
-  type OverlayTripPayload,
 } from './floatingNavCore';
+import type { FloatingNavEmitter, OverlayTripPayload } from './types';
 
 const PAYLOAD = { sessionId: 's1', status: 'active' } as OverlayTripPayload;
 

@@ -6,61 +6,15 @@
 //
 // No function of the bridge throws or rejects: a missing module or a failing call becomes a fixed,
 // harmless answer, so that callers never need a try around it.
-import type { LatLng } from './geometry';
 import type { OverlayPort } from './ports';
-
-/**
- * The record the app hands to `attachOrStart` and `updateOverlay`. Money in MMK (not rounded),
- * distance in km, speed in km/h, times in ms. `routePolyline` is only part of the full-update form and
- * `foregroundActive` only of the start and resume forms.
- */
-export type OverlayTripPayload = {
-  fare: number;
-  distance: number;
-  speed: number;
-  status: string;
-  pickup: string;
-  destination: string;
-  lat: number;
-  lng: number;
-  routePolyline?: string;
-  baseFare: number;
-  fareRate: number;
-  demandValue: number;
-  /** The closed waiting periods, in ms; the open one travels as its start, `restStartTime`. */
-  totalRestTime: number;
-  /** Start of the open waiting period (ms since the epoch), or null while none is open. */
-  restStartTime: number | null;
-  waitFreeMs: number;
-  waitChargePerMin: number;
-  sessionId: string;
-  foregroundActive?: boolean;
-  /** The order as JSON text: the nine order fields in their fixed order, those without a value left out. */
-  orderData: string;
-};
-
-/** What changes between two full syncs: the demand sum and the status. */
-export type OverlayPartialPayload = { demandValue: number; status: string };
-
-/** The service's own record of its trip session, as `getPersistedTripState` answers it. */
-export type NativeTripState = {
-  running: boolean;
-  nativeState?: string;
-  sessionId?: string;
-  updatedAt?: number;
-  distance?: number;
-  fare?: number;
-  speed?: number;
-  lat?: number;
-  lng?: number;
-  routePoints?: LatLng[];
-  status?: string;
-  /** The closed waiting periods, in ms. */
-  totalRestTime?: number;
-};
-
-/** What `getOverlayState` answers; the app reads only `trackCoords`. */
-export type OverlayState = { trackCoords?: LatLng[]; [field: string]: unknown };
+import type {
+  FloatingNavBridge,
+  FloatingNavEmitter,
+  NativeTripState,
+  OverlayPartialPayload,
+  OverlayState,
+  OverlayTripPayload,
+} from './types';
 
 /** The native module's methods, as the service offers them. Every one returns a promise. */
 export type FloatingNavigationNativeModule = {
@@ -74,29 +28,8 @@ export type FloatingNavigationNativeModule = {
   getPersistedTripState(): Promise<NativeTripState | null>;
 };
 
-export type EmitterSubscription = { remove(): void };
-
-/** The module's event emitter, as the app listens to it. */
-export type FloatingNavEmitter = {
-  addListener(event: string, listener: (payload: unknown) => void): EmitterSubscription;
-};
-
 /** The service's one event; its payload is {state}, a word. */
 export const FLOATING_NAV_STATE_EVENT = 'floatingNavStateChanged';
-
-export type FloatingNavBridge = {
-  isFloatingNavAvailable(): boolean;
-  /** True once the service runs the trip session; false without the module or when it refused. */
-  attachOrStartTrip(payload: OverlayTripPayload): Promise<boolean>;
-  updateTrip(payload: OverlayTripPayload | OverlayPartialPayload): Promise<void>;
-  stopTrip(): Promise<void>;
-  setForegroundActive(flag: boolean): Promise<void>;
-  hasOverlayPermission(): Promise<boolean>;
-  requestOverlayPermission(): Promise<boolean>;
-  getOverlayState(): Promise<OverlayState | null>;
-  getPersistedTripState(): Promise<NativeTripState | null>;
-  floatingNavEmitter: FloatingNavEmitter | null;
-};
 
 const TAG = '[floatingNav]';
 

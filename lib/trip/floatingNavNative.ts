@@ -3,7 +3,8 @@
 // the tab layout's overlay question (lib/native/floatingNavigationModule.ts) both take it from here.
 import { NativeEventEmitter, NativeModules } from 'react-native';
 
-import type { FloatingNavEmitter, FloatingNavigationNativeModule } from './floatingNavCore';
+import type { FloatingNavigationNativeModule } from './floatingNavCore';
+import type { FloatingNavEmitter } from './types';
 
 const candidate: unknown = NativeModules.FloatingNavigation;
 

@@ -1,5 +1,5 @@
 import { createManualClock, settle } from './testing/fakePorts';
-import type { OverlayTripPayload } from './floatingNavCore';
+import type { OverlayTripPayload } from './types';
 import { createFloatingNavStandIn, type StandInFix } from './floatingNavStandIn';
 
 const M_PER_DEG_LAT = 111_194.926644558;

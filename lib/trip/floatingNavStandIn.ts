@@ -26,15 +26,14 @@
 // - Tests may make any method reject (`rejectCalls`), send any state word (`emitState`), and read
 //   the calls made so far (`calls`) and the session (`session`), and change the session (`editSession`).
 import { computeFare } from './fare';
-import {
-  FLOATING_NAV_STATE_EVENT,
-  type FloatingNavEmitter,
-  type FloatingNavigationNativeModule,
-  type NativeTripState,
-  type OverlayPartialPayload,
-  type OverlayState,
-  type OverlayTripPayload,
-} from './floatingNavCore';
+import { FLOATING_NAV_STATE_EVENT, type FloatingNavigationNativeModule } from './floatingNavCore';
+import type {
+  FloatingNavEmitter,
+  NativeTripState,
+  OverlayPartialPayload,
+  OverlayState,
+  OverlayTripPayload,
+} from './types';
 import { haversineKm, isValidCoord, type LatLng } from './geometry';
 
 export type StandInFix = {

@@ -4,7 +4,7 @@ import { fixAt, north, tripRig, type TripRig } from '@/tests/helpers/tripRig';
 
 import { settle } from './testing/fakePorts';
 import { planAdoption } from './handoff';
-import type { NativeTripState, OverlayTripPayload } from './floatingNavCore';
+import type { NativeTripState, OverlayTripPayload } from './types';
 import { waitingMs } from './types';
 
 beforeEach(() => {

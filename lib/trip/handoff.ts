@@ -4,11 +4,10 @@
 // here runs inside one run of the serialised app-state subscription, so a hand-off and a hand-back
 // never interleave.
 import type { LatLng } from './geometry';
-import type { NativeTripState, OverlayTripPayload } from './floatingNavCore';
+import { isRunning, type NativeTripState, type OverlayTripPayload, type TripStatus } from './types';
 import { overlayTrackOf } from './overlayPayload';
 import type { AppStateName, AppStatePort, OverlayPort } from './ports';
 import { validTrackPoints } from './record';
-import { isRunning, type TripStatus } from './types';
 
 /** The app must stay in the background this long before the service takes the trip. */
 export const HANDOFF_DELAY_MS = 1200;

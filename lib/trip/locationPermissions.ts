@@ -7,12 +7,7 @@ import { Linking } from 'react-native';
 import { Alert, type AlertApi } from '@/lib/native/alert';
 
 import { hasBackgroundPermission, hasServicesEnabled, requestBackgroundPermission } from './locationPlatform';
-
-export type LocationReadinessReason =
-  'background_denied_soft' | 'foreground_denied' | 'imprecise' | 'services_disabled' | 'unknown';
-
-/** `reason` is absent when everything is granted; `message` comes only with "unknown". */
-export type LocationReadiness = { ready: boolean; reason?: LocationReadinessReason; message?: string };
+import type { LocationReadiness } from './types';
 
 export type ForegroundGrant = {
   granted: boolean;

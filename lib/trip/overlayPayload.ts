@@ -11,10 +11,9 @@
 import polyline from '@mapbox/polyline';
 
 import type { FareConfig } from './fare';
-import type { NativeTripState, OverlayPartialPayload, OverlayTripPayload } from './floatingNavCore';
+import type { NativeTripState, OverlayPartialPayload, OverlayTripPayload, TripStateRecord } from './types';
 import type { LatLng } from './geometry';
 import { hasOrder, TRIP_ORDER_FIELDS, type TripOrder } from './order';
-import type { TripStateRecord } from './types';
 
 /** The fare settings a recovery falls back to, the meter's own defaults (its own copy). */
 export const RECOVERY_FARE_DEFAULTS = Object.freeze({

@@ -8,7 +8,7 @@
 import { finishCompletedTrip } from './completion';
 import type { CarMotion } from './carMotion';
 import { fareParts, sumActiveDemands } from './fare';
-import type { NativeTripState } from './floatingNavCore';
+import { isRunning, type NativeTripState, type TripStateRecord } from './types';
 import type { LatLng } from './geometry';
 import {
   handleTripAppStateChange,
@@ -41,8 +41,7 @@ import type { TripRoute } from './route';
 import type { TripHostBase } from './tripHost';
 import type { TripMeters } from './tripMeters';
 import type { TripStartGate } from './tripStart';
-import type { OutboxEntry } from './tripStorage';
-import { isRunning, type TripStateRecord } from './types';
+import type { OutboxEntry } from './ports';
 import type { WaitSegments } from './waiting';
 
 export type TripKeeperHost = TripHostBase & {

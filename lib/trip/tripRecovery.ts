@@ -2,10 +2,8 @@
 // the foreground it puts a stored running trip back on the overlay service, and it sends completed
 // trips still kept in the outbox at launch, on every return to the foreground and whenever the
 // connection to the server comes back.
-import type { TripOutbox } from './completion';
 import { buildRecoveryPayload } from './overlayPayload';
-import type { AppStateName, AppStatePort, OverlayPort, SessionPort } from './ports';
-import type { TripStorage } from './tripStorage';
+import type { AppStateName, AppStatePort, OverlayPort, SessionPort, TripOutbox, TripStorage } from './ports';
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

@@ -6,11 +6,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { getUser } from '@/lib/auth';
 import { authFetch } from '@/lib/authClient';
 
-import { createTripOutbox, type TripOutbox } from './completion';
+import { createTripOutbox } from './completion';
+import type { TripOutbox, OverlayPort, SessionPort, TripStorage } from './ports';
 import * as floatingNav from './floatingNav';
 import { createOverlayPort } from './floatingNavCore';
-import type { OverlayPort, SessionPort } from './ports';
-import { createTripStorage, type TripStorage } from './tripStorage';
+import { createTripStorage } from './tripStorage';
 
 export const appTripStorage: TripStorage = createTripStorage({
   store: AsyncStorage,

@@ -3,8 +3,7 @@
 // and the stored running trip is set aside all the same. The next driver on the phone finds nothing
 // of it, and its own driver gets it back, with what was counted until the sign-out, at the next
 // sign-in.
-import type { OverlayPort } from './ports';
-import type { TripStorage } from './tripStorage';
+import type { OverlayPort, TripStorage } from './ports';
 
 type SignOutHandler = () => Promise<void>;
 

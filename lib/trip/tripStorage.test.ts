@@ -1,13 +1,7 @@
 import { createManualClock, settle } from './testing/fakePorts';
-import type { KeyValuePort } from './ports';
+import type { KeyValuePort, OutboxEntry } from './ports';
 import type { ActiveTripRecord, TripRecord } from './record';
-import {
-  ACTIVE_TRIP_KEY,
-  createTripStorage,
-  MAX_TRIP_AGE_MS,
-  TRIP_OUTBOX_KEY,
-  type OutboxEntry,
-} from './tripStorage';
+import { ACTIVE_TRIP_KEY, createTripStorage, MAX_TRIP_AGE_MS, TRIP_OUTBOX_KEY } from './tripStorage';
 
 /** A key-value store whose writes the test can hold back, one operation log for everything. */
 function slowStore(): KeyValuePort & {

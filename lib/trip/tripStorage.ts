@@ -10,8 +10,7 @@
 // into text only when its write reaches the head of the queue. Saves that come due while an earlier
 // write is still in flight share one place in the queue, which writes the newest of them, so a slow
 // store never holds more than one waiting text of the trip.
-import type { ActiveTripRecord, TripRecord } from './record';
-import type { KeyValuePort, TimerHandle } from './ports';
+import type { KeyValuePort, OutboxEntry, TimerHandle, TripRecordBuilder, TripStorage } from './ports';
 
 export const ACTIVE_TRIP_KEY = 'corvane:active_trip:v1';
 export const TRIP_OUTBOX_KEY = 'corvane:trip_outbox:v1';
@@ -21,55 +20,6 @@ export const KEPT_TRIPS_KEY = 'corvane:kept_trips:v1';
 export const SAVE_THROTTLE_MS = 3000;
 /** A stored running trip older than this is dropped, not offered. */
 export const MAX_TRIP_AGE_MS = 86_400_000;
-
-/** A completed trip waiting for the server's confirmation, under its client trip id (the session id). */
-export type OutboxEntry = {
-  clientTripId: string;
-  record: TripRecord;
-  completedAt: number;
-  /**
-   * The account that completed the trip. A kept trip is sent only while that account is signed in, so
-   * that a trip never reaches the server under another driver's name. Null: the owner could not be
-   * read, and the trip is sent under nobody. Entries kept before owners were recorded have none at all
-   * and go with whoever is signed in.
-   */
-  userId?: string | null;
-  /** How often the server has refused this record for good (a 4xx answer other than 401, 408, 429). */
-  refusals?: number;
-  /** After a refusal for good, the record is not sent again before this time (ms since the epoch). */
-  retryAfter?: number;
-};
-
-/** Builds the record to write, or null when there is nothing to save. */
-export type TripRecordBuilder = () => ActiveTripRecord | null;
-
-export type TripStorage = {
-  /** Hands a record's builder over for writing; returns at once. The builder runs when it is written. */
-  saveTrip(build: TripRecordBuilder): void;
-  /** Resolves once a pending record (and any write in flight) has been written. */
-  flushTrip(): Promise<void>;
-  /** The stored record (any record with a numeric `savedAt`), or null; never fails. */
-  loadTrip(): Promise<Record<string, unknown> | null>;
-  /**
-   * The stored running trip of `owner` (or one stored without an owner, from before owners were
-   * recorded), or null; never fails. Another driver's trip found in its place is set aside for that
-   * driver, and `owner`'s own trip set aside earlier comes back. Nobody signed in (null) gets nothing.
-   */
-  loadTripOf(owner: string | null): Promise<Record<string, unknown> | null>;
-  /**
-   * The driver signs out: the pending record is written, and a running trip with an owner is set
-   * aside for that driver's next sign-in. Never fails.
-   */
-  parkTrip(): Promise<void>;
-  /** Drops the pending record and removes the stored one; never fails. */
-  clearTrip(): Promise<void>;
-  /** Adds (or replaces, by client trip id) a completed trip; resolves to whether it was stored. */
-  addToOutbox(entry: OutboxEntry): Promise<boolean>;
-  /** The completed trips still to be confirmed, oldest first; never fails. */
-  readOutbox(): Promise<OutboxEntry[]>;
-  /** Forgets a confirmed trip; never fails. */
-  removeFromOutbox(clientTripId: string): Promise<void>;
-};
 
 export type TripStorageClock = {
   now(): number;

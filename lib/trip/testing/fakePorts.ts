@@ -12,7 +12,7 @@ import {
 } from './fakeDevice';
 import { createFakeOverlay } from './fakeOverlay';
 import { createFloatingNavStandIn, type FloatingNavStandIn } from '../floatingNavStandIn';
-import type { LocationReadiness } from '../locationPermissions';
+import type { LocationReadiness } from '../types';
 import { createTripOutbox } from '../completion';
 import type {
   AccountReading,
