@@ -4,7 +4,7 @@
 //
 // The GPS watch: each start and stop takes a new generation; a subscription that resolves for an
 // older generation is removed at once, so at most one watch runs, also when starts overlap.
-import { bearingDeg, haversineKm, isValidCoord, shortestDelta, smoothAngle, type LatLng } from './geometry';
+import { bearingDeg, isValidCoord, shortestDelta, smoothAngle, type LatLng } from './geometry';
 import type {
   CameraMove,
   LocationFix,
@@ -15,6 +15,9 @@ import type {
 } from './ports';
 import type { TrackBuffer } from './track';
 import type { TripHostBase } from './tripHost';
+import type { TripMeters } from './tripMeters';
+
+export { MAX_DERIVED_KMH, MIN_STEP_METRES } from './meterStep';
 
 export const GPS_WATCH_OPTIONS: WatchOptions = Object.freeze({
   accuracy: 'bestForNavigation',
@@ -23,14 +26,11 @@ export const GPS_WATCH_OPTIONS: WatchOptions = Object.freeze({
   mayShowUserSettingsDialog: false,
 });
 
-/** Steps shorter than this are GPS noise: neither distance nor track point nor speed. */
-export const MIN_STEP_METRES = 3;
 /** Only from this speed on does the car marker turn with the fix's heading. */
 export const HEADING_MIN_SPEED_MPS = 1.5;
 export const HEADING_SMOOTHING = 0.35;
 /** Turns smaller than this leave the marker still. */
 export const HEADING_MIN_TURN_DEG = 2;
-export const MAX_DERIVED_KMH = 160;
 export const CAMERA_FOLLOW_MS = 1000;
 export const CAR_GLIDE_MS = 2000;
 
@@ -64,10 +64,8 @@ export type CarMotionHost = TripHostBase & {
   /** The map, while one is drawn. */
   map(): MapPort | null;
   track: TrackBuffer;
-  /** A counted step of the GPS watch: `km` more distance, driven at `speedKmh`. */
-  addStep(km: number, speedKmh: number): void;
-  /** The fare follows the meters, and the change is published. */
-  reprice(): void;
+  /** Each fix of the GPS watch goes to the meters in one step. */
+  meters: TripMeters;
 };
 
 export class CarMotion {
@@ -245,32 +243,23 @@ export class CarMotion {
     const t = typeof fix.timestamp === 'number' && Number.isFinite(fix.timestamp) ? fix.timestamp : now;
     const track = this.host.track;
 
-    if (from) {
-      const metres = haversineKm(from, point) * 1000;
-      if (metres >= MIN_STEP_METRES) {
-        track.appendTrackPoint(point);
-        this.host.addStep(metres / 1000, this.stepSpeed(gpsSpeed, metres, t));
-      }
-      // A shorter step is dropped whole: the previous point has moved on, so it is not carried over.
-    } else if (track.points().length === 0) {
-      track.appendTrackPoint(point);
-    }
+    // A step too short to count is dropped whole: the previous point has moved on, so it is not
+    // carried over.
+    const counted = this.host.meters.applyFix({
+      from,
+      to: point,
+      gpsSpeedMps: gpsSpeed,
+      t,
+      previousFixTime: this.lastFixTime,
+    });
+    if (counted || (!from && track.points().length === 0)) track.appendTrackPoint(point);
     this.lastFixTime = t;
 
     if (this.host.map() && now - this.lastCameraMove > CAMERA_FOLLOW_MS) {
       this.lastCameraMove = now;
       this.moveCamera({ center: point, heading: 0, pitch: 0 }, 600);
     }
-    this.host.reprice();
-  }
-
-  /** km/h of a counted step: the fix's own speed when it has one, else derived from the step. */
-  private stepSpeed(gpsSpeedMps: number, metres: number, t: number): number {
-    const gpsKmh = gpsSpeedMps * 3.6;
-    if (gpsKmh > 0) return Math.round(gpsKmh);
-    const prevT = this.lastFixTime === 0 ? t - 2000 : this.lastFixTime;
-    const hours = Math.max(0.5, (t - prevT) / 1000) / 3600;
-    return Math.round(Math.min(MAX_DERIVED_KMH, Math.max(0, metres / 1000 / hours)));
+    this.host.commit();
   }
 
   // --- the car's jumps -------------------------------------------------------------------------------

@@ -8,7 +8,7 @@ import type { TripRoute } from './route';
 import type { TrackBuffer } from './track';
 import type { TripHostBase } from './tripHost';
 import type { TripKeeper } from './tripKeeper';
-import { IDLE_DISTANCE_KM, type TripMeters } from './tripMeters';
+import type { TripMeters } from './tripMeters';
 import { IDLE_TRIP, isRunning, openWaitingMs, type TripStateRecord } from './types';
 import type { WaitSegments } from './waiting';
 
@@ -71,11 +71,7 @@ export class TripStatusMachine {
     const { meters, motion } = this.host;
     this.host.track.resetTrack();
     this.host.waitSegs.resetWaitSegs();
-    meters.distanceKm = 0;
-    meters.speedKmh = 0;
-    meters.demandHistory = [];
-    meters.demandValue = 0;
-    meters.waitingSnapshotKm = null;
+    meters.startFromZero();
     // The trip's first valid fix starts the track and adds no distance.
     motion.setLastPoint(null);
     this.setTrip({
@@ -106,12 +102,12 @@ export class TripStatusMachine {
     if (!this.host.isReady()) return;
     const now = this.host.ports.clock.now();
     if (this.trip.status === 'active') {
-      meters.waitingSnapshotKm = meters.distanceKm;
+      meters.holdWaitingDistance();
       this.setTrip({ ...this.trip, status: 'resting', restStartTime: now });
       motion.stopLocationWatch();
       void rest.startRestMotionWatch();
     } else if (this.trip.status === 'resting') {
-      meters.waitingSnapshotKm = null;
+      meters.releaseWaitingDistance();
       this.setTrip({
         ...this.trip,
         status: 'active',
@@ -164,7 +160,7 @@ export class TripStatusMachine {
     motion.stopLocationWatch();
     this.host.rest.stopRestMotionWatch();
     this.host.route.stopEtaTicker();
-    meters.waitingSnapshotKm = null;
+    meters.releaseWaitingDistance();
     this.paused = false;
     const completed: TripStateRecord = {
       status: 'completed',
@@ -172,7 +168,7 @@ export class TripStatusMachine {
       restStartTime: null,
       totalRestTime: this.trip.totalRestTime + openWaitingMs(this.trip, now),
     };
-    meters.fare = meters.fareOf(completed, now);
+    meters.fixFare(completed, now);
     this.setTrip(completed);
     this.dropoffOpen = false;
     motion.newMarkerEpoch();
@@ -191,11 +187,9 @@ export class TripStatusMachine {
     route.stopEtaTicker();
     route.resetArrival();
     this.setTrip(IDLE_TRIP);
-    meters.speedKmh = 0;
-    meters.demandValue = 0;
+    meters.clearAfterTrip();
     this.host.track.resetTrack();
     this.host.waitSegs.resetWaitSegs();
-    meters.demandHistory = [];
     this.host.keeper.stopNativeTrip();
     void this.host.keeper.forgetStoredTrip();
     meters.recomputeFare();
@@ -233,11 +227,9 @@ export class TripStatusMachine {
     route.clearRoute();
     route.resetArrival();
     this.setTrip(IDLE_TRIP);
-    meters.distanceKm = IDLE_DISTANCE_KM;
-    meters.demandValue = 0;
+    meters.clearToIdle();
     this.host.track.resetTrack();
     this.host.waitSegs.resetWaitSegs();
-    meters.demandHistory = [];
     this.host.hideOrderControls();
     this.host.keeper.stopNativeTrip();
     void this.host.keeper.forgetStoredTrip();

@@ -221,12 +221,14 @@ export class TripKeeper {
     const { meters, motion, start, ports } = this.host;
     if (!this.host.isMounted() || this.host.status() !== 'idle') return;
     this.host.orders.setResumed(resolveTripOrder({}, resumedOrderOf(record)));
-    meters.distanceKm = record.distanceKm;
-    meters.fare = record.fare;
-    meters.speedKmh = record.speed;
-    meters.demandHistory = record.demandHistory;
-    meters.demandValue =
-      record.demandHistory.length > 0 ? sumActiveDemands(record.demandHistory) : record.demandValue;
+    meters.restore({
+      distanceKm: record.distanceKm,
+      fare: record.fare,
+      speedKmh: record.speed,
+      demandHistory: record.demandHistory,
+      demandValue:
+        record.demandHistory.length > 0 ? sumActiveDemands(record.demandHistory) : record.demandValue,
+    });
     if (record.trackCoords.length > 0) this.host.track.resetTrack(record.trackCoords);
     if (record.lastLat !== null && record.lastLng !== null) {
       const point: LatLng = { latitude: record.lastLat, longitude: record.lastLng };
@@ -292,8 +294,7 @@ export class TripKeeper {
 
   private applyAdoption(plan: AdoptionPlan): void {
     const meters = this.host.meters;
-    if (plan.distanceKm !== undefined) meters.distanceKm = plan.distanceKm;
-    if (plan.speedKmh !== undefined) meters.speedKmh = plan.speedKmh;
+    meters.adopt({ distanceKm: plan.distanceKm, speedKmh: plan.speedKmh });
     if (plan.position) this.host.motion.standAt(plan.position);
     if (plan.track) this.host.track.resetTrack(plan.track);
     if (plan.trip) {
@@ -304,11 +305,11 @@ export class TripKeeper {
       this.host.setTrip({ ...trip, status: plan.trip.status, totalRestTime: plan.trip.totalRestTime });
       if (endsWaiting) {
         this.host.rest.stopRestMotionWatch();
-        meters.waitingSnapshotKm = null;
+        meters.releaseWaitingDistance();
       }
     }
     // The service's fare stands until the meter next prices the trip from its inputs.
-    if (plan.fare !== undefined) meters.fare = plan.fare;
+    meters.adopt({ fare: plan.fare });
   }
 
   private handoffHost(): HandoffHost {

@@ -1,12 +1,12 @@
 // The trip's meters: the distance, the speed, the fare with the fare settings it is priced by, the
-// demand history with its sum, and the distance at the moment of Wait. The values are plain fields:
-// the status machine's steps, the car's GPS steps and the keeper's resume and adoption set them
-// directly, and the fare follows when asked (`recomputeFare`). The fare settings refresh every 30 s
-// while the screen is on; the demand buttons and the distance text are here too.
+// demand history with its sum, and the distance at the moment of Wait. They are one reading, read
+// through getters and changed only by the steps below: a GPS fix (one pure step, meterStep.ts, moves
+// distance, speed and fare together), the status machine's steps, and the keeper's resume and
+// adoption. The fare follows its inputs when asked (`recomputeFare`). The fare settings refresh every
+// 30 s while the screen is on; the demand buttons and the distance text are here too.
 import {
   addDemand,
   clearAllDemands,
-  computeFare,
   DEFAULT_FARE_CONFIG,
   FARE_SETTINGS_PATH,
   fareConfigFromReply,
@@ -16,6 +16,14 @@ import {
   type FareConfig,
 } from './fare';
 import { formatFixed } from './format';
+import {
+  applyMeterFix,
+  fareOfReading,
+  priceReading,
+  type MeterFix,
+  type MeterPricing,
+  type MeterReading,
+} from './meterStep';
 import type { TripOrder } from './order';
 import type { TimerHandle } from './ports';
 import type { TripHostBase } from './tripHost';
@@ -35,22 +43,56 @@ function messageOf(error: unknown): string {
 }
 
 export class TripMeters {
-  /** Kilometres, never rounded. */
-  distanceKm = IDLE_DISTANCE_KM;
-  speedKmh = 0;
-  /** MMK, never rounded (display rounds). */
-  fare = DEFAULT_FARE_CONFIG.BASE_FARE + IDLE_DISTANCE_KM * DEFAULT_FARE_CONFIG.FARE_RATE;
-  fareConfig: FareConfig = DEFAULT_FARE_CONFIG;
-  demandHistory: readonly DemandEvent[] = [];
-  demandValue = 0;
-  /** The distance at the moment of Wait, while waiting. */
-  waitingSnapshotKm: number | null = null;
+  private reading: MeterReading = {
+    distanceKm: IDLE_DISTANCE_KM,
+    speedKmh: 0,
+    fare: DEFAULT_FARE_CONFIG.BASE_FARE + IDLE_DISTANCE_KM * DEFAULT_FARE_CONFIG.FARE_RATE,
+    fareConfig: DEFAULT_FARE_CONFIG,
+    demandHistory: [],
+    demandValue: 0,
+    waitingSnapshotKm: null,
+  };
 
   private readonly host: TripMetersHost;
   private refreshTimer: TimerHandle | null = null;
 
   constructor(host: TripMetersHost) {
     this.host = host;
+  }
+
+  /** Kilometres, never rounded. */
+  get distanceKm(): number {
+    return this.reading.distanceKm;
+  }
+
+  get speedKmh(): number {
+    return this.reading.speedKmh;
+  }
+
+  /** MMK, never rounded (display rounds). */
+  get fare(): number {
+    return this.reading.fare;
+  }
+
+  get fareConfig(): FareConfig {
+    return this.reading.fareConfig;
+  }
+
+  get demandHistory(): readonly DemandEvent[] {
+    return this.reading.demandHistory;
+  }
+
+  get demandValue(): number {
+    return this.reading.demandValue;
+  }
+
+  /** The distance at the moment of Wait, while waiting. */
+  get waitingSnapshotKm(): number | null {
+    return this.reading.waitingSnapshotKm;
+  }
+
+  private change(values: Partial<MeterReading>): void {
+    this.reading = { ...this.reading, ...values };
   }
 
   /** The fare settings are read again every 30 s from now on. */
@@ -63,6 +105,70 @@ export class TripMeters {
     this.refreshTimer = null;
   }
 
+  // --- a GPS fix ----------------------------------------------------------------------------------------
+
+  /** One fix of the GPS watch: distance, speed and fare in one step. Resolves to whether it counted. */
+  applyFix(fix: MeterFix): boolean {
+    const { reading, counted } = applyMeterFix(this.reading, fix, this.pricing());
+    this.reading = reading;
+    return counted;
+  }
+
+  // --- the trip's steps ---------------------------------------------------------------------------------
+
+  /** A new trip's start: the meters count from zero. */
+  startFromZero(): void {
+    this.change({ distanceKm: 0, speedKmh: 0, demandHistory: [], demandValue: 0, waitingSnapshotKm: null });
+  }
+
+  /** Wait: the distance shown while waiting stays the one of this moment. */
+  holdWaitingDistance(): void {
+    this.change({ waitingSnapshotKm: this.reading.distanceKm });
+  }
+
+  /** Continue, Complete Trip, or a waiting ended by the overlay service: the distance shows live again. */
+  releaseWaitingDistance(): void {
+    this.change({ waitingSnapshotKm: null });
+  }
+
+  /** Complete Trip: the fare of the completed trip, fixed from now on. */
+  fixFare(completed: TripStateRecord, now: number): void {
+    this.change({ fare: fareOfReading(this.reading, completed, now) });
+  }
+
+  /** New Trip: speed and demand go; the finished trip's distance stays as the idle estimate. */
+  clearAfterTrip(): void {
+    this.change({ speedKmh: 0, demandValue: 0, demandHistory: [] });
+  }
+
+  /** Cancel Order: distance and demand go back to the idle figures; the speed stays. */
+  clearToIdle(): void {
+    this.change({ distanceKm: IDLE_DISTANCE_KM, demandValue: 0, demandHistory: [] });
+  }
+
+  /** The idle distance follows the planned route's length, and the fare follows it. */
+  setIdleDistance(km: number): void {
+    this.change({ distanceKm: km });
+    this.recomputeFare();
+  }
+
+  /** A stored running trip's meters come back as they were saved. */
+  restore(
+    values: Pick<MeterReading, 'distanceKm' | 'fare' | 'speedKmh' | 'demandHistory' | 'demandValue'>,
+  ): void {
+    this.change(values);
+  }
+
+  /** The overlay service's numbers, those it has; its fare stands until the meter next prices the trip. */
+  adopt(values: Partial<Pick<MeterReading, 'distanceKm' | 'speedKmh' | 'fare'>>): void {
+    const { distanceKm, speedKmh, fare } = values;
+    this.change({
+      ...(distanceKm === undefined ? {} : { distanceKm }),
+      ...(speedKmh === undefined ? {} : { speedKmh }),
+      ...(fare === undefined ? {} : { fare }),
+    });
+  }
+
   // --- fare -----------------------------------------------------------------------------------------
 
   /** Reads the fare settings; an ok reply replaces them key by key, anything else keeps them. */
@@ -72,7 +178,7 @@ export class TripMeters {
       if (!reply.ok) return;
       const body = await reply.json();
       if (!this.host.isMounted()) return;
-      this.fareConfig = fareConfigFromReply(body);
+      this.change({ fareConfig: fareConfigFromReply(body) });
       this.recomputeFare();
       this.host.commit();
     } catch (error) {
@@ -80,28 +186,27 @@ export class TripMeters {
     }
   }
 
-  fareOf(trip: TripStateRecord, now: number): number {
-    return computeFare(
-      { distanceKm: this.distanceKm, demandValue: this.demandValue, trip, now },
-      this.fareConfig,
-    );
+  /**
+   * The trip as the fare is priced now. A completed trip keeps the fare it was completed with: later
+   * settings or demand changes must not alter what was sent for it; nor is anything priced before the
+   * screen is ready.
+   */
+  private pricing(): MeterPricing {
+    const trip = this.host.trip();
+    if (!this.host.isReady() || trip.status === 'completed') return null;
+    return { trip, now: this.host.ports.clock.now() };
   }
 
-  /**
-   * The fare follows its inputs while the screen is ready. A completed trip keeps the fare it was
-   * completed with: later settings or demand changes must not alter what was sent for it.
-   */
+  /** The fare follows its inputs while the screen is ready, except for a completed trip. */
   recomputeFare(): void {
-    const trip = this.host.trip();
-    if (!this.host.isReady() || trip.status === 'completed') return;
-    this.fare = this.fareOf(trip, this.host.ports.clock.now());
+    this.reading = priceReading(this.reading, this.pricing());
   }
 
   // --- demand -----------------------------------------------------------------------------------------
 
   private applyDemandHistory(update: (history: readonly DemandEvent[]) => DemandEvent[]): void {
-    this.demandHistory = update(this.demandHistory);
-    this.demandValue = sumActiveDemands(this.demandHistory);
+    const demandHistory = update(this.reading.demandHistory);
+    this.change({ demandHistory, demandValue: sumActiveDemands(demandHistory) });
     this.recomputeFare();
     this.host.commit();
   }

@@ -87,11 +87,7 @@ export function createTripParts(core: TripControllerCore): TripParts {
     ...base,
     map: () => core.map(),
     track,
-    addStep: (km, speedKmh) => {
-      meters.distanceKm += km;
-      meters.speedKmh = speedKmh;
-    },
-    reprice,
+    meters,
   });
   const rest: RestWatch = new RestWatch({
     ...base,
@@ -115,10 +111,7 @@ export function createTripParts(core: TripControllerCore): TripParts {
     order: () => orders.order(),
     position: () => motion.position(),
     speedKmh: () => meters.speedKmh,
-    setIdleDistance: (km) => {
-      meters.distanceKm = km;
-      meters.recomputeFare();
-    },
+    setIdleDistance: (km) => meters.setIdleDistance(km),
     carHeading: () => motion.heading(),
     setCarHeading: (degrees) => motion.setHeading(degrees),
     fitMap: (points, padding) => {
