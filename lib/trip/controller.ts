@@ -110,6 +110,7 @@ export class TripController {
     if (!this.mounted) return;
     this.parts.machine.followPositionSource();
     this.parts.overlaySync.observe();
+    this.parts.keeper.followPeriodicSave();
     this.parts.route.onReadyOrOrderChange();
     this.parts.route.watchCompassHeading();
     this.parts.route.followCompass();

@@ -72,6 +72,17 @@ describe('the screen saves the running trip', () => {
     });
   });
 
+  test('the 5 s save ends with the screen: a closed screen writes the running trip no more', async () => {
+    const rig = await tripRig();
+    await drivingTrip(rig, [0, 100]);
+    rig.meter.close();
+    await rig.advance(3000);
+    const closedAt = rig.stored()?.savedAt;
+    expect(closedAt).toEqual(expect.any(Number));
+    await rig.advance(15_000);
+    expect(rig.stored()?.savedAt).toBe(closedAt);
+  });
+
   test('no record stays stored after Complete Trip, New Trip or Cancel Order', async () => {
     const rig = await tripRig();
     await drivingTrip(rig, [0, 100]);

@@ -8,7 +8,7 @@ import type { TripOrder } from './order';
 import type { AppStatePort, ClockPort, OverlayPort, TimerHandle } from './ports';
 import { isRunning, type TripStatus } from './types';
 
-/** The running-trip interval; the trip's periodic save shares its ticks. */
+/** The running-trip interval of the full sync. */
 export const RUNNING_TRIP_TICK_MS = 5000;
 
 export type OverlaySyncHost = {
@@ -24,8 +24,6 @@ export type OverlaySyncHost = {
   /** The order; a new object whenever it changed. */
   order(): TripOrder;
   inputs(): OverlayInputs;
-  /** Runs at every tick of the running-trip interval, after the full sync. */
-  onTick?: () => void;
 };
 
 export class OverlaySync {
@@ -90,10 +88,7 @@ export class OverlaySync {
   private updateTimer(status: TripStatus): void {
     if (isRunning(status) && this.host.isMounted()) {
       if (this.timer !== null) return;
-      this.timer = this.host.clock.setInterval(() => {
-        this.syncNative();
-        this.host.onTick?.();
-      }, RUNNING_TRIP_TICK_MS);
+      this.timer = this.host.clock.setInterval(() => this.syncNative(), RUNNING_TRIP_TICK_MS);
     } else {
       this.stopTimer();
     }

@@ -4,7 +4,7 @@
 // trip's record handed to the outbox. The trip controller supplies the host; the meters, the car and
 // the start gate come in as they are, since a resume or an adoption sets them all.
 //
-// The periodic save rides on the overlay sync's 5 s ticks (tripParts.ts hands them to saveActiveTrip).
+// The periodic save runs on the keeper's own 5000 ms interval while a trip runs on the open screen.
 import { finishCompletedTrip } from './completion';
 import type { CarMotion } from './carMotion';
 import { fareParts, sumActiveDemands } from './fare';
@@ -41,7 +41,7 @@ import type { TripRoute } from './route';
 import type { TripHostBase } from './tripHost';
 import type { TripMeters } from './tripMeters';
 import type { TripStartGate } from './tripStart';
-import type { OutboxEntry } from './ports';
+import type { OutboxEntry, TimerHandle } from './ports';
 import type { WaitSegments } from './waiting';
 
 export type TripKeeperHost = TripHostBase & {
@@ -66,6 +66,12 @@ export type TripKeeperHost = TripHostBase & {
   track: TrackBuffer;
   waitSegs: WaitSegments;
 };
+
+/**
+ * A running trip is handed to the trip store this often even when nothing in it changed, so that the
+ * stored record's time and position stay fresh.
+ */
+export const PERIODIC_SAVE_MS = 5000;
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -98,6 +104,7 @@ export class TripKeeper {
   private unsecuredCopy: OutboxEntry | null = null;
   /** The overlay service meters the trip: handed off to the background and not yet taken back. */
   private handedOff = false;
+  private saveTimer: TimerHandle | null = null;
 
   constructor(host: TripKeeperHost) {
     this.host = host;
@@ -116,6 +123,7 @@ export class TripKeeper {
   close(): void {
     this.endAppState?.();
     this.endAppState = null;
+    this.stopPeriodicSave();
     void this.host.ports.trips.flushTrip();
   }
 
@@ -154,6 +162,22 @@ export class TripKeeper {
       position: this.host.motion.position(),
       track: this.host.track.points(),
     });
+  }
+
+  /** The periodic save runs while a trip runs on the open screen; the controller asks after every change. */
+  followPeriodicSave(): void {
+    if (this.host.isMounted() && isRunning(this.host.status())) {
+      if (this.saveTimer === null) {
+        this.saveTimer = this.host.ports.clock.setInterval(() => this.saveActiveTrip(), PERIODIC_SAVE_MS);
+      }
+    } else {
+      this.stopPeriodicSave();
+    }
+  }
+
+  private stopPeriodicSave(): void {
+    if (this.saveTimer !== null) this.host.ports.clock.clearInterval(this.saveTimer);
+    this.saveTimer = null;
   }
 
   /** A save whenever the status, the waiting, the distance, the fare or the demand changes in a trip. */

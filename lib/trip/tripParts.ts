@@ -149,7 +149,6 @@ export function createTripParts(core: TripControllerCore): TripParts {
     demandValue: () => meters.demandValue,
     order: () => orders.order(),
     inputs: () => overlayInputsOf(source),
-    onTick: () => keeper.saveActiveTrip(),
   });
   const machine: TripStatusMachine = new TripStatusMachine({
     ...base,
