@@ -9,6 +9,7 @@ import { roundHalfUp } from './localeFormat';
 import type { HttpPort, KeyValuePort, OutboxEntry } from './ports';
 import type { TripRecord } from './record';
 import { ACTIVE_TRIP_KEY, createTripStorage, TRIP_OUTBOX_KEY } from './tripStorage';
+import { tripHarness } from './tripHarness';
 
 let errors: jest.SpyInstance;
 beforeEach(() => {
@@ -360,7 +361,7 @@ describe('Cancel Order', () => {
     expect(s.distanceKm).toBe(0.1);
     expect(s.demandValue).toBe(0);
     expect(s.demandHistory).toEqual([]);
-    expect(rig.meter.trackPoints()).toEqual([]);
+    expect(tripHarness(rig.meter).trackPoints()).toEqual([]);
     expect(s.orderControls).toBe(false);
     // The order itself and the speed stay.
     expect(s.order.orderId).toBe('O-3');

@@ -8,6 +8,7 @@ import {
 import { createFakePorts, fix, settle, type FakePorts } from './testing/fakePorts';
 import { formatWaitingTime } from './format';
 import type { LocationFix } from './ports';
+import { tripHarness } from './tripHarness';
 
 // Positions in metres north and east of a base point in Yangon, on the meter's own sphere.
 const BASE = { latitude: 16.8409, longitude: 96.1735 };
@@ -166,7 +167,7 @@ describe('each fix of the GPS watch', () => {
     if (heading !== undefined) expect(snap.carHeading).toBeCloseTo(heading, 3);
     if (hasPosition === false) expect(snap.currentPosition).toBeNull();
     else expect(snap.currentPosition).not.toBeNull();
-    expect(meter.trackPoints()).toHaveLength(trackPoints);
+    expect(tripHarness(meter).trackPoints()).toHaveLength(trackPoints);
   });
 
   test('the first fix after Start adds nothing however far the car moved since the last known position', async () => {
@@ -196,8 +197,8 @@ describe('each fix of the GPS watch', () => {
 describe('the GPS watch', () => {
   test('is subscribed with the navigation options, and two overlapping starts leave one watch', async () => {
     const { ports, meter } = await activeTrip();
-    void meter.startLocationWatch();
-    void meter.startLocationWatch();
+    void tripHarness(meter).startLocationWatch();
+    void tripHarness(meter).startLocationWatch();
     await settle();
     expect(ports.location.active()).toHaveLength(1);
     expect(ports.location.active()[0].options).toEqual({
@@ -224,7 +225,7 @@ describe('the GPS watch', () => {
     ports.location.watchPosition = async () => {
       throw new Error('refused');
     };
-    await meter.startLocationWatch();
+    await tripHarness(meter).startLocationWatch();
     expect(ports.alerts[1]).toEqual({
       title: 't:navigation.trackingError',
       message: 't:navigation.trackingErrorBody',
@@ -233,7 +234,7 @@ describe('the GPS watch', () => {
 
   test('a watch that arrives after the screen closed is removed at once', async () => {
     const { ports, meter } = await activeTrip();
-    void meter.startLocationWatch();
+    void tripHarness(meter).startLocationWatch();
     meter.close();
     await settle();
     expect(ports.location.active()).toHaveLength(0);
@@ -291,7 +292,7 @@ describe('waiting', () => {
     onFix(at(0));
     onFix(at(1234.5));
     meter.toggleRest();
-    expect(meter.distanceForDisplay()).toBe('1.23 km');
+    expect(tripHarness(meter).distanceForDisplay()).toBe('1.23 km');
     await settle();
     // Driving while waiting never adds distance; the text stays anyway.
     ports.clock.advance(2000);

@@ -14,13 +14,12 @@
 // It is plain TypeScript: everything outside comes in through the ports, so a whole trip runs in Node
 // with fake ones. Handlers and watch callbacks read the parts' fields, which every transition sets in
 // one step; none of them acts on the values of an older render. After close() every asynchronous
-// result is dropped.
-import type { NativeTripState } from './types';
+// result is dropped. Its public members are what the screen calls; tests and benchmarks reach the parts
+// through tripHarness.ts.
 import type { LatLng } from './geometry';
 import { KeepAwakeHold } from './keepAwake';
 import type { OrderParams } from './order';
 import type { MapPort, Translate, TripPorts } from './ports';
-import type { ActiveTripRecord } from './record';
 import { createTripParts, type TripParts } from './tripParts';
 import { buildTripSnapshot, type TripSnapshot } from './tripSnapshot';
 import { isRunning } from './types';
@@ -44,6 +43,21 @@ export { KEEP_AWAKE_TAG } from './keepAwake';
 export type { TripSnapshot } from './tripSnapshot';
 
 type Listener = () => void;
+
+/** What the testing harness reaches behind a controller: its parts and its publishing step. */
+export type TripControllerInternals = { parts: TripParts; commit(): void };
+
+const internals = new WeakMap<TripController, TripControllerInternals>();
+
+/**
+ * The parts behind a controller, for the testing harness (tripHarness.ts) and the benchmarks; the
+ * screen has everything it needs on the controller itself.
+ */
+export function internalsOf(controller: TripController): TripControllerInternals {
+  const found = internals.get(controller);
+  if (!found) throw new Error('not a trip controller');
+  return found;
+}
 
 export class TripController {
   private readonly ports: TripPorts;
@@ -81,6 +95,7 @@ export class TripController {
     });
     this.keepAwake = new KeepAwakeHold(ports);
     this.snapshot = buildTripSnapshot(this.parts.source);
+    internals.set(this, { parts: this.parts, commit: () => this.commit() });
   }
 
   // --- subscription -------------------------------------------------------------------------------
@@ -194,7 +209,7 @@ export class TripController {
     this.parts.orders.setRouteParams(params);
     this.updateOrderControls();
     // A new order is saved with the running trip at once.
-    if (this.mounted && isRunning(this.parts.machine.current().status)) this.saveActiveTrip();
+    if (this.mounted && isRunning(this.parts.machine.current().status)) this.parts.keeper.saveActiveTrip();
     this.commit();
   }
 
@@ -261,17 +276,7 @@ export class TripController {
     return this.parts.route.handleCallCustomer();
   }
 
-  /** Ends the overlay service's part in the trip and the background location updates (tripKeeper.ts). */
-  stopNativeTrip(): void {
-    this.parts.keeper.stopNativeTrip();
-  }
-
-  // --- fare and demand (tripMeters.ts) ----------------------------------------------------------------
-
-  /** Reads the fare settings; an ok reply replaces them key by key, anything else keeps them. */
-  fetchFareConfig(): Promise<void> {
-    return this.parts.meters.fetchFareConfig();
-  }
+  // --- demand (tripMeters.ts) -------------------------------------------------------------------------
 
   handleDemandAdd(label: string, value: number): void {
     this.parts.meters.handleDemandAdd(label, value);
@@ -285,67 +290,12 @@ export class TripController {
     this.parts.meters.handleDemandClearAll();
   }
 
-  distanceForDisplay(): string {
-    return this.parts.meters.distanceForDisplay();
-  }
-
-  /** The track buffer itself, oldest first (the drawn copy is in the snapshot). Read it, never change it. */
-  trackPoints(): readonly LatLng[] {
-    return this.parts.track.points();
-  }
-
-  /** Publishes the drawn track at once, for callers that have just extended the buffer. */
-  renderTrackNow(): void {
-    this.parts.track.renderTrackNow();
-    this.commit();
-  }
-
-  // --- the car and its GPS watch (carMotion.ts) -------------------------------------------------------
-
-  startLocationWatch(): Promise<void> {
-    return this.parts.motion.startLocationWatch();
-  }
-
-  stopLocationWatch(): void {
-    this.parts.motion.stopLocationWatch();
-  }
+  // --- the car (carMotion.ts) -------------------------------------------------------------------------
 
   // [trip map] The recentre button's point (lib/trip/recenter.ts): the car stands there now, and the
   // next GPS step is measured from it.
   placeCarAt(point: LatLng): void {
     this.parts.motion.placeCarAt(point);
-  }
-
-  // --- waiting (restWatch.ts) --------------------------------------------------------------------------
-
-  startRestMotionWatch(): Promise<void> {
-    return this.parts.rest.startRestMotionWatch();
-  }
-
-  stopRestMotionWatch(): void {
-    this.parts.rest.stopRestMotionWatch();
-  }
-
-  /** The sound and the "Notice" alert, at most once per 10 s; detections in between still record. */
-  triggerRestingMotionAlert(): Promise<void> {
-    return this.parts.rest.triggerRestingMotionAlert();
-  }
-
-  // --- keeping the running trip (tripKeeper.ts) ------------------------------------------------------
-
-  /** The running trip's record goes to the trip store, which writes it at most once per 3000 ms. */
-  saveActiveTrip(): void {
-    this.parts.keeper.saveActiveTrip();
-  }
-
-  /** Restores a stored running trip; the time the app was away counts as waiting when it waited. */
-  resumeTrip(record: ActiveTripRecord): Promise<void> {
-    return this.parts.keeper.resumeTrip(record);
-  }
-
-  /** Takes the overlay service's numbers when its session runs; resolves to what it answered. */
-  adoptNativeState(since: number): Promise<NativeTripState | null> {
-    return this.parts.keeper.adoptNativeState(since);
   }
 
   // --- the order's controls and keep-awake, which follow the life of the screen ----------------------

@@ -7,6 +7,7 @@ import { DEFAULT_FARE_CONFIG } from './fare';
 import { resolveTripOrder } from './order';
 import { buildRecoveryPayload } from './overlayPayload';
 import { ACTIVE_TRIP_KEY } from './tripStorage';
+import { tripHarness } from './tripHarness';
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -204,7 +205,7 @@ describe('resumeTrip', () => {
   test('restores the order, meters, demand, track and position; the GPS watch meters on from the stored point', async () => {
     const record = storedRecord();
     const rig = await reopened(record);
-    await rig.meter.resumeTrip(record);
+    await tripHarness(rig.meter).resumeTrip(record);
     const s = rig.meter.getSnapshot();
     expect(s.trip).toEqual({
       status: 'active',
@@ -223,7 +224,7 @@ describe('resumeTrip', () => {
     expect(s.demandValue).toBe(500);
     expect(s.currentPosition).toEqual(north(2500));
     expect(s.region).toMatchObject({ ...north(2500), latitudeDelta: 0.02 });
-    expect(rig.meter.trackPoints()).toEqual(record.trackCoords);
+    expect(tripHarness(rig.meter).trackPoints()).toEqual(record.trackCoords);
     // The fare follows from the restored inputs: 2000 + 2.5 km × 1000 + 500.
     expect(s.fare).toBeCloseTo(5000, 6);
 
@@ -237,7 +238,7 @@ describe('resumeTrip', () => {
   test('an active trip resumes with its arrival ticker: the arrival text follows the car every 15 s', async () => {
     const record = storedRecord();
     const rig = await reopened(record);
-    await rig.meter.resumeTrip(record);
+    await tripHarness(rig.meter).resumeTrip(record);
     await settle(20);
     const planned = rig.meter.getSnapshot().route.arrivalText;
     rig.gps()(fixAt(2600, { speed: 10 }));
@@ -250,7 +251,7 @@ describe('resumeTrip', () => {
     const record = storedRecord({ status: 'resting', restStartTime: restStart });
     // Opened 10 minutes after the record was saved.
     const rig = await reopened(record, { now: T_START + 1_200_000 });
-    await rig.meter.resumeTrip(record);
+    await tripHarness(rig.meter).resumeTrip(record);
     await settle(20);
     const s = rig.meter.getSnapshot();
     expect(s.trip.status).toBe('resting');
@@ -264,7 +265,7 @@ describe('resumeTrip', () => {
   test('an empty session id gets a new one', async () => {
     const record = storedRecord({ sessionId: '' });
     const rig = await reopened(record);
-    await rig.meter.resumeTrip(record);
+    await tripHarness(rig.meter).resumeTrip(record);
     await rig.advance(5000);
     expect(rig.stored()?.sessionId).toMatch(/^[0-9a-z]{9,}$/);
   });
@@ -282,7 +283,7 @@ describe('resumeTrip', () => {
       sessionId: 'lx3k9q2v',
     });
     overlay.calls.length = 0;
-    await rig.meter.resumeTrip(record);
+    await tripHarness(rig.meter).resumeTrip(record);
     const attach = overlay.calls.find((c) => c.method === 'attachOrStart')?.arg as Record<string, unknown>;
     expect(attach).toMatchObject({
       fare: 4500,

@@ -6,6 +6,7 @@ import { settle } from './testing/fakePorts';
 import { planAdoption } from './handoff';
 import type { NativeTripState, OverlayTripPayload } from './types';
 import { waitingMs } from './types';
+import { tripHarness } from './tripHarness';
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -105,7 +106,7 @@ describe('the hand-off to the background', () => {
   test('a service that refuses the trip at the hand-off is not left to meter it: the GPS watch keeps running', async () => {
     const rig = await runningTrip();
     // The service lost the trip (its part ended) and now refuses to take it again.
-    rig.meter.stopNativeTrip();
+    tripHarness(rig.meter).stopNativeTrip();
     await settle(20);
     rig.overlay!.attachAnswer = false;
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -180,7 +181,7 @@ describe('the hand-back', () => {
     const s = rig.meter.getSnapshot();
     expect(s.distanceKm).toBeCloseTo(0.5, 6);
     expect(s.currentPosition).toEqual(north(500));
-    expect(rig.meter.trackPoints()).toEqual([0, 100, 200, 300, 400, 500].map(north));
+    expect(tripHarness(rig.meter).trackPoints()).toEqual([0, 100, 200, 300, 400, 500].map(north));
     await rig.advance(200);
     rig.gps()(fixAt(600));
     expect(rig.meter.getSnapshot().distanceKm).toBeCloseTo(0.6, 6);
@@ -214,7 +215,7 @@ describe('the hand-back', () => {
     await toBackground(rig);
     rig.overlay?.feed(north(500));
     await toForeground(rig);
-    expect(rig.meter.trackPoints()).toEqual([0, 100, 200, 300, 400, 500].map(north));
+    expect(tripHarness(rig.meter).trackPoints()).toEqual([0, 100, 200, 300, 400, 500].map(north));
     expect(rig.meter.getSnapshot().distanceKm).toBeCloseTo(0.5, 6);
   });
 
@@ -240,7 +241,7 @@ describe('the hand-back', () => {
       s.track = [0, 50, 100, 150, 200, 250, 300].map(north);
     });
     await toForeground(rig);
-    expect(rig.meter.trackPoints()).toEqual([0, 50, 100, 150, 200, 250, 300].map(north));
+    expect(tripHarness(rig.meter).trackPoints()).toEqual([0, 50, 100, 150, 200, 250, 300].map(north));
   });
 
   test('taking "resting" from the service while the screen was active adds no open waiting', async () => {
@@ -269,7 +270,7 @@ describe('the hand-back', () => {
     const start = rig.meter.getSnapshot().trip.startTime as number;
     // The screen lets go of the service's part; the service then runs a session the screen does not
     // hold, as one the service kept from an earlier run.
-    rig.meter.stopNativeTrip();
+    tripHarness(rig.meter).stopNativeTrip();
     await settle(20);
     expect(await rig.overlay!.attachOrStartTrip(serviceOwnPayload('svc-7'))).toBe(true);
     rig.overlay!.edit((s) => {
@@ -278,7 +279,7 @@ describe('the hand-back', () => {
     });
     expect(rig.meter.getSnapshot().start).toMatchObject({ attached: false, sessionId: '' });
     rig.overlay!.calls.length = 0;
-    const answer = await rig.meter.adoptNativeState(start);
+    const answer = await tripHarness(rig.meter).adoptNativeState(start);
     expect(answer).toMatchObject({ running: true, sessionId: 'svc-7' });
     expect(rig.meter.getSnapshot().distanceKm).toBeCloseTo(0.2, 6);
     expect(rig.meter.getSnapshot().start).toMatchObject({ attached: true, sessionId: 'svc-7' });

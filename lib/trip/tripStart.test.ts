@@ -1,6 +1,7 @@
 import { createTripController, GPS_WATCH_OPTIONS, type TripController } from './controller';
 import { createFakePorts, settle, type FakePorts, type RecordedAlert } from './testing/fakePorts';
 import { CHARGE_PATH, makeSessionId, OVERLAY_PERMISSION_BODY } from './tripStart';
+import { tripHarness } from './tripHarness';
 
 type Rig = { ports: FakePorts; meter: TripController };
 
@@ -241,7 +242,7 @@ describe('Start Trip', () => {
   test('a known balance below the fee at Start: the dialog, OK opens the profile, nothing charged', async () => {
     const rig = await focused();
     rig.ports.fareReply = { ok: true, body: { PRICE_PER_TRIP: 25000 } };
-    await rig.meter.fetchFareConfig();
+    await tripHarness(rig.meter).fetchFareConfig();
     rig.meter.setTranslate((key) => `t:${key}`);
     await start(rig);
     expect(titles(rig.ports.alerts)).toEqual(['t:navigation.insufficientBalanceTitle']);
