@@ -10,7 +10,7 @@ import { formatDate, formatTime } from '@/components/tripHistory/formatters';
 import { ThemeProvider } from '@/contexts/ThemeContext';
 import { dateBound, toISODate } from '@/lib/admin/allTrips';
 import { saveTokens } from '@/lib/auth';
-import type { TripRecordReadBack } from '@/lib/trip/tripRecordReadBack';
+import type { TripRecordReadBack } from '@/lib/trip/keeping/tripRecordReadBack';
 
 import {
   fakeBackend,

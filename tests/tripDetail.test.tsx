@@ -7,7 +7,7 @@ import TripDetailRoute from '@/app/trip/[id]';
 import { formatDate, formatTime } from '@/components/tripDetail/formatters';
 import { ThemeProvider } from '@/contexts/ThemeContext';
 import { authFetch } from '@/lib/authClient';
-import type { TripRecordReadBack } from '@/lib/trip/tripRecordReadBack';
+import type { TripRecordReadBack } from '@/lib/trip/keeping/tripRecordReadBack';
 
 import { readBackTrip, serveTrips, type QueuedReply } from './helpers/tripReplies';
 import { useFakeClock } from './helpers/timers';

@@ -8,7 +8,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { formatDate, formatFareKs, formatTime } from '@/components/tripHistory/formatters';
 import type { ThemeColors } from '@/contexts/colors';
 import { distanceText, driverLine, driverTitle, formatAdminDuration } from '@/lib/admin/allTrips';
-import type { TripRecordReadBack } from '@/lib/trip/tripRecordReadBack';
+import type { TripRecordReadBack } from '@/lib/trip/keeping/tripRecordReadBack';
 
 const WAIT_AMBER = '#F59E0B';
 

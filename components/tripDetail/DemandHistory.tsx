@@ -5,8 +5,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { demandColor } from '@/lib/trip/demandColors';
-import { isActiveDemand, type ReadBackDemandEvent } from '@/lib/trip/tripRecordReadBack';
+import { demandColor } from '@/lib/trip/meter/demandColors';
+import { isActiveDemand, type ReadBackDemandEvent } from '@/lib/trip/keeping/tripRecordReadBack';
 
 import { formatRelativeTime } from './formatters';
 import { PAGE } from './palette';

@@ -4,7 +4,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { TripRecordReadBack } from '@/lib/trip/tripRecordReadBack';
+import type { TripRecordReadBack } from '@/lib/trip/keeping/tripRecordReadBack';
 
 import { formatCurrency } from './formatters';
 import { PAGE } from './palette';

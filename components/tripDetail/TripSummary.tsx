@@ -4,7 +4,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { twoDecimals, type TripRecordReadBack } from '@/lib/trip/tripRecordReadBack';
+import { twoDecimals, type TripRecordReadBack } from '@/lib/trip/keeping/tripRecordReadBack';
 
 import { formatCurrency, formatDate, formatDuration, formatTime } from './formatters';
 import { PAGE } from './palette';

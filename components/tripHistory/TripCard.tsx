@@ -5,8 +5,8 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ThemeColors } from '@/contexts/ThemeContext';
-import { demandColor } from '@/lib/trip/demandColors';
-import { twoDecimals, type TripRecordReadBack } from '@/lib/trip/tripRecordReadBack';
+import { demandColor } from '@/lib/trip/meter/demandColors';
+import { twoDecimals, type TripRecordReadBack } from '@/lib/trip/keeping/tripRecordReadBack';
 
 import { formatDate, formatDuration, formatFareKs, formatTime, groupDigits } from './formatters';
 import { groupDemandEvents, type DemandGroup } from './groupDemandEvents';

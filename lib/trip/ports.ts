@@ -3,7 +3,7 @@
 // twin), tests and the replay get fakes. Nothing behind a port is imported by the controller itself.
 //
 // Ports import data types only, never a module that implements one of them.
-import type { ActiveTripRecord, TripRecord } from './record';
+import type { ActiveTripRecord, TripRecord } from './keeping/record';
 import type { FloatingNavBridge, LocationReadiness } from './types';
 
 export type TimerHandle = unknown;

@@ -2,7 +2,7 @@
 // overlay service's records and its bridge as callers see it, and the location readiness verdict.
 // Everything here is a plain type or a small pure reading of the trip state; nothing here imports a
 // module that could import it back.
-import type { LatLng } from './geometry';
+import type { LatLng } from './meter/geometry';
 
 export type TripStatus = 'idle' | 'active' | 'resting' | 'completed';
 
