@@ -18,18 +18,8 @@ export const SENT_ROUTE_LIMIT = 2000;
 /** Each wait-drive segment is thinned to this limit. */
 export const SENT_SEGMENT_LIMIT = 500;
 
-export type ActiveTripRecord = {
-  sessionId: string;
-  updatedAt: number;
-  orderId: string;
-  customerName: string;
-  customerPhone: string;
-  pickupLocation: string;
-  destination: string;
-  fareAmount: number;
-  distance: string;
-  estimatedDuration: string;
-  customerRating: number;
+/** What the stored running trip keeps beside its ids and its order. */
+type ActiveTripState = {
   status: 'active' | 'resting';
   startTime: number;
   restStartTime: number | null;
@@ -50,6 +40,9 @@ export type ActiveTripRecord = {
   /** The driver who started the trip; null when that could not be read (or before owners were kept). */
   userId: string | null;
 };
+
+/** The stored running trip: its ids, the order's nine fields as the trip holds them, and its state. */
+export type ActiveTripRecord = { sessionId: string; updatedAt: number } & TripOrder & ActiveTripState;
 
 export type ActiveTripInputs = {
   sessionId: string;
