@@ -4,7 +4,7 @@
 import { formatFixed } from '@/lib/trip/meter/format';
 import { formatGrouped, formatTimeOfDay, roundHalfUp } from '@/lib/trip/meter/localeFormat';
 
-export { formatRelativeTime } from '@/components/tripDetail/formatters';
+export { formatRelativeTime } from '@/lib/trip/meter/tripDisplay';
 
 export type TripDetails = {
   /** Kilometres, as the meter has them. */

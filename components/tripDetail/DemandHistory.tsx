@@ -8,7 +8,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { demandColor } from '@/lib/trip/meter/demandColors';
 import { isActiveDemand, type ReadBackDemandEvent } from '@/lib/trip/keeping/tripRecordReadBack';
 
-import { formatRelativeTime } from './formatters';
+import { formatRelativeTime } from '@/lib/trip/meter/tripDisplay';
 import { PAGE } from './palette';
 
 function DemandEntryRow({
