@@ -21,11 +21,16 @@ import { parseArgs } from 'node:util';
 import { tsImport } from 'tsx/esm/api';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const load = (file) => tsImport(path.join(here, '..', file), import.meta.url);
-const { createTripController, GPS_WATCH_OPTIONS } = await load('lib/trip/controller/controller.ts');
-const { createFakePorts, settle } = await load('lib/trip/testing/fakePorts.ts');
-const { bearingDeg, haversineKm, smoothAngle } = await load('lib/trip/meter/geometry.ts');
-const { tripHarness } = await load('lib/trip/testing/tripHarness.ts');
+const {
+  bearingDeg,
+  createFakePorts,
+  createTripController,
+  GPS_WATCH_OPTIONS,
+  haversineKm,
+  settle,
+  smoothAngle,
+  tripHarness,
+} = await tsImport(path.join(here, 'meterModules.ts'), import.meta.url);
 
 /** The fake ports of each meter made by meterRun. */
 const portsOf = new WeakMap();
