@@ -21,10 +21,16 @@ import { parseArgs } from 'node:util';
 import { tsImport } from 'tsx/esm/api';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const load = (file) => tsImport(path.join(here, '..', file), import.meta.url);
-const { createTripController, GPS_WATCH_OPTIONS } = await load('lib/trip/controller.ts');
-const { createFakePorts, settle } = await load('lib/trip/testing/fakePorts.ts');
-const { bearingDeg, haversineKm, smoothAngle } = await load('lib/trip/geometry.ts');
+const {
+  bearingDeg,
+  createFakePorts,
+  createTripController,
+  GPS_WATCH_OPTIONS,
+  haversineKm,
+  settle,
+  smoothAngle,
+  tripHarness,
+} = await tsImport(path.join(here, 'meterModules.ts'), import.meta.url);
 
 /** The fake ports of each meter made by meterRun. */
 const portsOf = new WeakMap();
@@ -94,9 +100,10 @@ function geometryRun(fixes) {
 }
 
 function renderRun(meter) {
-  const buffer = meter.trackPoints();
+  const harness = tripHarness(meter);
+  const buffer = harness.trackPoints();
   let started = performance.now();
-  for (let i = 0; i < RENDERS; i++) meter.renderTrackNow();
+  for (let i = 0; i < RENDERS; i++) harness.renderTrackNow();
   const renderUs = ((performance.now() - started) * 1000) / RENDERS;
   let kept = 0;
   started = performance.now();
@@ -109,16 +116,17 @@ function renderRun(meter) {
 const SAVES = 200;
 
 async function saveRun(meter, ports) {
+  const harness = tripHarness(meter);
   let started = performance.now();
   for (let i = 0; i < SAVES; i++) {
-    meter.saveActiveTrip();
+    harness.saveActiveTrip();
     await ports.trips.flushTrip();
   }
   const saveUs = ((performance.now() - started) * 1000) / SAVES;
   const bytes = ports.storeItems.get('corvane:active_trip:v1')?.length ?? 0;
   let length = 0;
   started = performance.now();
-  for (let i = 0; i < SAVES; i++) length += JSON.stringify(meter.trackPoints()).length;
+  for (let i = 0; i < SAVES; i++) length += JSON.stringify(harness.trackPoints()).length;
   const wholeUs = ((performance.now() - started) * 1000) / SAVES;
   if (!(bytes > 0) || !(length > 0)) throw new Error('save went wrong');
   return { saveUs, wholeUs, bytes, wholeBytes: length / SAVES };

@@ -150,7 +150,7 @@ async function setHidden(page, hidden) {
   }, hidden);
 }
 
-/** The browser's overlay service's session (see lib/trip/webFloatingNavigation.ts), or null. */
+/** The browser's overlay service's session (see lib/trip/overlay/webFloatingNavigation.ts), or null. */
 const overlaySession = (page) => page.evaluate(() => window.__corvaneFloatingNav.session());
 
 /** Waits until the overlay service meters on its own, as after the app's hand-off to it. */

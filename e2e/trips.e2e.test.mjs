@@ -29,8 +29,7 @@ const GROUP_ADMIN = Object.freeze({ phone: '+959000000201', name: 'Group Admin' 
 const DEVICE = Object.freeze({ locale: 'en-US', timeZone: 'Asia/Yangon' });
 
 const { sampleTripRecord } = await importAppModule('server/trips/sampleTrip.ts');
-const history = await importAppModule('components/tripHistory/formatters.ts');
-const detail = await importAppModule('components/tripDetail/formatters.ts');
+const display = await importAppModule('lib/trip/meter/tripDisplay.ts');
 
 /** Spaces as a person reads them: ICU writes a narrow no-break space before "AM" in some versions. */
 const plain = (text) => text.replace(/[\s\u202f\u00a0]+/g, ' ').trim();
@@ -84,12 +83,12 @@ scenario(
     for (const trip of [newer, older]) {
       assert.equal(
         await textOf(card(trip), 'tripHistory.card.date'),
-        plain(history.formatDate(trip.completedAt, DEVICE)),
+        plain(display.formatDate(trip.completedAt, DEVICE)),
       );
       assert.equal(
         await textOf(card(trip), 'tripHistory.card.times'),
         plain(
-          `${history.formatTime(trip.startedAt, DEVICE)} – ${history.formatTime(trip.completedAt, DEVICE)}`,
+          `${display.formatTime(trip.startedAt, DEVICE)} – ${display.formatTime(trip.completedAt, DEVICE)}`,
         ),
       );
     }
@@ -112,8 +111,8 @@ scenario(
     assert.equal(
       await textOf(page, 'tripDetail.banner.when'),
       plain(
-        `${detail.formatDate(newer.completedAt, DEVICE)} · ${detail.formatTime(newer.startedAt, DEVICE)} – ` +
-          detail.formatTime(newer.completedAt, DEVICE),
+        `${display.formatDate(newer.completedAt, DEVICE)} · ${display.formatTime(newer.startedAt, DEVICE)} – ` +
+          display.formatTime(newer.completedAt, DEVICE),
       ),
     );
     assert.equal(await textOf(page, 'tripDetail.summary.driver.value'), 'Driver Two • YGN 2B-1002');

@@ -7,8 +7,8 @@ import { useEffect } from 'react';
 import { Alert } from '@/lib/native/alert';
 import { clearTokens, clearUser } from '@/lib/auth';
 import { disconnectSocket, setSessionRevokedHandler } from '@/lib/socket';
-import { stopTripsForSignOut } from '@/lib/trip/tripSignOut';
-import { appTripOverlay, appTripStorage } from '@/lib/trip/tripServices';
+import { stopTripsForSignOut } from '@/lib/trip/keeping/tripSignOut';
+import { appTripOverlay, appTripStorage } from '@/lib/trip/keeping/tripServices';
 
 // How long after its alert further reports are dropped.
 export const SESSION_GUARD_BUSY_MS = 3000;

@@ -2,12 +2,12 @@ import { renderHook } from '@testing-library/react-native';
 
 import { subscribeSocketConnected, useTripRecovery } from '@/hooks/useTripRecovery';
 import { peekSocket, subscribeSocket, type Socket } from '@/lib/socket';
-import { startTripRecovery } from '@/lib/trip/tripRecovery';
-import { appTripOutbox, appTripStorage } from '@/lib/trip/tripServices';
+import { startTripRecovery } from '@/lib/trip/keeping/tripRecovery';
+import { appTripOutbox, appTripStorage } from '@/lib/trip/keeping/tripServices';
 import { fakeSocket } from '@/tests/helpers/fakeSocket';
 
 jest.mock('@/lib/socket', () => ({ peekSocket: jest.fn(), subscribeSocket: jest.fn() }));
-jest.mock('@/lib/trip/tripRecovery', () => ({ startTripRecovery: jest.fn() }));
+jest.mock('@/lib/trip/keeping/tripRecovery', () => ({ startTripRecovery: jest.fn() }));
 
 const mockPeek = peekSocket as jest.MockedFunction<typeof peekSocket>;
 const mockSubscribe = subscribeSocket as jest.MockedFunction<typeof subscribeSocket>;

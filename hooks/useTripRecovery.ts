@@ -1,15 +1,20 @@
 // The app-wide trip recovery, mounted once by the root layout: at launch and on every return to the
 // foreground it puts a stored running trip back on the floating overlay service, and it sends the
 // completed trips the server has not confirmed yet (at launch, on every return to the foreground, and
-// whenever the connection comes back). The rules live in lib/trip/tripRecovery.ts.
+// whenever the connection comes back). The rules live in lib/trip/keeping/tripRecovery.ts.
 import { useEffect } from 'react';
 
 import { peekSocket, subscribeSocket, type Socket } from '@/lib/socket';
-import { platformAppState } from '@/lib/trip/appStatePort';
+import { platformAppState } from '@/lib/trip/platform/appStatePort';
 // Loaded here so that the background location task is defined when the app's bundle starts.
-import '@/lib/trip/iosBackgroundLocation';
-import { startTripRecovery } from '@/lib/trip/tripRecovery';
-import { appTripOutbox, appTripOverlay, appTripSession, appTripStorage } from '@/lib/trip/tripServices';
+import '@/lib/trip/platform/iosBackgroundLocation';
+import { startTripRecovery } from '@/lib/trip/keeping/tripRecovery';
+import {
+  appTripOutbox,
+  appTripOverlay,
+  appTripSession,
+  appTripStorage,
+} from '@/lib/trip/keeping/tripServices';
 
 /**
  * Calls `listener` whenever the app's socket (re)connects, following the socket slot to each new

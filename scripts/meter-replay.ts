@@ -5,7 +5,7 @@
 // is always `distance_km=<km> fare=<fare> fixes=<delivered> steps=<counted>`.
 import { readFile } from 'node:fs/promises';
 
-import { parseGpxTrack, replaySummaryLine, replayTrace, REPLAY_STEP_MS } from '../lib/trip/replay';
+import { parseGpxTrack, replaySummaryLine, replayTrace, REPLAY_STEP_MS } from '../lib/trip/testing/replay';
 
 async function main(): Promise<number> {
   const file = process.argv[2];

@@ -6,11 +6,11 @@ import { StyleSheet, Text } from 'react-native';
 
 import AdminLayout from '@/app/admin/_layout';
 import AllTripsRoute from '@/app/admin/all-trips';
-import { formatDate, formatTime } from '@/components/tripHistory/formatters';
+import { formatDate, formatTime } from '@/lib/trip/meter/tripDisplay';
 import { ThemeProvider } from '@/contexts/ThemeContext';
 import { dateBound, toISODate } from '@/lib/admin/allTrips';
 import { saveTokens } from '@/lib/auth';
-import type { TripRecordReadBack } from '@/lib/trip/tripRecordReadBack';
+import type { TripRecordReadBack } from '@/lib/trip/keeping/tripRecordReadBack';
 
 import {
   fakeBackend,

@@ -9,9 +9,9 @@ import type { NavigationActions } from '@/components/trip/navigationActions';
 import { NavigationView } from '@/components/trip/NavigationScreen';
 import { LanguageProvider } from '@/contexts/LanguageContext';
 import { ThemeProvider } from '@/contexts/ThemeContext';
-import { createTripController, type TripSnapshot } from '@/lib/trip/controller';
+import { createTripController, type TripSnapshot } from '@/lib/trip/controller/controller';
 import { createFakePorts } from '@/lib/trip/testing/fakePorts';
-import { hasOrder, resolveTripOrder, type OrderParams } from '@/lib/trip/order';
+import { hasOrder, resolveTripOrder, type OrderParams } from '@/lib/trip/meter/order';
 import type { TripStatus } from '@/lib/trip/types';
 import { pinLocale } from '@/tests/helpers/locale';
 

@@ -7,7 +7,7 @@ import { Alert as NativeAlert, Text } from 'react-native';
 import { useSessionGuard } from '@/hooks/useSessionGuard';
 import { getAccess, getRefresh, getUser, saveTokens, saveUser, type UserAccount } from '@/lib/auth';
 import { disconnectSocket, setSessionRevokedHandler } from '@/lib/socket';
-import { stopTripsForSignOut } from '@/lib/trip/tripSignOut';
+import { stopTripsForSignOut } from '@/lib/trip/keeping/tripSignOut';
 
 jest.mock('@/lib/socket', () => ({
   getSocket: jest.fn(),
@@ -15,8 +15,8 @@ jest.mock('@/lib/socket', () => ({
   setSessionRevokedHandler: jest.fn(),
 }));
 
-jest.mock('@/lib/trip/tripSignOut', () => ({ stopTripsForSignOut: jest.fn(async () => undefined) }));
-jest.mock('@/lib/trip/tripServices', () => ({ appTripStorage: {}, appTripOverlay: null }));
+jest.mock('@/lib/trip/keeping/tripSignOut', () => ({ stopTripsForSignOut: jest.fn(async () => undefined) }));
+jest.mock('@/lib/trip/keeping/tripServices', () => ({ appTripStorage: {}, appTripOverlay: null }));
 
 const mockDisconnect = jest.mocked(disconnectSocket);
 const mockStopTrips = jest.mocked(stopTripsForSignOut);

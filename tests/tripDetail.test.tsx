@@ -4,10 +4,10 @@ import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import TripDetailRoute from '@/app/trip/[id]';
-import { formatDate, formatTime } from '@/components/tripDetail/formatters';
+import { formatDate, formatTime } from '@/lib/trip/meter/tripDisplay';
 import { ThemeProvider } from '@/contexts/ThemeContext';
 import { authFetch } from '@/lib/authClient';
-import type { TripRecordReadBack } from '@/lib/trip/tripRecordReadBack';
+import type { TripRecordReadBack } from '@/lib/trip/keeping/tripRecordReadBack';
 
 import { readBackTrip, serveTrips, type QueuedReply } from './helpers/tripReplies';
 import { useFakeClock } from './helpers/timers';

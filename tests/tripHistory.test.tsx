@@ -4,7 +4,7 @@ import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import TripHistoryRoute from '@/app/trip-history';
-import { formatDate, formatFareKs, formatTime } from '@/components/tripHistory/formatters';
+import { formatDate, formatFareKs, formatTime } from '@/lib/trip/meter/tripDisplay';
 import { lightTheme, ThemeProvider } from '@/contexts/ThemeContext';
 import { authFetch } from '@/lib/authClient';
 

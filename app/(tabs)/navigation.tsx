@@ -3,7 +3,7 @@ import { useLocalSearchParams } from 'expo-router';
 import React from 'react';
 
 import { NavigationScreenEntry } from '@/components/trip/NavigationScreenEntry';
-import { TRIP_ORDER_FIELDS, type OrderParams } from '@/lib/trip/order';
+import { TRIP_ORDER_FIELDS, type OrderParams } from '@/lib/trip/meter/order';
 
 export default function NavigationTab(): React.JSX.Element {
   const all = useLocalSearchParams();

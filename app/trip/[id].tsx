@@ -4,7 +4,7 @@ import { useLocalSearchParams } from 'expo-router';
 import React from 'react';
 
 import { TripDetailScreen } from '@/components/tripDetail/TripDetailScreen';
-import { tripSourceOf } from '@/lib/trip/tripsApi';
+import { tripSourceOf } from '@/lib/trip/keeping/tripsApi';
 
 export default function TripDetailRoute(): React.JSX.Element {
   const { id, source } = useLocalSearchParams<{ id?: string; source?: string }>();

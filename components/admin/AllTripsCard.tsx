@@ -5,10 +5,10 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { formatDate, formatFareKs, formatTime } from '@/components/tripHistory/formatters';
+import { formatDate, formatFareKs, formatTime } from '@/lib/trip/meter/tripDisplay';
 import type { ThemeColors } from '@/contexts/colors';
 import { distanceText, driverLine, driverTitle, formatAdminDuration } from '@/lib/admin/allTrips';
-import type { TripRecordReadBack } from '@/lib/trip/tripRecordReadBack';
+import type { TripRecordReadBack } from '@/lib/trip/keeping/tripRecordReadBack';
 
 const WAIT_AMBER = '#F59E0B';
 

@@ -15,7 +15,7 @@ import {
   type TripSort,
 } from '@/lib/admin/allTrips';
 import { authFetch } from '@/lib/authClient';
-import type { TripRecordReadBack } from '@/lib/trip/tripRecordReadBack';
+import type { TripRecordReadBack } from '@/lib/trip/keeping/tripRecordReadBack';
 
 export type AllTripsState = {
   trips: readonly TripRecordReadBack[];

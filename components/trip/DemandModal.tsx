@@ -7,9 +7,9 @@ import React, { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { ThemeColors } from '@/contexts/colors';
-import { demandColor } from '@/lib/trip/demandColors';
-import { DEMAND_OPTIONS } from '@/lib/trip/fare';
-import { formatGrouped, formatLocaleNumber } from '@/lib/trip/localeFormat';
+import { demandColor } from '@/lib/trip/meter/demandColors';
+import { DEMAND_OPTIONS } from '@/lib/trip/meter/fare';
+import { formatGrouped, formatLocaleNumber } from '@/lib/trip/meter/localeFormat';
 
 import { activeDemandGroups, demandFarePreview, type ActiveDemand } from './demandGroups';
 import { TRIP_COLORS } from './tripColors';

@@ -5,9 +5,9 @@ import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { ThemeColors } from '@/contexts/colors';
-import { demandColor } from '@/lib/trip/demandColors';
-import type { DemandEvent } from '@/lib/trip/fare';
-import { formatGrouped } from '@/lib/trip/localeFormat';
+import { demandColor } from '@/lib/trip/meter/demandColors';
+import type { DemandEvent } from '@/lib/trip/meter/fare';
+import { formatGrouped } from '@/lib/trip/meter/localeFormat';
 
 import { formatRelativeTime } from './dropoffFormat';
 import { TRIP_COLORS } from './tripColors';

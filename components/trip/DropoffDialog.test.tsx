@@ -4,7 +4,7 @@ import React from 'react';
 import MapViewMock from 'react-native-maps';
 
 import { lightTheme } from '@/contexts/colors';
-import type { DemandEvent } from '@/lib/trip/fare';
+import type { DemandEvent } from '@/lib/trip/meter/fare';
 import { pinLocale } from '@/tests/helpers/locale';
 
 import { DropoffDialog } from './DropoffDialog';

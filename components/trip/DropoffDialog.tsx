@@ -7,7 +7,7 @@ import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } fr
 
 import type { LatLng } from '@/components/map/MapView';
 import type { ThemeColors } from '@/contexts/colors';
-import type { DemandEvent } from '@/lib/trip/fare';
+import type { DemandEvent } from '@/lib/trip/meter/fare';
 
 import { DropoffDemandHistory } from './DropoffDemandHistory';
 import { DropoffPreviewMap } from './DropoffPreviewMap';

@@ -9,8 +9,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { AnimatedCoordinate, MapHandle } from '@/components/map/MapView';
 import type { ThemeColors } from '@/contexts/colors';
 import { Alert } from '@/lib/native/alert';
-import type { TripSnapshot } from '@/lib/trip/controller';
-import { norm360 } from '@/lib/trip/geometry';
+import type { TripSnapshot } from '@/lib/trip/controller/controller';
+import { norm360 } from '@/lib/trip/meter/geometry';
 import { isRunning } from '@/lib/trip/types';
 
 import { activeDemandsOf } from './demandGroups';

@@ -9,10 +9,10 @@ import type { Animated } from 'react-native';
 import type { AnimatedCoordinate } from '@/components/map/MapView';
 import { useLanguage } from '@/contexts/LanguageContext';
 import { useTheme } from '@/contexts/ThemeContext';
-import type { TripSnapshot } from '@/lib/trip/controller';
-import type { OrderParams } from '@/lib/trip/order';
+import type { TripSnapshot } from '@/lib/trip/controller/controller';
+import type { OrderParams } from '@/lib/trip/meter/order';
 import type { TripPorts } from '@/lib/trip/ports';
-import { createTripPorts } from '@/lib/trip/tripPorts';
+import { createTripPorts } from '@/lib/trip/platform/tripPorts';
 import { isRunning } from '@/lib/trip/types';
 
 import { LoadingView } from './LoadingView';

@@ -4,8 +4,8 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { ThemeColors } from '@/contexts/colors';
-import { formatGrouped } from '@/lib/trip/localeFormat';
-import type { TripOrder } from '@/lib/trip/order';
+import { formatGrouped } from '@/lib/trip/meter/localeFormat';
+import type { TripOrder } from '@/lib/trip/meter/order';
 
 import { TRIP_COLORS } from './tripColors';
 

@@ -5,7 +5,7 @@ import React from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ThemeColors } from '@/contexts/colors';
-import { formatWaitingTime } from '@/lib/trip/format';
+import { formatWaitingTime } from '@/lib/trip/meter/format';
 import type { TripStatus } from '@/lib/trip/types';
 
 import { TRIP_COLORS } from './tripColors';

@@ -4,7 +4,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ThemeColors } from '@/contexts/colors';
-import { formatWholeNumber } from '@/lib/trip/format';
+import { formatWholeNumber } from '@/lib/trip/meter/format';
 
 import { TRIP_COLORS } from './tripColors';
 

@@ -6,7 +6,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ThemeColors } from '@/contexts/colors';
-import type { TripOrder } from '@/lib/trip/order';
+import type { TripOrder } from '@/lib/trip/meter/order';
 
 import { TRIP_COLORS } from './tripColors';
 

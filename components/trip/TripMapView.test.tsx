@@ -6,7 +6,7 @@ import MapViewMock from 'react-native-maps';
 
 import { createAnimatedCoordinate, type MapHandle } from '@/components/map/MapView';
 import { lightTheme } from '@/contexts/colors';
-import { DEFAULT_REGION } from '@/lib/trip/controller';
+import { DEFAULT_REGION } from '@/lib/trip/controller/controller';
 
 import { statusBadge, TripMapView, type TripMapLabels, type TripMapViewProps } from './TripMapView';
 import { useMarkerTracksViewChanges } from './useMapMarkers';

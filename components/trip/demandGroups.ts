@@ -1,7 +1,7 @@
 // The demand panel's view of the demand history: the surcharges that count, grouped by option in the
 // order each first appears, and the fare preview of its footer.
-import { demandColor } from '@/lib/trip/demandColors';
-import type { DemandEvent } from '@/lib/trip/fare';
+import { demandColor } from '@/lib/trip/meter/demandColors';
+import type { DemandEvent } from '@/lib/trip/meter/fare';
 
 export type ActiveDemand = { label: string; value: number };
 

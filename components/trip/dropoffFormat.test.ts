@@ -9,7 +9,7 @@ import {
   driverLine,
   formatRelativeTime,
 } from './dropoffFormat';
-import { formatGrouped, formatLocaleNumber } from '@/lib/trip/localeFormat';
+import { formatGrouped, formatLocaleNumber } from '@/lib/trip/meter/localeFormat';
 
 let unpin: () => void;
 beforeEach(() => {

@@ -1,10 +1,10 @@
 // What the completion dialog shows of a trip, worked out by the screen at each render: the trip
 // details record and the texts of the summary. Ages of demand entries use the same rule as the trip
 // detail's ("just now", "1 minute ago", "<m> minutes ago").
-import { formatFixed } from '@/lib/trip/format';
-import { formatGrouped, formatTimeOfDay, roundHalfUp } from '@/lib/trip/localeFormat';
+import { formatFixed } from '@/lib/trip/meter/format';
+import { formatGrouped, formatTimeOfDay, roundHalfUp } from '@/lib/trip/meter/localeFormat';
 
-export { formatRelativeTime } from '@/components/tripDetail/formatters';
+export { formatRelativeTime } from '@/lib/trip/meter/tripDisplay';
 
 export type TripDetails = {
   /** Kilometres, as the meter has them. */

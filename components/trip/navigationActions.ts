@@ -1,8 +1,8 @@
 // What the Navigation tab's controls call: the trip controller's handlers, the recentre, and the
 // trip meter's clock. The screen builds this once.
-import type { TripController } from '@/lib/trip/controller';
+import type { TripController } from '@/lib/trip/controller/controller';
 import type { MapPort, Translate, TripPorts } from '@/lib/trip/ports';
-import { handleCenterPress, type RecenterMap } from '@/lib/trip/recenter';
+import { handleCenterPress, type RecenterMap } from '@/lib/trip/controller/recenter';
 
 export type NavigationActions = {
   startTrip(): void;

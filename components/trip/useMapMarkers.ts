@@ -4,7 +4,7 @@
 import { useEffect, useState } from 'react';
 
 import { createAnimatedCoordinate, type AnimatedCoordinate } from '@/components/map/MapView';
-import type { CarMove } from '@/lib/trip/controller';
+import type { CarMove } from '@/lib/trip/controller/controller';
 
 export const MARKER_REDRAW_MS = 3000;
 

@@ -5,10 +5,14 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 
 import { useLanguage } from '@/contexts/LanguageContext';
-import { createTripController, type TripController, type TripSnapshot } from '@/lib/trip/controller';
-import type { OrderParams } from '@/lib/trip/order';
+import {
+  createTripController,
+  type TripController,
+  type TripSnapshot,
+} from '@/lib/trip/controller/controller';
+import type { OrderParams } from '@/lib/trip/meter/order';
 import type { TripPorts } from '@/lib/trip/ports';
-import { onTripSignOut } from '@/lib/trip/tripSignOut';
+import { onTripSignOut } from '@/lib/trip/keeping/tripSignOut';
 
 export function useTripController(
   createPorts: () => TripPorts,

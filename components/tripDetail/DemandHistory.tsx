@@ -5,10 +5,10 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { demandColor } from '@/lib/trip/demandColors';
-import { isActiveDemand, type ReadBackDemandEvent } from '@/lib/trip/tripRecordReadBack';
+import { demandColor } from '@/lib/trip/meter/demandColors';
+import { isActiveDemand, type ReadBackDemandEvent } from '@/lib/trip/keeping/tripRecordReadBack';
 
-import { formatRelativeTime } from './formatters';
+import { formatRelativeTime } from '@/lib/trip/meter/tripDisplay';
 import { PAGE } from './palette';
 
 function DemandEntryRow({

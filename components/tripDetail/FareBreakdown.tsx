@@ -4,9 +4,9 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { TripRecordReadBack } from '@/lib/trip/tripRecordReadBack';
+import type { TripRecordReadBack } from '@/lib/trip/keeping/tripRecordReadBack';
 
-import { formatCurrency } from './formatters';
+import { formatFareMmk } from '@/lib/trip/meter/tripDisplay';
 import { PAGE } from './palette';
 
 type RowProps = { label: string; value: string; bold?: boolean; valueColor?: string; testID: string };
@@ -33,18 +33,18 @@ export function FareBreakdown({ trip }: { trip: TripRecordReadBack }): React.JSX
       <Text style={styles.heading}>Fare Breakdown</Text>
       <BreakdownRow
         label="Base Fare"
-        value={formatCurrency(trip.baseFare)}
+        value={formatFareMmk(trip.baseFare)}
         testID="tripDetail.breakdown.base"
       />
       <BreakdownRow
         label="Distance Fare"
-        value={formatCurrency(trip.distanceFare)}
+        value={formatFareMmk(trip.distanceFare)}
         testID="tripDetail.breakdown.distance"
       />
       {positive(trip.demandTotal) ? (
         <BreakdownRow
           label="Demand Charge"
-          value={`+${formatCurrency(trip.demandTotal)}`}
+          value={`+${formatFareMmk(trip.demandTotal)}`}
           valueColor={PAGE.amber}
           testID="tripDetail.breakdown.demand"
         />
@@ -52,7 +52,7 @@ export function FareBreakdown({ trip }: { trip: TripRecordReadBack }): React.JSX
       {positive(trip.waitCharge) ? (
         <BreakdownRow
           label="Wait Charge"
-          value={`+${formatCurrency(trip.waitCharge)}`}
+          value={`+${formatFareMmk(trip.waitCharge)}`}
           valueColor={PAGE.amber}
           testID="tripDetail.breakdown.wait"
         />
@@ -60,7 +60,7 @@ export function FareBreakdown({ trip }: { trip: TripRecordReadBack }): React.JSX
       <View style={styles.divider} />
       <BreakdownRow
         label="Total"
-        value={formatCurrency(trip.totalFare)}
+        value={formatFareMmk(trip.totalFare)}
         bold
         valueColor={PAGE.green}
         testID="tripDetail.breakdown.total"

@@ -7,8 +7,12 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 
 import { ScreenHeader } from '@/components/tripHistory/ScreenHeader';
 import { useTheme } from '@/contexts/ThemeContext';
-import type { TripSource } from '@/lib/trip/tripsApi';
-import { routeCoordinates, waitDriveLines, type TripRecordReadBack } from '@/lib/trip/tripRecordReadBack';
+import type { TripSource } from '@/lib/trip/keeping/tripsApi';
+import {
+  routeCoordinates,
+  waitDriveLines,
+  type TripRecordReadBack,
+} from '@/lib/trip/keeping/tripRecordReadBack';
 
 import { DemandHistory } from './DemandHistory';
 import { FareBreakdown } from './FareBreakdown';

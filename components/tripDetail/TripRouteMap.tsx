@@ -5,7 +5,7 @@ import React, { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import MapView, { Marker, Polyline, PROVIDER_GOOGLE } from 'react-native-maps';
 
-import type { MapCoordinate } from '@/lib/trip/tripRecordReadBack';
+import type { MapCoordinate } from '@/lib/trip/keeping/tripRecordReadBack';
 
 import {
   FIT_DELAY_MS,

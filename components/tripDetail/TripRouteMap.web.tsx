@@ -5,7 +5,7 @@ import React, { useState } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Circle, Polyline } from 'react-native-svg';
 
-import type { MapCoordinate } from '@/lib/trip/tripRecordReadBack';
+import type { MapCoordinate } from '@/lib/trip/keeping/tripRecordReadBack';
 
 import {
   fitProjection,

@@ -4,9 +4,9 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { twoDecimals, type TripRecordReadBack } from '@/lib/trip/tripRecordReadBack';
+import { twoDecimals, type TripRecordReadBack } from '@/lib/trip/keeping/tripRecordReadBack';
 
-import { formatCurrency, formatDate, formatDuration, formatTime } from './formatters';
+import { formatFareMmk, formatDate, formatDetailDuration, formatTime } from '@/lib/trip/meter/tripDisplay';
 import { PAGE } from './palette';
 
 const BULLET = '  •  ';
@@ -83,7 +83,7 @@ export function SummaryBox({ trip }: { trip: TripRecordReadBack }): React.JSX.El
       <View style={styles.pair}>
         <Field
           label="Fare"
-          value={formatCurrency(trip.totalFare)}
+          value={formatFareMmk(trip.totalFare)}
           valueColor={PAGE.green}
           testID="tripDetail.summary.fare"
         />
@@ -97,7 +97,7 @@ export function SummaryBox({ trip }: { trip: TripRecordReadBack }): React.JSX.El
         />
         <Field
           label="Trip Duration"
-          value={formatDuration(trip.durationSecs)}
+          value={formatDetailDuration(trip.durationSecs)}
           testID="tripDetail.summary.duration"
         />
       </View>
@@ -105,12 +105,12 @@ export function SummaryBox({ trip }: { trip: TripRecordReadBack }): React.JSX.El
         <View style={styles.pair}>
           <Field
             label="Wait Time"
-            value={formatDuration(trip.totalWaitSecs)}
+            value={formatDetailDuration(trip.totalWaitSecs)}
             testID="tripDetail.summary.waitTime"
           />
           <Field
             label="Wait Charge"
-            value={formatCurrency(trip.waitCharge)}
+            value={formatFareMmk(trip.waitCharge)}
             testID="tripDetail.summary.waitCharge"
           />
         </View>

@@ -1,6 +1,6 @@
 // What the two forms of the trip detail's route map share: their inputs, the line styles, the starting
 // region and, for the browser's plain drawing, the projection that fits the route into the box.
-import type { MapCoordinate } from '@/lib/trip/tripRecordReadBack';
+import type { MapCoordinate } from '@/lib/trip/keeping/tripRecordReadBack';
 
 export type RouteMapProps = {
   /** At least two points: with fewer the detail shows "No route data recorded." instead of a map. */

@@ -4,8 +4,8 @@
 // Every failure, also a signed-out one, ends in the error text; nothing here opens the sign-in screen.
 import { useCallback, useEffect, useState } from 'react';
 
-import { fetchTripRecord, type TripSource } from '@/lib/trip/tripsApi';
-import type { TripRecordReadBack } from '@/lib/trip/tripRecordReadBack';
+import { fetchTripRecord, type TripSource } from '@/lib/trip/keeping/tripsApi';
+import type { TripRecordReadBack } from '@/lib/trip/keeping/tripRecordReadBack';
 
 export const TRIP_DETAIL_ERROR = 'Could not load this trip.';
 

@@ -5,10 +5,16 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ThemeColors } from '@/contexts/ThemeContext';
-import { demandColor } from '@/lib/trip/demandColors';
-import { twoDecimals, type TripRecordReadBack } from '@/lib/trip/tripRecordReadBack';
+import { demandColor } from '@/lib/trip/meter/demandColors';
+import { twoDecimals, type TripRecordReadBack } from '@/lib/trip/keeping/tripRecordReadBack';
 
-import { formatDate, formatDuration, formatFareKs, formatTime, groupDigits } from './formatters';
+import {
+  formatDate,
+  formatHistoryDuration,
+  formatFareKs,
+  formatTime,
+  groupDigits,
+} from '@/lib/trip/meter/tripDisplay';
 import { groupDemandEvents, type DemandGroup } from './groupDemandEvents';
 
 const WAIT_COLOR = '#F59E0B';
@@ -88,14 +94,14 @@ export function TripCard({ trip, colors, onPress }: Props): React.JSX.Element {
         <View style={styles.stat}>
           <Ionicons name="time-outline" size={14} color={colors.icon} />
           <Text style={[styles.statText, { color: colors.textSecondary }]} testID="tripHistory.card.duration">
-            {formatDuration(trip.durationSecs)}
+            {formatHistoryDuration(trip.durationSecs)}
           </Text>
         </View>
         {waited ? (
           <View style={styles.stat}>
             <Ionicons name="time-outline" size={14} color={WAIT_COLOR} />
             <Text style={[styles.statText, { color: WAIT_COLOR }]} testID="tripHistory.card.wait">
-              {`Wait ${formatDuration(trip.totalWaitSecs)}`}
+              {`Wait ${formatHistoryDuration(trip.totalWaitSecs)}`}
             </Text>
           </View>
         ) : null}

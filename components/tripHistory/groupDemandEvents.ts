@@ -1,5 +1,5 @@
 // The demand summary of a history card: one group per label, in the order the labels first occur.
-import { isActiveDemand, type ReadBackDemandEvent } from '@/lib/trip/tripRecordReadBack';
+import { isActiveDemand, type ReadBackDemandEvent } from '@/lib/trip/keeping/tripRecordReadBack';
 
 export type DemandGroup = {
   label: string;

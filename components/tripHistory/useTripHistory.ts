@@ -3,8 +3,8 @@
 // signed-out one, ends in the error text; nothing here sends the user to the sign-in screen.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { fetchTripList } from '@/lib/trip/tripsApi';
-import type { TripRecordReadBack } from '@/lib/trip/tripRecordReadBack';
+import { fetchTripList } from '@/lib/trip/keeping/tripsApi';
+import type { TripRecordReadBack } from '@/lib/trip/keeping/tripRecordReadBack';
 
 export const TRIP_HISTORY_ERROR = 'Could not load trip history.';
 

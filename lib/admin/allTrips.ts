@@ -1,6 +1,6 @@
 // The all-trips review's rules without a screen: the query and its path, the date bounds and presets,
 // the filter count, the texts of a refused or failed fetch, and the card's texts.
-import { twoDecimals, type TripRecordReadBack } from '@/lib/trip/tripRecordReadBack';
+import { twoDecimals, type TripRecordReadBack } from '@/lib/trip/keeping/tripRecordReadBack';
 import type { TripSort } from '@/wire/trip';
 
 export type { TripSort };

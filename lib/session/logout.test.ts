@@ -8,7 +8,7 @@ import { BackgroundConnectionService } from '@/lib/backgroundConnection';
 import { BackgroundVoiceService } from '@/lib/backgroundVoiceService';
 import { handleLogout, performLogout } from '@/lib/session/logout';
 import { disconnectSocket } from '@/lib/socket';
-import { stopTripsForSignOut } from '@/lib/trip/tripSignOut';
+import { stopTripsForSignOut } from '@/lib/trip/keeping/tripSignOut';
 import { flushPromises } from '@/tests/helpers/timers';
 
 jest.mock('expo-router', () => ({ router: { replace: jest.fn() } }));
@@ -23,8 +23,8 @@ jest.mock('@/lib/authClient', () => ({
   fetchWithTimeout: jest.fn(),
 }));
 jest.mock('@/lib/socket', () => ({ disconnectSocket: jest.fn() }));
-jest.mock('@/lib/trip/tripSignOut', () => ({ stopTripsForSignOut: jest.fn() }));
-jest.mock('@/lib/trip/tripServices', () => ({ appTripStorage: {}, appTripOverlay: null }));
+jest.mock('@/lib/trip/keeping/tripSignOut', () => ({ stopTripsForSignOut: jest.fn() }));
+jest.mock('@/lib/trip/keeping/tripServices', () => ({ appTripStorage: {}, appTripOverlay: null }));
 jest.mock('@/lib/backgroundConnection', () => ({ BackgroundConnectionService: { logout: jest.fn() } }));
 jest.mock('@/lib/backgroundVoiceService', () => ({
   BackgroundVoiceService: { leaveAllVoiceRooms: jest.fn() },

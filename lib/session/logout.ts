@@ -11,8 +11,8 @@ import { errorMessage, fetchWithTimeout } from '@/lib/authClient';
 import { BackgroundConnectionService } from '@/lib/backgroundConnection';
 import { BackgroundVoiceService } from '@/lib/backgroundVoiceService';
 import { disconnectSocket } from '@/lib/socket';
-import { stopTripsForSignOut } from '@/lib/trip/tripSignOut';
-import { appTripOverlay, appTripStorage } from '@/lib/trip/tripServices';
+import { stopTripsForSignOut } from '@/lib/trip/keeping/tripSignOut';
+import { appTripOverlay, appTripStorage } from '@/lib/trip/keeping/tripServices';
 
 export const LOGOUT_PATH = '/auth/logout';
 

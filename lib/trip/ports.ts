@@ -1,15 +1,10 @@
 // The trip meter's edges. The controller reaches everything outside itself through these small
 // interfaces: the phone and the browser get adapters (tripPorts.ts, locationAdapter.ts and its .web.ts
 // twin), tests and the replay get fakes. Nothing behind a port is imported by the controller itself.
-import type {
-  NativeTripState,
-  OverlayPartialPayload,
-  OverlayState,
-  OverlayTripPayload,
-} from './floatingNavCore';
-import type { LocationReadiness } from './locationPermissions';
-import type { TripOutbox } from './completion';
-import type { TripStorage } from './tripStorage';
+//
+// Ports import data types only, never a module that implements one of them.
+import type { ActiveTripRecord, TripRecord } from './keeping/record';
+import type { FloatingNavBridge, LocationReadiness } from './types';
 
 export type TimerHandle = unknown;
 
@@ -105,18 +100,11 @@ export type AppStatePort = {
 /**
  * The floating overlay service as its bridge offers it (floatingNavCore.ts): no call throws or
  * rejects, a missing service gives the harmless answers. The sending calls resolve once the service
- * has answered (or refused), for the callers that must take them one after another.
+ * has answered (or refused), for the callers that must take them one after another. The port is the
+ * bridge's calls, with its availability under a plain name and its emitter reduced to the one event.
  */
-export type OverlayPort = {
+export type OverlayPort = Omit<FloatingNavBridge, 'isFloatingNavAvailable' | 'floatingNavEmitter'> & {
   isAvailable(): boolean;
-  attachOrStartTrip(payload: OverlayTripPayload): Promise<boolean>;
-  updateTrip(payload: OverlayTripPayload | OverlayPartialPayload): Promise<void>;
-  stopTrip(): Promise<void>;
-  setForegroundActive(flag: boolean): Promise<void>;
-  hasOverlayPermission(): Promise<boolean>;
-  requestOverlayPermission(): Promise<boolean>;
-  getPersistedTripState(): Promise<NativeTripState | null>;
-  getOverlayState(): Promise<OverlayState | null>;
   /** Hears the state word of each "floatingNavStateChanged"; without an emitter nothing is heard. */
   subscribeState(listener: (state: string) => void): () => void;
 };
@@ -215,4 +203,70 @@ export type HeadingPort = {
 export type LinkingPort = {
   canOpenURL(url: string): Promise<boolean>;
   openURL(url: string): Promise<unknown>;
+};
+
+// --- the trip store and the outbox of completed trips ------------------------------------------------
+
+/** A completed trip waiting for the server's confirmation, under its client trip id (the session id). */
+export type OutboxEntry = {
+  clientTripId: string;
+  record: TripRecord;
+  completedAt: number;
+  /**
+   * The account that completed the trip. A kept trip is sent only while that account is signed in, so
+   * that a trip never reaches the server under another driver's name. Null: the owner could not be
+   * read, and the trip is sent under nobody. Entries kept before owners were recorded have none at all
+   * and go with whoever is signed in.
+   */
+  userId?: string | null;
+  /** How often the server has refused this record for good (a 4xx answer other than 401, 408, 429). */
+  refusals?: number;
+  /** After a refusal for good, the record is not sent again before this time (ms since the epoch). */
+  retryAfter?: number;
+};
+
+/** Builds the record to write, or null when there is nothing to save. */
+export type TripRecordBuilder = () => ActiveTripRecord | null;
+
+export type TripStorage = {
+  /** Hands a record's builder over for writing; returns at once. The builder runs when it is written. */
+  saveTrip(build: TripRecordBuilder): void;
+  /** Resolves once a pending record (and any write in flight) has been written. */
+  flushTrip(): Promise<void>;
+  /** The stored record (any record with a numeric `savedAt`), or null; never fails. */
+  loadTrip(): Promise<Record<string, unknown> | null>;
+  /**
+   * The stored running trip of `owner` (or one stored without an owner, from before owners were
+   * recorded), or null; never fails. Another driver's trip found in its place is set aside for that
+   * driver, and `owner`'s own trip set aside earlier comes back. Nobody signed in (null) gets nothing.
+   */
+  loadTripOf(owner: string | null): Promise<Record<string, unknown> | null>;
+  /**
+   * The driver signs out: the pending record is written, and a running trip with an owner is set
+   * aside for that driver's next sign-in. Never fails.
+   */
+  parkTrip(): Promise<void>;
+  /** Drops the pending record and removes the stored one; never fails. */
+  clearTrip(): Promise<void>;
+  /** Adds (or replaces, by client trip id) a completed trip; resolves to whether it was stored. */
+  addToOutbox(entry: OutboxEntry): Promise<boolean>;
+  /** The completed trips still to be confirmed, oldest first; never fails. */
+  readOutbox(): Promise<OutboxEntry[]>;
+  /** Forgets a confirmed trip; never fails. */
+  removeFromOutbox(clientTripId: string): Promise<void>;
+};
+
+/**
+ * "saved": the server confirmed it; "refused": it answered otherwise; "failed": no answer; "held": not
+ * sent, since the trip is not the signed-in account's.
+ */
+export type UploadOutcome = 'saved' | 'refused' | 'failed' | 'held';
+
+export type TripOutbox = {
+  /** Sends one completed trip now (once at a time per trip); a confirmed one leaves the outbox. */
+  send(entry: OutboxEntry): Promise<UploadOutcome>;
+  /** Sends every trip of the signed-in account still in the outbox, one after another. */
+  flush(): Promise<void>;
+  /** The signed-in account, which owns the trips completed now; null when unknown. */
+  currentUserId(): Promise<string | null>;
 };

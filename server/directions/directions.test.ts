@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { decodeRoute, directionsUrl } from '../../lib/trip/route';
+import { decodeRoute, directionsUrl } from '../../lib/trip/controller/route';
 import { startServer, type RunningServer } from '../app';
 import { nodeFetch } from '../testing/testSupport';
 import { MAX_ROUTE_POINTS, placePoint } from '.';

@@ -2,7 +2,7 @@
 // answers through `serveTrips`, which hands each trip request the next queued reply (or failure) and
 // answers the theme's preference read with an empty record.
 import { sampleTripRecord } from '@/server/trips/sampleTrip';
-import type { TripRecordReadBack } from '@/lib/trip/tripRecordReadBack';
+import type { TripRecordReadBack } from '@/lib/trip/keeping/tripRecordReadBack';
 
 export type QueuedReply =
   { status: number; body: unknown } | { fails: Error } | { pending: Promise<QueuedReply> };

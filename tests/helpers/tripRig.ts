@@ -5,12 +5,12 @@ import {
   GPS_WATCH_OPTIONS,
   REST_WATCH_OPTIONS,
   type TripController,
-} from '@/lib/trip/controller';
+} from '@/lib/trip/controller/controller';
 import { createFakeOverlay, type FakeOverlay } from '@/lib/trip/testing/fakeOverlay';
 import { createFakePorts, fix, settle, type FakePorts } from '@/lib/trip/testing/fakePorts';
-import type { LatLng } from '@/lib/trip/geometry';
-import type { LocationFix } from '@/lib/trip/ports';
-import { ACTIVE_TRIP_KEY, TRIP_OUTBOX_KEY, type OutboxEntry } from '@/lib/trip/tripStorage';
+import type { LatLng } from '@/lib/trip/meter/geometry';
+import type { LocationFix, OutboxEntry } from '@/lib/trip/ports';
+import { ACTIVE_TRIP_KEY, TRIP_OUTBOX_KEY } from '@/lib/trip/keeping/tripStorage';
 
 export const BASE = { latitude: 16.8409, longitude: 96.1735 };
 const M_PER_DEG_LAT = 111_194.926644558;

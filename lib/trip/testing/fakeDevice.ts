@@ -11,7 +11,7 @@ import type {
   TimerHandle,
   WatchOptions,
 } from '../ports';
-import { createWatchFilter } from '../watchFilter';
+import { createWatchFilter } from '../platform/watchFilter';
 
 export type ManualClock = ClockPort & {
   /** Moves the time forward by `ms`, running every timer that falls due on the way, in order. */

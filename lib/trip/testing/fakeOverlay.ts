@@ -1,14 +1,14 @@
 // The overlay service as tests in Node drive it: the app's real bridge over the one in-memory service
 // stand-in (floatingNavStandIn.ts) that the browser build uses too, with a few test controls on top.
 // Nothing here meters or keeps a session of its own.
-import type { LatLng } from '../geometry';
-import { createFloatingNavBridge, createOverlayPort } from '../floatingNavCore';
+import type { LatLng } from '../meter/geometry';
+import { createFloatingNavBridge, createOverlayPort } from '../overlay/floatingNavCore';
 import {
   createFloatingNavStandIn,
   type FloatingNavStandIn,
   type StandInMethod,
   type StandInSession,
-} from '../floatingNavStandIn';
+} from '../overlay/floatingNavStandIn';
 import type { OverlayPort } from '../ports';
 
 export type FakeOverlay = OverlayPort & {

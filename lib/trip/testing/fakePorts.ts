@@ -11,9 +11,9 @@ import {
   type ManualClock,
 } from './fakeDevice';
 import { createFakeOverlay } from './fakeOverlay';
-import { createFloatingNavStandIn, type FloatingNavStandIn } from '../floatingNavStandIn';
-import type { LocationReadiness } from '../locationPermissions';
-import { createTripOutbox } from '../completion';
+import { createFloatingNavStandIn, type FloatingNavStandIn } from '../overlay/floatingNavStandIn';
+import type { LocationReadiness } from '../types';
+import { createTripOutbox } from '../keeping/completion';
 import type {
   AccountReading,
   DialogButton,
@@ -24,8 +24,8 @@ import type {
   HeadingReading,
   TripPorts,
 } from '../ports';
-import { CHARGE_PATH } from '../tripStart';
-import { createTripStorage } from '../tripStorage';
+import { CHARGE_PATH } from '../controller/tripStart';
+import { createTripStorage } from '../keeping/tripStorage';
 
 export {
   createFakeAppState,
