@@ -3,10 +3,11 @@
 // driver who uses it, before any screen shows it.
 import { en } from './dictionary/en';
 import { loadBurmese } from './dictionary/loadBurmese';
+import type { Dictionary } from './dictionary/types';
 
 export type Language = 'en' | 'my';
 
-export type Dictionary = Readonly<Record<string, string>>;
+export type { Dictionary };
 
 const loaded: Partial<Record<Language, Dictionary>> = { en };
 
