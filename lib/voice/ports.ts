@@ -2,7 +2,7 @@
 // carries "voice:transmission", the signed-in user, the native background voice service, the local
 // audio player, the application state, the clock, and the probe that browser tests read. The app's
 // adapters are in adapters.ts; tests give fakes. The player itself imports no platform module.
-import type { PlaybackEvent } from '@/lib/backgroundVoiceServiceCore';
+import type { PlaybackListener, VoicePlaybackModule } from '@/lib/backgroundVoiceServiceCore';
 import type { AppStatePort, Timers } from '@/lib/device/ports';
 import type { VoiceTransmission } from '@/lib/voiceRoomApi';
 
@@ -51,17 +51,9 @@ export type UserPort = {
 /** The native background voice service, which plays clips also while the app is in the background. */
 export type VoiceServicePort = {
   isAvailable(): boolean;
-  playVoiceTransmission(
-    conversationId: string,
-    audioUrl: string,
-    senderName: string,
-    senderId: string,
-    groupName: string,
-    transmissionId: string,
-    createdAtMs: number,
-    serverNow: number,
-  ): Promise<unknown>;
-  addPlaybackListener(listener: (event: PlaybackEvent) => void): () => void;
+  // The module's own call, with both clock readings given.
+  playVoiceTransmission: VoicePlaybackModule['playVoiceTransmission'];
+  addPlaybackListener(listener: PlaybackListener): () => void;
 };
 
 /** What a local player reports about its clip. */
