@@ -86,6 +86,9 @@ beforeEach(() => {
   for (const level of ['log', 'warn', 'error'] as const) {
     jest.spyOn(console, level).mockImplementation(() => undefined);
   }
+  // Every test starts from an empty module registry, as a test run alone does: none may pass only
+  // because an earlier one left a module (the AppState mock above all) loaded in the shared registry.
+  jest.resetModules();
   m = loadSessionModules(server.url);
 });
 

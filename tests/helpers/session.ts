@@ -22,6 +22,13 @@ export type SessionModules = {
 
 /** `apiUrl` becomes the app configuration's `extra.apiUrl`; undefined leaves the entry out. */
 export function loadSessionModules(apiUrl: string | undefined): SessionModules {
+  // The AppState the loaded modules listen on is taken from the file's own registry, not the fresh
+  // one: react-native hands AppState out through a getter that requires it when read, and the socket
+  // module first reads it at its first connection, after the fresh registry is gone, so it gets the
+  // file's mock. Read inside the fresh registry it would be another object whenever the file's registry
+  // did not hold the mock yet (a test run alone), and no listener would be seen there.
+  /* eslint-disable-next-line @typescript-eslint/no-require-imports */
+  const appState = require('react-native').AppState as AppStateMock;
   let loaded: SessionModules | undefined;
   jest.isolateModules(() => {
     jest.doMock('expo-constants', () => ({
@@ -31,7 +38,6 @@ export function loadSessionModules(apiUrl: string | undefined): SessionModules {
     // These must load here, inside the fresh registry and after the mock above: an import would load
     // them once, at the top of the file, with whatever API_URL was configured then.
     /* eslint-disable @typescript-eslint/no-require-imports */
-    const appState = require('react-native').AppState as AppStateMock;
     loaded = {
       apiUrl: require('@/lib/apiUrl'),
       auth: require('@/lib/auth'),
@@ -49,8 +55,9 @@ export function loadSessionModules(apiUrl: string | undefined): SessionModules {
 
 /**
  * Switches the app between background and foreground as the OS would, through the AppState listeners
- * that these modules registered (the socket module registers one at its first connection). The AppState
- * mock is shared by every load in a test file, so listeners of earlier loads are left out.
+ * that these modules registered (the socket module registers one at its first connection). Every load
+ * since the file's registry was last reset shares one AppState mock, so listeners of earlier loads are
+ * left out.
  */
 export function changeAppState(modules: SessionModules, next: 'active' | 'background' | 'inactive'): void {
   const calls = modules.appState.addEventListener.mock.calls
