@@ -3,6 +3,7 @@
 // the list's owner (conversationList.ts) applies these to its state.
 import type { ChatMessage, Conversation, GroupSummary } from '@/lib/chat/chatTypes';
 import { timeAgo } from '@/lib/chat/timeAgo';
+import type { PresenceBulkEntry } from '@/wire/chat';
 
 export type ListTab = 'groups' | 'private';
 
@@ -30,7 +31,8 @@ export type PrivateChatRow = {
   lastSeen?: string;
 };
 
-export type PresenceEntry = { isOnline: boolean; lastSeen?: string };
+/** What the list keeps of a user's presence: a "presence:bulk" entry, or what an update gives of one. */
+export type PresenceEntry = PresenceBulkEntry;
 
 export type PresenceMap = Readonly<Record<string, PresenceEntry>>;
 
