@@ -55,6 +55,7 @@ export function isOnlineWord(status: string): boolean {
   return status === 'online' || status === 'away' || status === 'busy';
 }
 
+// Exported for its tests.
 export function buildGroupRow(summary: GroupSummary, now: number): GroupRow {
   const at = typeof summary.lastMessageAt === 'string' ? summary.lastMessageAt : '';
   return {
@@ -121,6 +122,7 @@ function instantOf(text: string): number | null {
   return Number.isFinite(at) ? at : null;
 }
 
+// Exported for its tests.
 /**
  * Newest last message first. Rows without a readable time come after every row with one; rows that
  * compare equal keep their order (Array.prototype.sort is stable).
@@ -135,6 +137,7 @@ export function sortRows<T extends { lastMessageAt: string }>(rows: readonly T[]
   return keyed.map((k) => k.row);
 }
 
+// Exported for its tests.
 /** The preview under a row's name after a "message:new". */
 export function previewOf(message: Pick<ChatMessage, 'type' | 'text'>): string {
   switch (message.type) {

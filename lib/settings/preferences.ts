@@ -51,6 +51,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
+// Exported for its tests.
 /** The fields the settings screen takes from a record; null or absent fields take their defaults. */
 export function readPreferences(record: unknown): LoadedPreferences {
   const r: UserPreferences = isRecord(record) ? record : {};
@@ -86,6 +87,7 @@ export async function fetchPreferences(): Promise<LoadedPreferences | null> {
   }
 }
 
+// Exported for its tests.
 /** True when the server's record holds every key of the patch with a strictly equal value. */
 export async function verifyPreferencesSaved(patch: PreferencePatch): Promise<boolean> {
   try {
