@@ -17,6 +17,7 @@ import {
 import { useTheme } from '@/contexts/ThemeContext';
 import { BUSY_BUTTON_COLOR, keepPhoneDigits, PHONE_PREFIX } from '@/lib/session/signInRules';
 
+// Exported for its tests.
 // The fill of a field in error: light red on the light theme; on the dark theme a deep red, since
 // the field's text is light there and would vanish on a pale fill.
 export const ERROR_FILL = { light: '#FEF2F2', dark: '#450A0A' } as const;

@@ -20,29 +20,11 @@ import {
   waitForPath,
   waitForTabs,
 } from './support.mjs';
+import { ACTIVE_TRIP_KEY, completeTrip, moveTo, waitForTestText } from './tripSupport.mjs';
 
 after(closeBrowser);
 
-const BASE = { latitude: 16.8409, longitude: 96.1735 };
-const METRES_PER_DEGREE = 111_194.926644558;
-const ACTIVE_TRIP_KEY = 'corvane:active_trip:v1';
 const OVERLAY_PERMISSION_KEY = 'corvane:web:overlayPermission';
-
-function moveTo(context, metres) {
-  return context.setGeolocation({
-    latitude: BASE.latitude + metres / METRES_PER_DEGREE,
-    longitude: BASE.longitude,
-    accuracy: 5,
-  });
-}
-
-async function waitForTestText(page, testId, expected) {
-  await page.waitForFunction(
-    ([id, want]) => document.querySelector(`[data-testid="${id}"]`)?.textContent === want,
-    [testId, expected],
-    { timeout: UI_TIMEOUT },
-  );
-}
 
 const distanceShown = (page) => page.getByTestId('trip.counter.distance').innerText();
 
@@ -135,9 +117,7 @@ scenario('a running trip waits for its own driver across a sign-out and another 
   await pressAlertButton(page, 'Resume');
   await waitForTestText(page, 'trip.status', 'Trip Active');
   await waitForTestText(page, 'trip.counter.distance', '0.20');
-  await page.getByTestId('trip.controls.dropOff').click();
-  await page.getByTestId('trip.dropoff.confirm').click();
-  await waitForTestText(page, 'trip.status', 'Completed');
+  await completeTrip(page);
 
   const ones = await pollUntil(
     () => tripsOf(DRIVER_ONE),

@@ -22,14 +22,18 @@ import {
   waitForPath,
   waitForTabs,
 } from './support.mjs';
+import {
+  ACTIVE_TRIP_KEY,
+  BASE,
+  completeTrip,
+  moveTo,
+  TRIP_OUTBOX_KEY,
+  waitForTestText,
+} from './tripSupport.mjs';
 
 after(closeBrowser);
 
-const BASE = { latitude: 16.8409, longitude: 96.1735 };
-const METRES_PER_DEGREE = 111_194.926644558;
 const STEP_MS = 2300;
-const ACTIVE_TRIP_KEY = 'corvane:active_trip:v1';
-const OUTBOX_KEY = 'corvane:trip_outbox:v1';
 const ORDER = {
   orderId: 'O-5531',
   customerName: 'Daw Khin',
@@ -40,14 +44,6 @@ const ORDER = {
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
-function moveTo(context, metres) {
-  return context.setGeolocation({
-    latitude: BASE.latitude + metres / METRES_PER_DEGREE,
-    longitude: BASE.longitude,
-    accuracy: 5,
-  });
-}
-
 async function drive(context, from, to, step) {
   for (let metres = from + step; metres <= to + 1e-9; metres += step) {
     await sleep(STEP_MS);
@@ -56,14 +52,6 @@ async function drive(context, from, to, step) {
 }
 
 const text = (page, testId) => page.getByTestId(testId).innerText();
-
-async function waitForTestText(page, testId, expected, timeout = UI_TIMEOUT) {
-  await page.waitForFunction(
-    ([id, want]) => document.querySelector(`[data-testid="${id}"]`)?.textContent === want,
-    [testId, expected],
-    { timeout },
-  );
-}
 
 /** What the app keeps in the browser's store: the running trip and the outbox (parsed), or null. */
 function kept(page) {
@@ -75,7 +63,7 @@ function kept(page) {
       };
       return { active: read(activeKey), outbox: read(outboxKey) };
     },
-    [ACTIVE_TRIP_KEY, OUTBOX_KEY],
+    [ACTIVE_TRIP_KEY, TRIP_OUTBOX_KEY],
   );
 }
 
@@ -127,12 +115,6 @@ async function startedTrip(run, { to = 200 } = {}) {
   await waitForTestText(page, 'trip.status', 'Trip Active');
   await drive(context, 0, to, 100);
   return { context, session, page };
-}
-
-async function completeTrip(page) {
-  await page.getByTestId('trip.controls.dropOff').click();
-  await page.getByTestId('trip.dropoff.confirm').click();
-  await waitForTestText(page, 'trip.status', 'Completed');
 }
 
 /**

@@ -1,6 +1,6 @@
 import { renderHook } from '@testing-library/react-native';
 
-import { subscribeSocketConnected, useTripRecovery } from '@/hooks/useTripRecovery';
+import { useTripRecovery } from '@/hooks/useTripRecovery';
 import { peekSocket, subscribeSocket, type Socket } from '@/lib/socket';
 import { startTripRecovery } from '@/lib/trip/keeping/tripRecovery';
 import { appTripOutbox, appTripStorage } from '@/lib/trip/keeping/tripServices';
@@ -13,7 +13,9 @@ const mockPeek = peekSocket as jest.MockedFunction<typeof peekSocket>;
 const mockSubscribe = subscribeSocket as jest.MockedFunction<typeof subscribeSocket>;
 const mockStart = startTripRecovery as jest.MockedFunction<typeof startTripRecovery>;
 
-test('the connection listener follows the socket slot to each new object and leaves the old one', () => {
+beforeEach(() => jest.clearAllMocks());
+
+test('the recovery’s connection listener follows the socket slot to each new object and leaves the old one', () => {
   const first = fakeSocket(false);
   const second = fakeSocket(true);
   let slot: ((socket: Socket | null) => void) | null = null;
@@ -23,8 +25,11 @@ test('the connection listener follows the socket slot to each new object and lea
     slot = listener;
     return endSlot;
   });
+  mockStart.mockReturnValue(() => undefined);
+  renderHook(() => useTripRecovery());
+  const subscribeConnected = mockStart.mock.calls[0][0].subscribeConnected!;
   const connected = jest.fn();
-  const end = subscribeSocketConnected(connected);
+  const end = subscribeConnected(connected);
   expect(connected).not.toHaveBeenCalled();
   first.deliver('connect');
   expect(connected).toHaveBeenCalledTimes(1);

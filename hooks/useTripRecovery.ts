@@ -21,7 +21,7 @@ import {
  * object. The slot takes a new object only once it has connected, so taking a connected one counts as
  * a connection too.
  */
-export function subscribeSocketConnected(listener: () => void): () => void {
+function subscribeSocketConnected(listener: () => void): () => void {
   let current: Socket | null = null;
   const attach = (socket: Socket | null): void => {
     current?.off('connect', listener);

@@ -8,13 +8,6 @@ const ACCESS_KEY = 'cv_access';
 const REFRESH_KEY = 'cv_refresh';
 const USER_KEY = 'cv_user';
 
-export type TokenPair = {
-  /** JWT sent as "Bearer <access>"; the socket layer reads its `exp` claim. */
-  access: string;
-  /** Opaque; only ever sent back to the refresh endpoint. One serves the whole sign-in. */
-  refresh: string;
-};
-
 /** The signed-in user as the server returns it; stored whole, extra fields included. */
 export type UserAccount = SentUserAccount & { [field: string]: unknown };
 

@@ -6,6 +6,7 @@ export type Notice = { id: number; title: string; body: string };
 
 // How long a notice stays on screen, and how many stand stacked at most (the oldest leaves first).
 export const NOTICE_LIFETIME_MS = 4000;
+// The stack's bound is exported for its tests.
 export const MAX_NOTICES = 3;
 
 let notices: readonly Notice[] = [];

@@ -51,6 +51,7 @@ export async function requestContactNumbers(): Promise<string[] | null> {
   return numbers;
 }
 
+// Exported for its tests: the SOS dialog shows only the first number.
 /** The contact numbers in their order; empty on any failure. Never fails. */
 export async function getAdminContacts(): Promise<string[]> {
   try {

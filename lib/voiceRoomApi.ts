@@ -4,40 +4,16 @@
 // own refusal text, which the talk button tests for).
 import { authFetch } from '@/lib/authClient';
 import { pathSegment } from '@/lib/chatApi';
+import type { TransmissionPage, VoiceRoom } from '@/wire/chat';
 
-export type VoiceRoomParticipant = {
-  id: string;
-  userId: string;
-  userName: string;
-  isListening: boolean;
-};
-
-export type ActiveRecording = {
-  userId: string;
-  userName: string;
-};
-
-export type VoiceRoom = {
-  id: string;
-  participantCount: number;
-  participants: VoiceRoomParticipant[];
-  activeRecording: ActiveRecording | null;
-};
-
-export type VoiceTransmission = {
-  id: string;
-  // Absolute media address; history pages may also carry a bare server path.
-  audioUrl: string;
-  durationS: number;
-  sender: { id: string; name: string };
-  createdAtMs?: number;
-  createdAt?: string;
-};
-
-export type TransmissionPage = {
-  transmissions: VoiceTransmission[];
-  nextCursor?: string | null;
-};
+// The room's records, declared with the stand-in's in wire/chat.ts.
+export type {
+  ActiveRecording,
+  TransmissionPage,
+  VoiceRoom,
+  VoiceRoomParticipant,
+  VoiceTransmission,
+} from '@/wire/chat';
 
 export type SuccessReply = { success: boolean };
 

@@ -6,6 +6,7 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import type { PreferenceKey, Preferences } from '../wire/account';
 import {
   hashRefreshToken,
   newRefreshToken,
@@ -114,13 +115,12 @@ function asObject(body: unknown): Record<string, unknown> | null {
 }
 
 type PreferencesRow = {
-  language: string | null;
+  // Written only by PATCH, which takes no other language.
+  language: NonNullable<Preferences['language']> | null;
   dark_mode: number | null;
   sound_effects: number | null;
   voice_transmission_limit: number | null;
 };
-
-type PreferenceKey = 'language' | 'darkMode' | 'soundEffects' | 'voiceTransmissionLimit';
 
 // Each key with its column and its rule; the column names are fixed here, never taken from a request.
 const PREFERENCE_FIELDS: Record<
@@ -142,13 +142,13 @@ function isPreferenceKey(key: string): key is PreferenceKey {
 }
 
 /** The preferences read, prepared once per server: every chat opening and settings screen asks it. */
-function preferencesReader(db: Database.Database): (userId: number) => Record<string, unknown> {
+function preferencesReader(db: Database.Database): (userId: number) => Preferences {
   const select = db.prepare('SELECT * FROM preferences WHERE user_id = ?');
   return (userId) => preferencesOf(select.get(userId) as PreferencesRow | undefined);
 }
 
-function preferencesOf(row: PreferencesRow | undefined): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
+function preferencesOf(row: PreferencesRow | undefined): Preferences {
+  const out: Preferences = {};
   if (!row) return out;
   if (row.language !== null) out.language = row.language;
   if (row.dark_mode !== null) out.darkMode = row.dark_mode === 1;

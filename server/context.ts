@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Server as SocketServer, Socket } from 'socket.io';
 
 import type { UserAccount } from '../wire/account';
+import type { PresenceEntry } from '../wire/chat';
 import type { ThrottleSettings } from './throttle';
 
 export type Role = 'DRIVER' | 'ADMIN' | 'SUPER_ADMIN';
@@ -64,11 +65,7 @@ export type ServerContext = {
 };
 
 export type { UserAccount };
-
-export type PresenceStatus = 'online' | 'away' | 'busy' | 'offline';
-
-/** One user's presence as the app's presence map keeps it. */
-export type PresenceEntry = { isOnline: boolean; status: PresenceStatus; lastSeen?: string };
+export type { PresenceEntry, PresenceStatus } from '../wire/chat';
 
 export type PresenceView = {
   /** True while the user has a live socket and did not announce "offline". */

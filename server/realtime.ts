@@ -3,6 +3,7 @@
 import type Database from 'better-sqlite3';
 import type { Server as SocketServer, Socket } from 'socket.io';
 
+import type { PresenceBulkEntry } from '../wire/chat';
 import type { Sessions } from './auth';
 import { bearerToken } from './auth';
 import type {
@@ -178,7 +179,7 @@ export function attachRealtime(
 
     socket.on('presence:request_bulk', (...args: unknown[]) => {
       // The global form carries each user's online flag and last-seen time, nothing more.
-      const bulk: Record<string, { isOnline: boolean; lastSeen?: string }> = {};
+      const bulk: Record<string, PresenceBulkEntry> = {};
       for (const [id, e] of Object.entries(presence.snapshot())) {
         bulk[id] = e.lastSeen ? { isOnline: e.isOnline, lastSeen: e.lastSeen } : { isOnline: e.isOnline };
       }

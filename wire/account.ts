@@ -1,5 +1,5 @@
-// The account's records on the wire: the signed-in user, the payment methods drivers pay into, the
-// top-up requests, and the server's setting rows.
+// The account's records on the wire: the signed-in user, the user's preferences, the payment methods
+// drivers pay into, the top-up requests, and the server's setting rows.
 
 /** The signed-in user as "/me" and the login reply return it; ids are text. */
 export type UserAccount = {
@@ -17,6 +17,22 @@ export type UserAccount = {
   rating: number;
   userNumber: number;
 };
+
+/** The user's preferences as GET "/preferences" and every PATCH answer them; a key never set is absent. */
+export type Preferences = {
+  language?: 'en' | 'my';
+  darkMode?: boolean;
+  soundEffects?: boolean;
+  /** The push-to-talk time limit, in whole seconds. */
+  voiceTransmissionLimit?: number;
+};
+
+export type PreferenceKey = keyof Preferences;
+
+/** The body of PATCH "/preferences": exactly one of the keys `K`, with its new value. */
+export type PreferencePatch<K extends PreferenceKey = PreferenceKey> = {
+  [P in K]: Required<Pick<Preferences, P>>;
+}[K];
 
 /** A payment account as GET "/payment-methods" and "/admin/payment-methods" list it. */
 export type PaymentMethod = {

@@ -52,7 +52,9 @@ export type Conversation = {
   id: string;
   // Missing counts as "GROUP".
   type?: ConversationType;
+  // Groups only.
   title?: string;
+  description?: string;
   participants: ConversationParticipant[];
   lastMessage?: LastMessagePreview;
   createdAt: string;
@@ -68,6 +70,15 @@ export type GroupSummary = {
 };
 
 export type GroupRole = 'admin' | 'moderator' | 'member';
+
+/** The presence words a user announces and the server reports. */
+export type PresenceStatus = 'online' | 'away' | 'busy' | 'offline';
+
+/** One user's presence as "presence:update" carries it beside the `userId`. */
+export type PresenceEntry = { isOnline: boolean; status: PresenceStatus; lastSeen?: string };
+
+/** One user's entry of the global "presence:bulk" map (user id to entry): the flag and the time only. */
+export type PresenceBulkEntry = Pick<PresenceEntry, 'isOnline' | 'lastSeen'>;
 
 export type GroupMember = {
   id: string;
@@ -100,4 +111,46 @@ export type NewGroup = {
 
 export type GroupChanges = {
   name: string;
+};
+
+/** A member of a group's voice room. */
+export type VoiceRoomParticipant = {
+  id: string;
+  userId: string;
+  userName: string;
+  isListening: boolean;
+};
+
+/** Who holds a voice room's recording lock. */
+export type ActiveRecording = {
+  userId: string;
+  userName: string;
+};
+
+/** GET ".../voice-room". */
+export type VoiceRoom = {
+  id: string;
+  participantCount: number;
+  participants: VoiceRoomParticipant[];
+  activeRecording: ActiveRecording | null;
+};
+
+/**
+ * A push-to-talk clip: the reply to ".../transmit", the "voice:transmission" event's `transmission`
+ * and the items of the history pages.
+ */
+export type VoiceTransmission = {
+  id: string;
+  // Absolute media address; history pages may also carry a bare server path.
+  audioUrl: string;
+  durationS: number;
+  sender: MessageSender;
+  createdAtMs?: number;
+  createdAt?: string;
+};
+
+/** A page of GET ".../voice-room/transmissions", newest first. */
+export type TransmissionPage = {
+  transmissions: VoiceTransmission[];
+  nextCursor?: string | null;
 };

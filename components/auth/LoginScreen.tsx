@@ -6,6 +6,7 @@ import { useRouter } from 'expo-router';
 import React, { useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { authStyles } from '@/components/auth/authStyles';
 import { BusyButton, PasswordBox, PhoneBox } from '@/components/SignInFields';
 import { useTheme } from '@/contexts/ThemeContext';
 import { Alert } from '@/lib/native/alert';
@@ -22,7 +23,6 @@ import {
 } from '@/lib/session/signInRules';
 
 const LOGIN_BUTTON_COLOR = '#A16207';
-const ERROR_TEXT = '#EF4444';
 // A short pause between storing the session and the steps that use it.
 const POST_LOGIN_PAUSE_MS = 500;
 
@@ -142,18 +142,20 @@ export function LoginScreen(): React.JSX.Element {
   };
 
   return (
-    <KeyboardAvoidingView style={[styles.flex, { backgroundColor: colors.background }]} behavior="height">
+    <KeyboardAvoidingView style={[authStyles.flex, { backgroundColor: colors.background }]} behavior="height">
       <ScrollView
-        contentContainerStyle={styles.content}
+        contentContainerStyle={authStyles.content}
         keyboardShouldPersistTaps="handled"
         testID="login.screen"
       >
-        <Text style={[styles.title, { color: colors.text }]} role="heading">
+        <Text style={[authStyles.title, { color: colors.text }]} role="heading">
           Welcome Back
         </Text>
-        <Text style={[styles.subtitle, { color: colors.textSecondary }]}>Sign in to your driver account</Text>
+        <Text style={[authStyles.subtitle, styles.subtitleSpace, { color: colors.textSecondary }]}>
+          Sign in to your driver account
+        </Text>
 
-        <Text style={[styles.label, { color: colors.text }]}>Phone Number</Text>
+        <Text style={[authStyles.label, { color: colors.text }]}>Phone Number</Text>
         <PhoneBox
           testID="login.phone"
           value={phone}
@@ -161,12 +163,12 @@ export function LoginScreen(): React.JSX.Element {
           invalid={Boolean(fieldErrors.phoneNumber)}
         />
         {fieldErrors.phoneNumber ? (
-          <Text testID="login.phone.error" style={styles.errorText}>
+          <Text testID="login.phone.error" style={authStyles.error}>
             {fieldErrors.phoneNumber}
           </Text>
         ) : null}
 
-        <Text style={[styles.label, { color: colors.text }]}>Password</Text>
+        <Text style={[authStyles.label, { color: colors.text }]}>Password</Text>
         <PasswordBox
           testID="login.password"
           value={password}
@@ -179,12 +181,12 @@ export function LoginScreen(): React.JSX.Element {
           onSubmitEditing={submit}
         />
         {fieldErrors.password ? (
-          <Text testID="login.password.error" style={styles.errorText}>
+          <Text testID="login.password.error" style={authStyles.error}>
             {fieldErrors.password}
           </Text>
         ) : null}
 
-        <View style={styles.gap} />
+        <View style={authStyles.gap} />
         <BusyButton
           testID="login.submit"
           label="Login"
@@ -193,8 +195,12 @@ export function LoginScreen(): React.JSX.Element {
           onPress={submit}
         />
 
-        <TouchableOpacity testID="login.forgotPassword" onPress={handleForgotPassword} style={styles.link}>
-          <Text style={[styles.linkText, { color: colors.primary }]}>Forgot password?</Text>
+        <TouchableOpacity
+          testID="login.forgotPassword"
+          onPress={handleForgotPassword}
+          style={styles.forgotLink}
+        >
+          <Text style={[authStyles.link, { color: colors.primary }]}>Forgot password?</Text>
         </TouchableOpacity>
 
         <View style={styles.registerRow}>
@@ -205,7 +211,7 @@ export function LoginScreen(): React.JSX.Element {
             style={styles.registerLink}
           >
             <Feather name="user-plus" size={14} color={colors.primary} />
-            <Text style={[styles.linkText, { color: colors.primary }]}>Register here</Text>
+            <Text style={[authStyles.link, { color: colors.primary }]}>Register here</Text>
           </TouchableOpacity>
         </View>
 
@@ -221,15 +227,8 @@ export function LoginScreen(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  flex: { flex: 1 },
-  content: { flexGrow: 1, justifyContent: 'center', padding: 24 },
-  title: { fontSize: 28, fontWeight: '700', textAlign: 'center' },
-  subtitle: { fontSize: 15, textAlign: 'center', marginTop: 6, marginBottom: 28 },
-  label: { fontSize: 14, fontWeight: '600', marginTop: 14, marginBottom: 6 },
-  errorText: { color: ERROR_TEXT, fontSize: 13, marginTop: 4 },
-  gap: { height: 12 },
-  link: { alignSelf: 'center', paddingVertical: 14 },
-  linkText: { fontSize: 14, fontWeight: '600' },
+  subtitleSpace: { marginBottom: 28 },
+  forgotLink: { alignSelf: 'center', paddingVertical: 14 },
   registerRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', flexWrap: 'wrap' },
   registerLink: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   tip: { marginTop: 28, padding: 14, borderRadius: 10, borderWidth: 1 },

@@ -5,6 +5,7 @@ import { useRouter } from 'expo-router';
 import React, { useRef, useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { authStyles } from '@/components/auth/authStyles';
 import { IconTextBox } from '@/components/auth/IconTextBox';
 import { BusyButton, PasswordBox, PhoneBox } from '@/components/SignInFields';
 import { useTheme } from '@/contexts/ThemeContext';
@@ -80,20 +81,22 @@ export function RegisterScreen(): React.JSX.Element {
   const goLogin = (): void => router.push('/auth/login');
 
   const label = (text: string): React.JSX.Element => (
-    <Text style={[styles.label, { color: colors.text }]}>{text}</Text>
+    <Text style={[authStyles.label, { color: colors.text }]}>{text}</Text>
   );
 
   return (
-    <KeyboardAvoidingView style={[styles.flex, { backgroundColor: colors.background }]} behavior="height">
+    <KeyboardAvoidingView style={[authStyles.flex, { backgroundColor: colors.background }]} behavior="height">
       <ScrollView
-        contentContainerStyle={styles.content}
+        contentContainerStyle={authStyles.content}
         keyboardShouldPersistTaps="handled"
         testID="register.screen"
       >
-        <Text style={[styles.title, { color: colors.text }]} role="heading">
+        <Text style={[authStyles.title, { color: colors.text }]} role="heading">
           Create Driver Account
         </Text>
-        <Text style={[styles.subtitle, { color: colors.textSecondary }]}>Join Corvane Driver today</Text>
+        <Text style={[authStyles.subtitle, styles.subtitleSpace, { color: colors.textSecondary }]}>
+          Join Corvane Driver today
+        </Text>
 
         {label('Full Name')}
         <IconTextBox
@@ -147,7 +150,7 @@ export function RegisterScreen(): React.JSX.Element {
           autoComplete="new-password"
         />
 
-        <View style={styles.gap} />
+        <View style={authStyles.gap} />
         <BusyButton
           testID="register.submit"
           label="Register"
@@ -159,7 +162,7 @@ export function RegisterScreen(): React.JSX.Element {
         <View style={styles.loginRow}>
           <Text style={{ color: colors.textSecondary }}>Already have an account? </Text>
           <TouchableOpacity testID="register.login" onPress={goLogin}>
-            <Text style={[styles.link, { color: colors.primary }]}>Login here</Text>
+            <Text style={[authStyles.link, { color: colors.primary }]}>Login here</Text>
           </TouchableOpacity>
         </View>
       </ScrollView>
@@ -168,12 +171,7 @@ export function RegisterScreen(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  flex: { flex: 1 },
-  content: { flexGrow: 1, justifyContent: 'center', padding: 24 },
-  title: { fontSize: 28, fontWeight: '700', textAlign: 'center' },
-  subtitle: { fontSize: 15, textAlign: 'center', marginTop: 6, marginBottom: 20 },
-  label: { fontSize: 14, fontWeight: '600', marginTop: 14, marginBottom: 6 },
-  gap: { height: 12 },
+  subtitleSpace: { marginBottom: 20 },
   loginRow: {
     flexDirection: 'row',
     justifyContent: 'center',
@@ -181,5 +179,4 @@ const styles = StyleSheet.create({
     marginTop: 18,
     flexWrap: 'wrap',
   },
-  link: { fontSize: 14, fontWeight: '600' },
 });

@@ -3,6 +3,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import React from 'react';
 import { StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 
+import { authStyles, ERROR_RED } from '@/components/auth/authStyles';
 import { BusyButton, PasswordBox, PhoneBox } from '@/components/SignInFields';
 import { useTheme } from '@/contexts/ThemeContext';
 import { formatCountdown, RESET_STEPS, type ResetStep } from '@/lib/session/passwordReset';
@@ -11,7 +12,6 @@ import { PHONE_PREFIX } from '@/lib/session/signInRules';
 import type { ForgotPasswordModel } from './useForgotPassword';
 
 const ACTION_COLOR = '#A16207';
-const ERROR_RED = '#EF4444';
 const STEP_LABELS: Record<ResetStep, string> = { phone: 'Phone', otp: 'Verify', password: 'Reset' };
 
 export function StepIndicator({ step }: { step: ResetStep }): React.JSX.Element {
@@ -62,7 +62,7 @@ export function StepIndicator({ step }: { step: ResetStep }): React.JSX.Element 
 function ErrorText({ message, testID }: { message?: string; testID: string }): React.JSX.Element | null {
   if (!message) return null;
   return (
-    <Text testID={testID} style={styles.error}>
+    <Text testID={testID} style={authStyles.error}>
       {message}
     </Text>
   );
@@ -104,7 +104,7 @@ export function PhoneStep({ model }: { model: ForgotPasswordModel }): React.JSX.
         title="Enter Your Phone Number"
         text="We'll send a verification code to this number to reset your password."
       />
-      <Text style={[styles.label, { color: colors.text }]}>Phone Number</Text>
+      <Text style={[authStyles.label, { color: colors.text }]}>Phone Number</Text>
       <PhoneBox
         testID="reset.phone"
         value={model.phone}
@@ -113,7 +113,7 @@ export function PhoneStep({ model }: { model: ForgotPasswordModel }): React.JSX.
         autoFocus
       />
       <ErrorText testID="reset.phone.error" message={model.errors.phone} />
-      <View style={styles.gap} />
+      <View style={authStyles.gap} />
       <BusyButton
         testID="reset.sendOtp"
         label="Send OTP"
@@ -139,7 +139,7 @@ export function OtpStep({ model }: { model: ForgotPasswordModel }): React.JSX.El
           </>
         }
       />
-      <Text style={[styles.label, { color: colors.text }]}>OTP Code</Text>
+      <Text style={[authStyles.label, { color: colors.text }]}>OTP Code</Text>
       <View
         style={[
           styles.box,
@@ -178,7 +178,7 @@ export function OtpStep({ model }: { model: ForgotPasswordModel }): React.JSX.El
             accessibilityState={{ disabled: model.busy }}
             onPress={() => void model.handleResendOTP()}
           >
-            <Text style={[styles.link, { color: model.busy ? colors.textMuted : colors.primary }]}>
+            <Text style={[authStyles.link, { color: model.busy ? colors.textMuted : colors.primary }]}>
               Resend OTP Code
             </Text>
           </TouchableOpacity>
@@ -204,7 +204,7 @@ export function PasswordStep({ model }: { model: ForgotPasswordModel }): React.J
         title="Create New Password"
         text="Enter your new password. Make sure it's at least 8 characters long."
       />
-      <Text style={[styles.label, { color: colors.text }]}>New Password</Text>
+      <Text style={[authStyles.label, { color: colors.text }]}>New Password</Text>
       <PasswordBox
         testID="reset.newPassword"
         value={model.newPassword}
@@ -215,7 +215,7 @@ export function PasswordStep({ model }: { model: ForgotPasswordModel }): React.J
         autoFocus
       />
       <ErrorText testID="reset.newPassword.error" message={model.errors.password} />
-      <Text style={[styles.label, { color: colors.text }]}>Confirm Password</Text>
+      <Text style={[authStyles.label, { color: colors.text }]}>Confirm Password</Text>
       <PasswordBox
         testID="reset.confirmation"
         value={model.confirmation}
@@ -225,7 +225,7 @@ export function PasswordStep({ model }: { model: ForgotPasswordModel }): React.J
         boxStyle={model.errors.confirm ? errorBox : undefined}
       />
       <ErrorText testID="reset.confirmation.error" message={model.errors.confirm} />
-      <View style={styles.gap} />
+      <View style={authStyles.gap} />
       <BusyButton
         testID="reset.submit"
         label="Reset Password"
@@ -256,12 +256,8 @@ const styles = StyleSheet.create({
   stepTitle: { fontSize: 20, fontWeight: '700', marginBottom: 6, textAlign: 'center' },
   stepText: { fontSize: 14, textAlign: 'center', lineHeight: 20 },
   bold: { fontWeight: '700' },
-  label: { fontSize: 14, fontWeight: '600', marginTop: 14, marginBottom: 6 },
-  error: { color: ERROR_RED, fontSize: 13, marginTop: 4 },
-  gap: { height: 12 },
   box: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 10, minHeight: 50 },
   boxIcon: { paddingLeft: 12 },
   input: { flex: 1, paddingHorizontal: 12, paddingVertical: 12, fontSize: 16, letterSpacing: 2 },
   countdownRow: { alignItems: 'center', marginVertical: 14 },
-  link: { fontSize: 14, fontWeight: '600' },
 });

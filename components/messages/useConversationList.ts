@@ -14,6 +14,7 @@ import {
 } from '@/lib/messages/conversationList';
 import { getSocket, subscribeSocket } from '@/lib/socket';
 
+// Exported for its tests, which call the app's adapters without the screen.
 export const appPorts: ConversationListPorts = {
   // The user the start-up check (or the sign-in) already read: no second GET "/me" before the loads.
   fetchMe: sessionUser,

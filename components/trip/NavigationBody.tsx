@@ -23,7 +23,6 @@ import { OrderCard } from './OrderCard';
 import { TripHeader } from './TripHeader';
 import { TripMapView, type TripMapLabels } from './TripMapView';
 
-export const NO_ARRIVAL = '--:--';
 const FIT_PADDING = 60;
 
 export type NavigationBodyProps = {

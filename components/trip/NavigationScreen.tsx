@@ -37,6 +37,7 @@ export type NavigationViewProps = {
   startScale: Animated.Value;
 };
 
+// Exported for its tests, which draw it from the controller's snapshots.
 /**
  * The loading view or the whole screen. A running trip always gets the whole screen, so that it can be
  * driven to its end whatever the account check said.

@@ -64,6 +64,7 @@ export const LAYER_STYLES = Object.freeze({
   waitDrive: { color: TRIP_COLORS.stop, width: 6 },
 });
 
+// Exported for its tests.
 /** The badge's text and colour for a status. */
 export function statusBadge(
   status: TripStatus,

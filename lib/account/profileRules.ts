@@ -125,6 +125,7 @@ export function cutCarNumber(text: string): string {
   return text.slice(0, MAX_CAR_NUMBER_LENGTH);
 }
 
+// Exported for its tests.
 /**
  * The phone as the save sends it, or null when it is not a valid number. A field beginning with "+"
  * (after trimming) is sent as it is; any other gets "+95" in place of one leading "0". The result

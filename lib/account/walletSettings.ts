@@ -3,6 +3,7 @@
 // _2 at build time), each a Myanmar mobile number written "09 123 456 789".
 import Constants from 'expo-constants';
 
+// Exported for its tests.
 export const DEFAULT_FALLBACK_WALLET_NUMBERS: readonly [string, string] = [
   '09 777 000 111',
   '09 777 000 222',

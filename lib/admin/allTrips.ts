@@ -17,6 +17,7 @@ export const INITIAL_QUERY: AllTripsQuery = { search: '', sort: 'recent', from: 
 
 export const TAKE = 200;
 
+// Exported for its tests.
 /**
  * application/x-www-form-urlencoded, as a browser's form sends it: every byte but letters, digits and
  * "*-._" percent-encoded, a blank as "+".
@@ -37,6 +38,7 @@ export type ZoneOffset = (utcMs: number) => number;
 
 export const deviceZone: ZoneOffset = (utcMs) => -new Date(utcMs).getTimezoneOffset();
 
+// Exported for its tests, which pin the zone.
 export const fixedZone =
   (minutesEast: number): ZoneOffset =>
   () =>
@@ -77,6 +79,7 @@ function localDayOf(at: Date, zone: ZoneOffset, days = 0): CalendarDay {
 
 const LAST_MS_OF_DAY = 24 * 60 * MINUTE_MS - 1;
 
+// Exported for its tests.
 /**
  * The bound sent for a From or To text. A whole date counts as a day on the phone's calendar: its
  * first (From) or last (To) millisecond in local time, written in UTC, so "Today" on a phone at
@@ -109,6 +112,7 @@ export function filterCount(query: AllTripsQuery): number {
 const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
 const dayText = ({ y, m, d }: CalendarDay): string => `${pad(y, 4)}-${pad(m)}-${pad(d)}`;
 
+// Exported for its tests.
 /** A date on the phone's local calendar as YYYY-MM-DD. */
 export function toISODate(date: Date, zone: ZoneOffset = deviceZone): string {
   return dayText(localDayOf(date, zone));

@@ -1,5 +1,6 @@
 // Ids of users, members, messages and conversations arrive as text or as numbers; everywhere in the
 // chat they are compared as text. A missing id equals nothing, not even another missing id.
+import type { PresenceStatus } from '@/wire/chat';
 
 export function idText(value: unknown): string | null {
   if (typeof value === 'string') return value;
@@ -12,7 +13,8 @@ export function eqId(a: unknown, b: unknown): boolean {
   return x !== null && x === idText(b);
 }
 
-export type PresenceWord = 'online' | 'away' | 'busy' | 'offline';
+/** The four presence words the server reports, which every other presence value is read as. */
+export type PresenceWord = PresenceStatus;
 
 const WORDS: readonly string[] = ['online', 'away', 'busy'];
 

@@ -1,13 +1,14 @@
 // The chat screen's member list: records as the server sends them turned into the screen's form,
 // merged by the periodic refresh, changed by member and presence events; and who manages the group.
 import type { GroupMember } from '@/lib/chat/chatTypes';
+import type { PresenceBulkEntry } from '@/wire/chat';
 
 import { eqId, field, idText, normalizeStatus, type PresenceWord } from './ids';
 
 export type ChatMember = Omit<GroupMember, 'id' | 'status'> & { id: string; status: PresenceWord };
 
 /** The other member's presence in a private chat. */
-export type PeerPresence = { isOnline: boolean; lastSeen?: string };
+export type PeerPresence = PresenceBulkEntry;
 
 /**
  * A member record in the screen's form: id as text, status one of the four words. `useOnlineFlag`:

@@ -41,6 +41,7 @@ export function isRetryableImageFailure(message: string): boolean {
   return RETRY_MARKERS.some((marker) => message.includes(marker));
 }
 
+// Exported for its tests.
 export function uploadFileOf(image: PickedImage): UploadFile {
   return {
     uri: image.uri,

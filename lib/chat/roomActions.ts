@@ -10,6 +10,7 @@ import { otherMember } from './roomState';
 
 export const UNDO_WINDOW_MS = 5000;
 
+// Exported for its tests, which read the stored list.
 export function hiddenKey(conversationId: string): string {
   return `hidden_messages_${conversationId}`;
 }
@@ -21,6 +22,7 @@ function parseIdList(stored: string | null): string[] {
   return value.map(idText).filter((id): id is string => id !== null);
 }
 
+// Exported for its tests.
 /** The address of the dialer for a number: only its digits and a leading "+" go into it. */
 export function telAddress(number: string): string | null {
   const digits = number.trim().replace(/(?!^\+)[^0-9]/g, '');

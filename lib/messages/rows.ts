@@ -3,6 +3,7 @@
 // the list's owner (conversationList.ts) applies these to its state.
 import type { ChatMessage, Conversation, GroupSummary } from '@/lib/chat/chatTypes';
 import { timeAgo } from '@/lib/chat/timeAgo';
+import type { PresenceBulkEntry } from '@/wire/chat';
 
 export type ListTab = 'groups' | 'private';
 
@@ -30,7 +31,8 @@ export type PrivateChatRow = {
   lastSeen?: string;
 };
 
-export type PresenceEntry = { isOnline: boolean; lastSeen?: string };
+/** What the list keeps of a user's presence: a "presence:bulk" entry, or what an update gives of one. */
+export type PresenceEntry = PresenceBulkEntry;
 
 export type PresenceMap = Readonly<Record<string, PresenceEntry>>;
 
@@ -53,6 +55,7 @@ export function isOnlineWord(status: string): boolean {
   return status === 'online' || status === 'away' || status === 'busy';
 }
 
+// Exported for its tests.
 export function buildGroupRow(summary: GroupSummary, now: number): GroupRow {
   const at = typeof summary.lastMessageAt === 'string' ? summary.lastMessageAt : '';
   return {
@@ -119,6 +122,7 @@ function instantOf(text: string): number | null {
   return Number.isFinite(at) ? at : null;
 }
 
+// Exported for its tests.
 /**
  * Newest last message first. Rows without a readable time come after every row with one; rows that
  * compare equal keep their order (Array.prototype.sort is stable).
@@ -133,6 +137,7 @@ export function sortRows<T extends { lastMessageAt: string }>(rows: readonly T[]
   return keyed.map((k) => k.row);
 }
 
+// Exported for its tests.
 /** The preview under a row's name after a "message:new". */
 export function previewOf(message: Pick<ChatMessage, 'type' | 'text'>): string {
   switch (message.type) {

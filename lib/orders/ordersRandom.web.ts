@@ -3,6 +3,7 @@
 // same feed on every opening; without it the browser's own random numbers are used.
 import { seededRandom } from './seededRandom';
 
+// Exported for its tests.
 export const ORDERS_SEED_KEY = 'corvane:orders_seed';
 
 export function createOrdersRandom(): () => number {

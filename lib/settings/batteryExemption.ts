@@ -4,6 +4,7 @@ import { Alert } from '@/lib/native/alert';
 import { errorMessage } from '@/lib/authClient';
 import { BackgroundConnectionService } from '@/lib/backgroundConnection';
 
+// The delay and the texts are exported for its tests.
 /** The system's dialog is answered after the request returns; the flag is read again this much later. */
 export const BATTERY_RECHECK_MS = 1000;
 

@@ -19,6 +19,7 @@ function valueText(value: unknown): string {
   return typeof value === 'string' ? value : String(value);
 }
 
+// Exported for its tests.
 /** Splits the record's `value` (its text form; absent or null counts as empty). */
 export function splitContactValue(value: unknown): ContactNumbers {
   const numbers: string[] = [];

@@ -3,20 +3,15 @@
 // report a value the server holds as a failure.
 import { Alert } from '@/lib/native/alert';
 import { authFetch, errorMessage } from '@/lib/authClient';
+import type { PreferenceKey, PreferencePatch as SentPreferencePatch } from '@/wire/account';
 
 export const PREFERENCES_PATH = '/preferences';
 
-/** Every key may be absent. */
-export type UserPreferences = {
-  language?: unknown;
-  darkMode?: unknown;
-  soundEffects?: unknown;
-  voiceTransmissionLimit?: unknown;
-};
+/** The record as it is read here: every key may be absent or hold anything. */
+export type UserPreferences = { [K in PreferenceKey]?: unknown };
 
-/** One key that changed, as PATCH sends it. */
-export type PreferencePatch =
-  { language: 'en' | 'my' } | { soundEffects: boolean } | { voiceTransmissionLimit: number };
+/** One key that changed, as PATCH sends it; dark mode is saved by the theme (contexts/ThemeContext.tsx). */
+export type PreferencePatch = SentPreferencePatch<'language' | 'soundEffects' | 'voiceTransmissionLimit'>;
 
 export const DEFAULT_SOUND_EFFECTS = true;
 export const DEFAULT_VOICE_LIMIT = 30;
@@ -56,6 +51,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
+// Exported for its tests.
 /** The fields the settings screen takes from a record; null or absent fields take their defaults. */
 export function readPreferences(record: unknown): LoadedPreferences {
   const r: UserPreferences = isRecord(record) ? record : {};
@@ -91,6 +87,7 @@ export async function fetchPreferences(): Promise<LoadedPreferences | null> {
   }
 }
 
+// Exported for its tests.
 /** True when the server's record holds every key of the patch with a strictly equal value. */
 export async function verifyPreferencesSaved(patch: PreferencePatch): Promise<boolean> {
   try {

@@ -15,6 +15,7 @@ function sameDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 }
 
+// Exported for its tests.
 /**
  * "Today", "Yesterday", or the month and day ("Mar 5"), with the year when it is not this year
  * ("Mar 5, 2023"); calendar days of the phone's time zone. A clip without a readable time gets "".

@@ -12,6 +12,7 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 
+import type { GroupMember, PresenceStatus } from '../../wire/chat';
 import type { ServerContext } from '../context';
 import { parseId } from '../db';
 import { createAttemptThrottle, lockedFor, refuseTooManyAttempts } from '../throttle';
@@ -35,7 +36,6 @@ import {
   sql,
   unreadCount,
   type Db,
-  type GroupRole,
   type MemberWithUser,
   type UserRow,
 } from './store';
@@ -57,16 +57,9 @@ const RENAME_OR_DELETE: MemberRule = {
   roleError: 'Only group admins can change the group',
 };
 
-export type GroupMemberRecord = {
-  id: string;
-  name: string;
-  userNumber: number;
-  phone: string;
-  role: GroupRole;
-  status: string;
-  isOnline: boolean;
-  joinedAt: string;
-};
+/** A member as the stand-in sends it: always with the phone, the presence word and the online flag. */
+export type GroupMemberRecord = GroupMember &
+  Required<Pick<GroupMember, 'phone' | 'isOnline'>> & { status: PresenceStatus };
 
 function toGroupMember(ctx: ServerContext, m: MemberWithUser): GroupMemberRecord {
   const presence = ctx.presence.get(String(m.user_id));

@@ -11,7 +11,12 @@ import {
 } from './reads';
 import { nowIso, sql, type Db } from './sql';
 
-import type { ChatMessage as SentChatMessage, ChatMessageType, GroupRole } from '../../wire/chat';
+import type {
+  ChatMessage as SentChatMessage,
+  ChatMessageType,
+  Conversation,
+  GroupRole,
+} from '../../wire/chat';
 import { jsonNestingExceeds } from '../limits';
 import { canonicalPhone, storedSpellings } from '../phone';
 
@@ -386,15 +391,8 @@ export function hideMessage(db: Db, messageId: number, userId: number): void {
 
 // ---- records of conversations ----
 
-export type ConversationRecord = {
-  id: string;
-  type: 'DM' | 'GROUP';
-  title?: string;
-  description?: string;
-  participants: { id: string; name: string }[];
-  lastMessage?: { userId: string; text: string; createdAt: string };
-  createdAt: string;
-};
+/** A conversation as the stand-in sends it: always with its type. */
+export type ConversationRecord = Conversation & Required<Pick<Conversation, 'type'>>;
 
 export function toConversation(db: Db, conv: ConversationRow): ConversationRecord {
   const record: ConversationRecord = {

@@ -3,6 +3,7 @@
 // participant record at a time; its transmissions are the clips sent to it.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import type { ActiveRecording, VoiceRoom, VoiceRoomParticipant, VoiceTransmission } from '../../wire/chat';
 import type { ServerContext } from '../context';
 import { parseId } from '../db';
 import { body, fail, member, param, type MemberAccess } from './access';
@@ -108,12 +109,7 @@ function participants(ctx: ServerContext, conversationId: number): ParticipantRo
   ).all(conversationId) as ParticipantRow[];
 }
 
-function toParticipant(p: ParticipantRow): {
-  id: string;
-  userId: string;
-  userName: string;
-  isListening: boolean;
-} {
+function toParticipant(p: ParticipantRow): VoiceRoomParticipant {
   return { id: String(p.id), userId: String(p.user_id), userName: p.name ?? 'User', isListening: true };
 }
 
@@ -136,14 +132,9 @@ type TransmissionRow = {
   sender_name: string | null;
 };
 
-export type TransmissionRecord = {
-  id: string;
-  audioUrl: string;
-  durationS: number;
-  sender: { id: string; name: string };
-  createdAtMs: number;
-  createdAt: string;
-};
+/** A clip as the stand-in sends it: always with both its times. */
+export type TransmissionRecord = VoiceTransmission &
+  Required<Pick<VoiceTransmission, 'createdAtMs' | 'createdAt'>>;
 
 function toTransmission(row: TransmissionRow): TransmissionRecord {
   return {
@@ -155,6 +146,12 @@ function toTransmission(row: TransmissionRow): TransmissionRecord {
     createdAt: new Date(row.created_at_ms).toISOString(),
   };
 }
+
+/** The room as GET answers it: the wire's, with the conversation's id and the time the lock was taken. */
+type RoomReply = VoiceRoom & {
+  conversationId: string;
+  activeRecording: (ActiveRecording & { startedAt: string }) | null;
+};
 
 const TRANSMISSION_SELECT = `SELECT t.*, u.name AS sender_name FROM voice_transmissions t
   LEFT JOIN users u ON u.id = t.sender_id`;
@@ -201,7 +198,7 @@ export function registerVoiceRoutes(app: FastifyInstance, ctx: ServerContext): v
     const cid = access.conversation.id;
     const list = participants(ctx, cid).map(toParticipant);
     const lock = currentLock(ctx, cid);
-    return {
+    const room: RoomReply = {
       id: String(cid),
       conversationId: String(cid),
       participantCount: list.length,
@@ -214,6 +211,7 @@ export function registerVoiceRoutes(app: FastifyInstance, ctx: ServerContext): v
           }
         : null,
     };
+    return room;
   });
 
   app.post(`${base}/join`, async (req, reply) => {

@@ -10,6 +10,7 @@ export type MapCamera = { center: LatLng; latitudeDelta: number };
 
 export type ScreenPoint = { x: number; y: number };
 
+// Exported for its tests.
 /** The narrowest view a fit of a single point (or of points on one spot) opens to. */
 export const MIN_LATITUDE_DELTA = 0.002;
 

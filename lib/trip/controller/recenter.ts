@@ -3,6 +3,7 @@
 import type { LatLng } from '../meter/geometry';
 import type { ClockPort, DialogPort, LocationFix, LocationPort, Translate } from '../ports';
 
+// Exported for its tests.
 /** A last known position this old or younger is used as it is. */
 export const LAST_KNOWN_MAX_AGE_MS = 15000;
 export const RECENTER_ZOOM = 16;

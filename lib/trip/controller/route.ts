@@ -61,6 +61,7 @@ export function directionsUrl(baseUrl: string, origin: string, destination: stri
   );
 }
 
+// Exported for its tests.
 /** An encoded polyline (precision 5) as points; elements that are not two numbers are left out. */
 export function decodeRoute(encoded: string): LatLng[] {
   const points: LatLng[] = [];
@@ -77,17 +78,20 @@ export function decodeRoute(encoded: string): LatLng[] {
   return points;
 }
 
+// Exported for its tests.
 /** Whole minutes of a duration in seconds (halves up), as the arrival text. */
 export function arrivalTextOfSeconds(seconds: number): string {
   return `${Math.round(seconds / 60)} min`;
 }
 
+// Exported for its tests.
 /** The ticker's estimate: the straight line to the route's end at the current speed, 15 km/h at least. */
 export function arrivalMinutes(km: number, speedKmh: number): number {
   const v = Math.max(speedKmh, ETA_MIN_SPEED_KMH);
   return Math.max(1, Math.round((km / v) * 60));
 }
 
+// Exported for its tests.
 /** A compass reading's heading: the true one when valid, else the magnetic one, else 0. */
 export function headingOf(reading: HeadingReading): number {
   const { trueHeading, magHeading } = reading;
@@ -98,6 +102,7 @@ export function headingOf(reading: HeadingReading): number {
   return 0;
 }
 
+// Exported for its tests.
 export function isDiallable(phone: string): boolean {
   return DIALLABLE.test(phone);
 }

@@ -15,6 +15,7 @@ import type { TripOrder } from '../meter/order';
 import type { AccountReading, DialogButton, TripPorts } from '../ports';
 import type { TripStatus } from '../types';
 
+// Exported for its tests and the fake ports that answer it.
 export const CHARGE_PATH = '/me/charge';
 export const PROFILE_PATH = '/profile';
 export const PROFILE_FROM_INSUFFICIENT = 'nav-insufficient';
@@ -33,12 +34,14 @@ export const ACCOUNT_CHECK_TEXTS = Object.freeze({
   ok: 'OK',
 });
 
+// Exported for its tests.
 export const OVERLAY_PERMISSION_BODY =
   'Enable "Display over other apps" so your fare and distance stay visible when you leave the app during a trip.';
 
 /** The session layer's failures that mean nobody is signed in (here, "401" is one too). */
 const SIGNED_OUT = new Set(['no_tokens', 'unauthorized', '401']);
 
+// Exported for its tests.
 /**
  * A trip session's id: the time in base 36 followed by the digits of a random fraction in base 36.
  * Made once per start and never parsed.

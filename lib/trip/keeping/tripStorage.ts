@@ -12,6 +12,7 @@
 // store never holds more than one waiting text of the trip.
 import type { KeyValuePort, OutboxEntry, TimerHandle, TripRecordBuilder, TripStorage } from '../ports';
 
+// The three keys and the age limit are exported for the tests, which seed and read the store.
 export const ACTIVE_TRIP_KEY = 'corvane:active_trip:v1';
 export const TRIP_OUTBOX_KEY = 'corvane:trip_outbox:v1';
 /** Running trips of drivers who signed out during them, one per driver id, until they sign in again. */

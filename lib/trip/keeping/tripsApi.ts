@@ -15,6 +15,7 @@ export function tripSourceOf(source: unknown): TripSource {
   return source === 'admin' ? 'admin' : 'own';
 }
 
+// Exported for its tests.
 /**
  * The path of one trip. The id goes in as exactly one path segment, so an id from a link cannot point
  * the request at another endpoint; whether the caller may read the trip is the server's decision.

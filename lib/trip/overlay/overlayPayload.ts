@@ -69,6 +69,7 @@ export type StoredTripFields = Partial<{
   customerRating: number | null;
 }>;
 
+// Exported for its tests.
 /** The planned route in the encoded polyline format (precision 5); empty under two points or on failure. */
 export function encodeRoutePolyline(points: readonly LatLng[]): string {
   if (points.length < 2) return '';
@@ -82,6 +83,7 @@ export function encodeRoutePolyline(points: readonly LatLng[]): string {
   }
 }
 
+// Exported for its tests.
 /** The order as JSON text: the nine fields in their fixed order, a field without a value left out. */
 export function orderDataJson(order: Partial<Record<keyof TripOrder, unknown>>): string {
   const out: Record<string, unknown> = {};

@@ -3,6 +3,7 @@
 // port, so they run in Node; iosBackgroundLocation.ts wires them to the platform's task.
 import type { KeyValuePort } from '../ports';
 
+// Exported for its tests.
 export const BG_LOCATIONS_KEY = 'corvane:ios_bg_locations:v1';
 export const MAX_QUEUED_POINTS = 3000;
 

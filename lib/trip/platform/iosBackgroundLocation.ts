@@ -13,6 +13,7 @@ import {
 } from './backgroundLocationQueue';
 import type { KeyValuePort } from '../ports';
 
+// Exported for its tests.
 export const IOS_TRIP_LOCATION_TASK = 'corvane-trip-location-task';
 
 const store: KeyValuePort = AsyncStorage;
@@ -28,6 +29,7 @@ if (!TaskManager.isTaskDefined(IOS_TRIP_LOCATION_TASK)) {
   });
 }
 
+// Exported for its tests: nothing in the app calls it.
 /** Location updates for the task are not started in this build. */
 export async function startIosTripLocationUpdates(): Promise<boolean> {
   return false;
@@ -35,6 +37,7 @@ export async function startIosTripLocationUpdates(): Promise<boolean> {
 
 export function stopIosTripLocationUpdates(): void {}
 
+// Exported for its tests: nothing in the app reads the queue.
 export function drainIosQueuedPoints(): Promise<QueuedPoint[]> {
   return drainQueuedPoints(store);
 }

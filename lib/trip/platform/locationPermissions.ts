@@ -26,6 +26,7 @@ export type LocationReadinessDeps = {
   openSettings(): Promise<unknown>;
 };
 
+// Exported for its tests.
 export const READINESS_TEXTS = Object.freeze({
   servicesTitle: 'Location is turned off',
   servicesBody:
@@ -121,4 +122,3 @@ const readiness = createLocationReadiness({
 });
 
 export const ensureTripLocationReady = readiness.ensureTripLocationReady;
-export const openLocationSettings = readiness.openLocationSettings;

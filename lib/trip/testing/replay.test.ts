@@ -5,7 +5,7 @@ import GpxParser from 'gpxparser';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { parseGpxTrack, replayGpx, replaySummaryLine, replayTrace, type TracePoint } from './replay';
+import { parseGpxTrack, replaySummaryLine, replayTrace, type TracePoint } from './replay';
 
 // A real recorded track: the sample that ships in the test folder of the gpxparser package (MIT),
 // read from where npm installed it. gpxparser also gives the independent reference length.
@@ -24,7 +24,8 @@ describe('replay of a recorded trace', () => {
     const points = parseGpxTrack(SAMPLE);
     expect(points.map((p) => [p.latitude, p.longitude])).toEqual(reference.points.map((p) => [p.lat, p.lon]));
 
-    const result = await replayGpx(SAMPLE);
+    // As the replay command runs a file: its parsed track through the meter.
+    const result = await replayTrace(points);
     // Every point of the sample carries the same time, so the fixes come 2 s apart.
     expect(result.timing).toBe('steps');
     expect(Math.abs(result.distanceKm * 1000 - reference.distance.total)).toBeLessThan(1);

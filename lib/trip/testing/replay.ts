@@ -90,10 +90,6 @@ export async function replayTrace(points: readonly TracePoint[]): Promise<Replay
   return { distanceKm: done.distanceKm, fare: done.fare, delivered, counted, points: points.length, timing };
 }
 
-export function replayGpx(xml: string): Promise<ReplayResult> {
-  return replayTrace(parseGpxTrack(xml));
-}
-
 /** The closing line of the replay command: distance to the metre, fare as the meter shows it. */
 export function replaySummaryLine(result: ReplayResult): string {
   return (
