@@ -1,6 +1,31 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// The package's index files pull every part into the bundle: all 19 icon sets with their glyph maps,
+// or every gesture component with the animation library behind them.
+const iconPackage = [
+  {
+    name: '@expo/vector-icons',
+    message: "Import the app's own set, e.g. '@/components/icons/Ionicons'.",
+  },
+  // Each further set brings a glyph map of its own (this one 181 KiB) for a few glyphs.
+  {
+    name: '@expo/vector-icons/MaterialCommunityIcons',
+    message: 'Use a glyph of Ionicons or Feather, the sets the app already loads.',
+  },
+];
+
+// The package's sets carry the codepoints of every glyph in their fonts (Ionicons 36 KB, Feather 6 KB)
+// for the few dozen the app draws: components/icons/ holds sets of only those.
+const iconSets = ['Ionicons', 'Feather'].map((set) => ({
+  name: `@expo/vector-icons/${set}`,
+  message: `Import '@/components/icons/${set}', the glyphs the app draws; add a glyph there.`,
+}));
+
+// The audio library's build files are not its interface: a new version may move or change them
+// without a word, and a recorder made from them would break only on the phone.
+const buildPaths = [{ group: ['expo-audio/*'], message: "Use what 'expo-audio' itself exports." }];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -19,32 +44,15 @@ module.exports = defineConfig([
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
-      // The packages' index files pull every part into the bundle: all 19 icon sets with their glyph
-      // maps, or every gesture component with the animation library behind them.
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: '@expo/vector-icons',
-              message: "Import one icon set by its path, e.g. '@expo/vector-icons/Ionicons'.",
-            },
-            // Each further set brings a glyph map of its own (this one 181 KiB) for a few glyphs.
-            {
-              name: '@expo/vector-icons/MaterialCommunityIcons',
-              message: 'Use a glyph of Ionicons or Feather, the sets the app already loads.',
-            },
-          ],
-          // The audio library's build files are not its interface: a new version may move or change
-          // them without a word, and a recorder made from them would break only on the phone.
-          patterns: [
-            {
-              group: ['expo-audio/*'],
-              message: "Use what 'expo-audio' itself exports.",
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { paths: [...iconSets, ...iconPackage], patterns: buildPaths }],
+    },
+  },
+  {
+    // Our icon sets are made here from the package's createIconSet, and their test compares them with
+    // the package's sets.
+    files: ['components/icons/**'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: iconPackage, patterns: buildPaths }],
     },
   },
   {

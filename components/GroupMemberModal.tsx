@@ -2,7 +2,7 @@
 // the group's manager the invitation, adding by phone or id or from a user search, role changes and
 // removal. Raised by the group chat screen over itself; it holds its own presence subscription while
 // it is shown, and its state while its host keeps it mounted. Always drawn light.
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '@/components/icons/Ionicons';
 import React, { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 

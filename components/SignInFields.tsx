@@ -1,6 +1,6 @@
 // Form parts that the sign-in screens share: the phone box behind the fixed "+95", a masked password
 // box with its own SHOW / HIDE switch, and the action button that turns grey with a spinner while busy.
-import Feather from '@expo/vector-icons/Feather';
+import Feather from '@/components/icons/Feather';
 import React, { useState } from 'react';
 import {
   ActivityIndicator,

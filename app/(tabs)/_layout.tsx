@@ -1,7 +1,7 @@
 // The three tabs, with the connection banner and the speaking banner drawn over them. The app-wide
 // playback of push-to-talk clips lives here, so it runs under every tab and every screen pushed over
 // the tabs.
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '@/components/icons/Ionicons';
 import { Tabs } from 'expo-router';
 import React, { useContext, useEffect, useEffectEvent } from 'react';
 import { StyleSheet, View } from 'react-native';

@@ -1,7 +1,7 @@
 // Password reset by a one-time code, in three steps of this one screen: the phone number (the server
 // texts a code to it), the code (exchanged for a reset token) and the new password. Nothing is stored
 // on the phone and nobody is signed in: success leads to the login screen.
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '@/components/icons/Ionicons';
 import React from 'react';
 import {
   KeyboardAvoidingView,

@@ -1,5 +1,5 @@
 // Below the settings: the dashed "Add New Setting" button, or the form of a new setting.
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '@/components/icons/Ionicons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 

@@ -1,7 +1,7 @@
 // One trip of the all-trips review (this screen's TripCard): the driver, the fare, the date and times,
 // distance, duration and waiting. Unlike the driver's own history it names the driver and has no
 // demand block. The whole card opens the trip's detail.
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '@/components/icons/Ionicons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 

@@ -1,7 +1,7 @@
 // The administrators' review of every driver's completed trips: a search over drivers, a sort, a date
 // range and a card per trip that opens its detail. The screen makes no role test of its own: the
 // server refuses other users and the screen shows its refusal. Fixed English texts; theme colours.
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '@/components/icons/Ionicons';
 import { router } from 'expo-router';
 import React from 'react';
 import {

@@ -1,5 +1,5 @@
 // The chips of the applied search text, the sort and the date range, each with its remove button.
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '@/components/icons/Ionicons';
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 

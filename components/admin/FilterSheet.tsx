@@ -1,6 +1,6 @@
 // The all-trips review's "Filter & Sort" sheet: the sort, the date range with its presets, "Reset"
 // and "Apply". Each change takes effect at once; "Apply" only closes the sheet.
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '@/components/icons/Ionicons';
 import React from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 

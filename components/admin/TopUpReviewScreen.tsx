@@ -1,6 +1,6 @@
 // The super administrators' review of the drivers' top-up requests ("Top Up List"). Fixed English
 // texts and fixed light colours: the screen does not follow the dark theme.
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '@/components/icons/Ionicons';
 import React from 'react';
 import {
   ActivityIndicator,

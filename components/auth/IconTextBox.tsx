@@ -1,5 +1,5 @@
 // A text box of the sign-in screens with an icon in front, in the look of the phone and password boxes.
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '@/components/icons/Ionicons';
 import React from 'react';
 import {
   StyleSheet,

@@ -1,5 +1,5 @@
 // The input row's attach button (never disabled): it opens the attach menu.
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '@/components/icons/Ionicons';
 import React from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 

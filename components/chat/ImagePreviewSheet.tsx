@@ -1,5 +1,5 @@
 // The image send preview: the picked images as thumbnails with remove buttons, Cancel and Send.
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '@/components/icons/Ionicons';
 import React from 'react';
 import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 

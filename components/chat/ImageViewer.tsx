@@ -1,5 +1,5 @@
 // A photo message over the whole screen: fitted whole into 90 % of the width and 80 % of the height.
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '@/components/icons/Ionicons';
 import React from 'react';
 import { Image, Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 

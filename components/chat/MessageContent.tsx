@@ -1,6 +1,6 @@
 // What a message row shows, one renderer per message type. Taps on photos and voice messages are
 // handed to the screen, which gives them to the image viewer and the voice-message player.
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '@/components/icons/Ionicons';
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 

@@ -1,5 +1,5 @@
 // "Read by": who has read one message, and in a group how many of its other members.
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '@/components/icons/Ionicons';
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 

@@ -1,5 +1,5 @@
 // The delivery ticks on the user's own messages: one grey tick sent, two grey delivered, two green seen.
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '@/components/icons/Ionicons';
 import React from 'react';
 
 export const TICK_GREY = '#9CA3AF';

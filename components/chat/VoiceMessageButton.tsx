@@ -1,5 +1,5 @@
 // The input row's voice-message button: green at rest, red with the seconds counter while recording.
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '@/components/icons/Ionicons';
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 

@@ -1,5 +1,5 @@
 // The voice message preview: the length, play/stop of the recording, Cancel and Send.
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '@/components/icons/Ionicons';
 import React from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 

@@ -1,6 +1,6 @@
 // One shared point on a map with the user's own position, directions and a search in the web maps
 // service, and the share sheet. Always light, with fixed English texts.
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '@/components/icons/Ionicons';
 import * as Location from 'expo-location';
 import { router, useLocalSearchParams } from 'expo-router';
 import React, { useEffect, useRef, useState } from 'react';

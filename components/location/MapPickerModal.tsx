@@ -1,7 +1,7 @@
 // The map picker: a full-screen dialog with a place search and its suggestions, a map to tap, the
 // centre-on-me button, the chosen point's address and the send. The rules live in
 // lib/location/sharing.ts; this lays them out.
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '@/components/icons/Ionicons';
 import React from 'react';
 import {
   ActivityIndicator,

@@ -1,6 +1,6 @@
 // One member of the member sheet: presence dot, name, display number, phone, role and status; for
 // every member but the user, Message and Call, and for a manager the role and removal buttons.
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '@/components/icons/Ionicons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 

@@ -1,6 +1,6 @@
 // One row of each list. Rows take plain values and one press handler, and are memoised, so an event
 // that changes one conversation redraws that row only.
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '@/components/icons/Ionicons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 

@@ -1,6 +1,6 @@
 // The administrators' dialog for a new driver group. It holds no state: the list keeps what is typed and
 // whether the request runs, and hands in its handlers.
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '@/components/icons/Ionicons';
 import React from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 

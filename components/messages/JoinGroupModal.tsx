@@ -1,7 +1,7 @@
 // The dialog in which any user joins a group with the join code and password its manager handed out.
 // Both fields take the number keypad; only their lengths are limited (pasted text is not filtered).
-import Feather from '@expo/vector-icons/Feather';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Feather from '@/components/icons/Feather';
+import Ionicons from '@/components/icons/Ionicons';
 import React from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 

@@ -1,6 +1,6 @@
 // Above the active list: its title, on the groups tab the join button (everyone) and the create button
 // (administrators only), and the search box.
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '@/components/icons/Ionicons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 

@@ -1,5 +1,5 @@
 // The two tabs of the conversation list. Pressing either, the active one included, empties the search.
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '@/components/icons/Ionicons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 

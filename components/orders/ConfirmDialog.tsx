@@ -1,6 +1,6 @@
 // The confirm dialog of an order action, fading in over a half-transparent backdrop. The cross,
 // "Cancel" and the system back button only hide it; "Confirm" runs the action.
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '@/components/icons/Ionicons';
 import React from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 

@@ -1,6 +1,6 @@
 // One simulated order: the stage badge, the passenger with their rating, the route, the trip figures,
 // and either the three actions (pending) or the outcome pill (processed).
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '@/components/icons/Ionicons';
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 

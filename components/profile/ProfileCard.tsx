@@ -1,5 +1,5 @@
 // The top card: avatar, name (a field in edit mode), display number, stars, and rating beside balance.
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '@/components/icons/Ionicons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 

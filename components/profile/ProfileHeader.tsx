@@ -1,5 +1,5 @@
 // The profile's header: back, the title, and the pencil that switches edit mode.
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '@/components/icons/Ionicons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 

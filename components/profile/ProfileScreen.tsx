@@ -1,6 +1,6 @@
 // The signed-in user's own account: details, balance, password, trip history and, for administrators,
 // their screens. Fixed English texts; colours from the theme.
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '@/components/icons/Ionicons';
 import { router } from 'expo-router';
 import React from 'react';
 import {

@@ -1,5 +1,5 @@
 // "Security": the row that opens the password form, or the form with its three masked fields.
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '@/components/icons/Ionicons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 

@@ -1,6 +1,6 @@
 // Five stars of a rating, the first `count` filled in amber; the others in the theme's light border
 // colour, outline and fill alike.
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '@/components/icons/Ionicons';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 

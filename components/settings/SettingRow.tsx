@@ -1,6 +1,6 @@
 // One row of the settings list: an icon in a round badge, a title and an optional subtitle, and at the
 // right a switch (toggle rows) or a chevron (navigation rows).
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '@/components/icons/Ionicons';
 import React from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 

@@ -1,6 +1,6 @@
 // The push-to-talk limit picker: the nine choices, the current one marked. A limit that matches no
 // choice (one set elsewhere) marks none.
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '@/components/icons/Ionicons';
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 

@@ -1,7 +1,7 @@
 // One payment method of the top-up screen: a round mark, the name, the bank and the number. The chosen
 // row is drawn in the accent colour.
-import Feather from '@expo/vector-icons/Feather';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Feather from '@/components/icons/Feather';
+import Ionicons from '@/components/icons/Ionicons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 

@@ -1,6 +1,6 @@
 // The driver's request for credit after a transfer to one of the group's payment accounts. Fixed
 // English texts; colours from the theme.
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '@/components/icons/Ionicons';
 import React from 'react';
 import {
   ActivityIndicator,

@@ -2,7 +2,7 @@
 // the surcharges that count grouped by option with a remove button each, Clear All, and a footer with
 // the demand sum and a fare preview. Every press calls one of the screen's demand handlers, which decide
 // what changes; the panel keeps nothing of the trip. Its texts are fixed English.
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '@/components/icons/Ionicons';
 import React, { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 

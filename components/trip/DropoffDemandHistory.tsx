@@ -1,6 +1,6 @@
 // The completion dialog's demand history: every entry of the trip in the order of adding, removed ones
 // faded, with its age at the moment the dialog opened. The list scrolls inside the dialog.
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '@/components/icons/Ionicons';
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 

@@ -1,6 +1,6 @@
 // The controls of the current trip status: Start Trip (and Cancel Order); Wait or Continue with the
 // waiting time, and Drop Off; New Trip (and Cancel Order).
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '@/components/icons/Ionicons';
 import React from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 

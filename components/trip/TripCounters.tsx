@@ -1,5 +1,5 @@
 // The counter row: distance, fare, speed and the Demand button with the demand sum under its word.
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '@/components/icons/Ionicons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 

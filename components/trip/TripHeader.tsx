@@ -1,7 +1,7 @@
 // The Navigation tab's header: the back arrow, then either the tab's title or the order's customer
 // (name with rating stars, phone, order number) with the Call button. It shows the customer, never the
 // driver.
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '@/components/icons/Ionicons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 

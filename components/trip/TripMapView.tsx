@@ -5,7 +5,7 @@
 //
 // The marker epoch renews the route, track, wait-drive and car layers as new map objects; the pickup
 // and destination markers stay the same objects.
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '@/components/icons/Ionicons';
 import React, { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 

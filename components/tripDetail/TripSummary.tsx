@@ -1,6 +1,6 @@
 // The completion banner and the summary box of the trip detail: who drove and for whom, the fare and
 // distance, the times, and the waiting when there was any.
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '@/components/icons/Ionicons';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 

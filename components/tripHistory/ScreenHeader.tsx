@@ -1,5 +1,5 @@
 // The header bar of the trip screens: a back button and the title, in the theme's colours.
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '@/components/icons/Ionicons';
 import { router } from 'expo-router';
 import React, { useContext } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';

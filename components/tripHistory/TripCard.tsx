@@ -1,6 +1,6 @@
 // One completed trip in the driver's history: when, the fare, distance, duration and waiting, and the
 // demand surcharges grouped by label. The whole card opens the trip's detail.
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '@/components/icons/Ionicons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 

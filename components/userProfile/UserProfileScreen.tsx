@@ -1,7 +1,7 @@
 // Another driver's public profile, read-only: name, display number, rating, licence and car number.
 // No phone number, balance or role is shown and nothing can be changed. Fixed English texts; colours
 // from the theme but the stars'.
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '@/components/icons/Ionicons';
 import React, { useContext } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';

@@ -1,6 +1,6 @@
 // One clip of the voice history: its play button, the sender, and below either the time and length,
 // the waveform with the elapsed time (the clip in the player), or "Audio no longer available".
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '@/components/icons/Ionicons';
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 

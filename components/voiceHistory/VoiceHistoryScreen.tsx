@@ -1,7 +1,7 @@
 // The voice history of one group: the clips sent to its voice room under day labels, further pages as
 // the list nears its end, pull to refresh, and one clip played at a time. Layout only: the clips and
 // the player live in the history object (lib/voiceHistory/history.ts).
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '@/components/icons/Ionicons';
 import { router } from 'expo-router';
 import React, { useMemo } from 'react';
 import {

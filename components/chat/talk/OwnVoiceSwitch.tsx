@@ -1,5 +1,5 @@
 // "Hear your own voice:" with its ON/OFF switch: replay the user's own clips when they come back.
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '@/components/icons/Ionicons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
