@@ -2,10 +2,10 @@
 // the group's manager the invitation, adding by phone or id or from a user search, role changes and
 // removal. Raised by the group chat screen over itself; it holds its own presence subscription while
 // it is shown, and its state while its host keeps it mounted. Always drawn light.
-import Ionicons from '@/components/icons/Ionicons';
 import React, { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import Ionicons from '@/components/icons/Ionicons';
 import { InvitePanel } from '@/components/memberSheet/InvitePanel';
 import { MemberRow } from '@/components/memberSheet/MemberRow';
 import { SHEET } from '@/components/memberSheet/colors';

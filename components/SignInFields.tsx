@@ -1,6 +1,5 @@
 // Form parts that the sign-in screens share: the phone box behind the fixed "+95", a masked password
 // box with its own SHOW / HIDE switch, and the action button that turns grey with a spinner while busy.
-import Feather from '@/components/icons/Feather';
 import React, { useState } from 'react';
 import {
   ActivityIndicator,
@@ -14,6 +13,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import Feather from '@/components/icons/Feather';
 import { useTheme } from '@/contexts/ThemeContext';
 import { BUSY_BUTTON_COLOR, keepPhoneDigits, PHONE_PREFIX } from '@/lib/session/signInRules';
 

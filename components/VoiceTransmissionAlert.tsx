@@ -1,11 +1,11 @@
 // The "is speaking" banner: a bar over the top of the tab screens while a push-to-talk clip plays.
 // It slides down each time it appears and its microphone pulses until it is hidden. It sits below the
 // status bar (the top safe-area inset), so that its text never lies under the phone's own icons.
-import Ionicons from '@/components/icons/Ionicons';
 import React, { useContext, useEffect, useState } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import Ionicons from '@/components/icons/Ionicons';
 import { useTheme } from '@/contexts/ThemeContext';
 import { USE_NATIVE_DRIVER } from '@/lib/native/nativeDriver';
 

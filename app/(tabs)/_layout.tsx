@@ -1,7 +1,6 @@
 // The three tabs, with the connection banner and the speaking banner drawn over them. The app-wide
 // playback of push-to-talk clips lives here, so it runs under every tab and every screen pushed over
 // the tabs.
-import Ionicons from '@/components/icons/Ionicons';
 import { Tabs } from 'expo-router';
 import React, { useContext, useEffect, useEffectEvent } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -9,6 +8,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { ConnectionStatusAlert } from '@/components/ConnectionStatusAlert';
 import { VoiceTransmissionAlert } from '@/components/VoiceTransmissionAlert';
+import Ionicons from '@/components/icons/Ionicons';
 import { useLanguage } from '@/contexts/LanguageContext';
 import { useTheme } from '@/contexts/ThemeContext';
 import { useGlobalVoicePlayback } from '@/hooks/useGlobalVoicePlayback';

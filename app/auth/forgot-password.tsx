@@ -1,7 +1,6 @@
 // Password reset by a one-time code, in three steps of this one screen: the phone number (the server
 // texts a code to it), the code (exchanged for a reset token) and the new password. Nothing is stored
 // on the phone and nobody is signed in: success leads to the login screen.
-import Ionicons from '@/components/icons/Ionicons';
 import React from 'react';
 import {
   KeyboardAvoidingView,
@@ -15,6 +14,7 @@ import {
 
 import { OtpStep, PasswordStep, PhoneStep, StepIndicator } from '@/components/auth/ResetSteps';
 import { useForgotPassword } from '@/components/auth/useForgotPassword';
+import Ionicons from '@/components/icons/Ionicons';
 import { useTheme } from '@/contexts/ThemeContext';
 
 export default function ForgotPasswordScreen(): React.JSX.Element {

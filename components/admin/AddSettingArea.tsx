@@ -1,8 +1,8 @@
 // Below the settings: the dashed "Add New Setting" button, or the form of a new setting.
-import Ionicons from '@/components/icons/Ionicons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import Ionicons from '@/components/icons/Ionicons';
 import type { ThemeColors } from '@/contexts/colors';
 
 type Props = {

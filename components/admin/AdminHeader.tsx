@@ -1,9 +1,10 @@
 // The header of an administrators' screen (their stack shows none): a circular back button, the title
 // and, at the right, the screen's own button or an empty space of the same width.
-import Ionicons from '@/components/icons/Ionicons';
 import React, { useContext } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import Ionicons from '@/components/icons/Ionicons';
 
 type IconName = React.ComponentProps<typeof Ionicons>['name'];
 

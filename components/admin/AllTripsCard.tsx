@@ -1,10 +1,10 @@
 // One trip of the all-trips review (this screen's TripCard): the driver, the fare, the date and times,
 // distance, duration and waiting. Unlike the driver's own history it names the driver and has no
 // demand block. The whole card opens the trip's detail.
-import Ionicons from '@/components/icons/Ionicons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import Ionicons from '@/components/icons/Ionicons';
 import { formatDate, formatFareKs, formatTime } from '@/lib/trip/meter/tripDisplay';
 import type { ThemeColors } from '@/contexts/colors';
 import { distanceText, driverLine, driverTitle, formatAdminDuration } from '@/lib/admin/allTrips';

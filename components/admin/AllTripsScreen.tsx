@@ -1,7 +1,6 @@
 // The administrators' review of every driver's completed trips: a search over drivers, a sort, a date
 // range and a card per trip that opens its detail. The screen makes no role test of its own: the
 // server refuses other users and the screen shows its refusal. Fixed English texts; theme colours.
-import Ionicons from '@/components/icons/Ionicons';
 import { router } from 'expo-router';
 import React from 'react';
 import {
@@ -15,6 +14,7 @@ import {
   View,
 } from 'react-native';
 
+import Ionicons from '@/components/icons/Ionicons';
 import { useTheme } from '@/contexts/ThemeContext';
 import { filterCount } from '@/lib/admin/allTrips';
 

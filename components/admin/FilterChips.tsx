@@ -1,8 +1,8 @@
 // The chips of the applied search text, the sort and the date range, each with its remove button.
-import Ionicons from '@/components/icons/Ionicons';
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import Ionicons from '@/components/icons/Ionicons';
 import type { ThemeColors } from '@/contexts/colors';
 import { filterCount, SORT_LABELS, type AllTripsQuery } from '@/lib/admin/allTrips';
 

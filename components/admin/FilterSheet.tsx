@@ -1,9 +1,9 @@
 // The all-trips review's "Filter & Sort" sheet: the sort, the date range with its presets, "Reset"
 // and "Apply". Each change takes effect at once; "Apply" only closes the sheet.
-import Ionicons from '@/components/icons/Ionicons';
 import React from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import Ionicons from '@/components/icons/Ionicons';
 import type { ThemeColors } from '@/contexts/colors';
 import { DATE_PRESETS, SORT_LABELS, type DatePreset, type TripSort } from '@/lib/admin/allTrips';
 

@@ -1,8 +1,8 @@
 // The form of a new payment method, a window over the dimmed screen that fades in.
-import Ionicons from '@/components/icons/Ionicons';
 import React from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
+import Ionicons from '@/components/icons/Ionicons';
 import { NUMBER_PLACEHOLDER, type MethodForm } from '@/lib/admin/paymentMethods';
 
 import { LIGHT } from './lightPalette';

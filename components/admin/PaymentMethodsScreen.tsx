@@ -1,9 +1,9 @@
 // The super administrators' list of the payment methods that drivers transfer money to, and the form
 // that adds one. Fixed English texts and fixed light colours.
-import Ionicons from '@/components/icons/Ionicons';
 import React from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import Ionicons from '@/components/icons/Ionicons';
 import {
   createdText,
   NO_METHODS_TEXT,

@@ -1,9 +1,9 @@
 // One row of the system settings editor: its title (the key's label, else the key), the key under a
 // label, the input, the time of its last change; a pending row is marked in amber.
-import Ionicons from '@/components/icons/Ionicons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import Ionicons from '@/components/icons/Ionicons';
 import type { ThemeColors } from '@/contexts/colors';
 import { hasLabel, isPending, settingTitle, updatedText, type HeldSetting } from '@/lib/admin/systemSettings';
 

@@ -1,10 +1,10 @@
 // The super administrators' editor of the server's system settings, the fare settings among them.
 // Every value is plain text here; the server checks what it must. Fixed English texts; colours from
 // the theme but for the few fixed ones of the save button, the banner and the pending marks.
-import Ionicons from '@/components/icons/Ionicons';
 import React from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
+import Ionicons from '@/components/icons/Ionicons';
 import { useTheme } from '@/contexts/ThemeContext';
 
 import { AddSettingArea } from './AddSettingArea';

@@ -1,9 +1,9 @@
 // One top-up request of the review. Only a request that is itself pending offers "Decline" and
 // "Accept", whatever tab is chosen; while its own decision runs both are disabled and show a spinner.
-import Ionicons from '@/components/icons/Ionicons';
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import Ionicons from '@/components/icons/Ionicons';
 import {
   STATUS_COLORS,
   topUpCardTexts,

@@ -1,6 +1,5 @@
 // The super administrators' review of the drivers' top-up requests ("Top Up List"). Fixed English
 // texts and fixed light colours: the screen does not follow the dark theme.
-import Ionicons from '@/components/icons/Ionicons';
 import React from 'react';
 import {
   ActivityIndicator,
@@ -13,6 +12,7 @@ import {
   View,
 } from 'react-native';
 
+import Ionicons from '@/components/icons/Ionicons';
 import { NO_RECORDS_TEXT } from '@/lib/admin/topUpReview';
 
 import { AdminHeader } from './AdminHeader';

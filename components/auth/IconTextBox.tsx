@@ -1,5 +1,4 @@
 // A text box of the sign-in screens with an icon in front, in the look of the phone and password boxes.
-import Ionicons from '@/components/icons/Ionicons';
 import React from 'react';
 import {
   StyleSheet,
@@ -10,6 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import Ionicons from '@/components/icons/Ionicons';
 import { useTheme } from '@/contexts/ThemeContext';
 
 type Props = Omit<TextInputProps, 'style' | 'placeholderTextColor'> & {

@@ -1,13 +1,13 @@
 // Sign-in with phone number and password. On success the session is stored, notification permission
 // is asked for, the background connection service gets the new credentials, and the tabs replace this
 // screen. The screen opens no socket itself: the first screen or task that needs one asks for it.
-import Feather from '@/components/icons/Feather';
 import { useRouter } from 'expo-router';
 import React, { useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { authStyles } from '@/components/auth/authStyles';
 import { BusyButton, PasswordBox, PhoneBox } from '@/components/SignInFields';
+import Feather from '@/components/icons/Feather';
 import { useTheme } from '@/contexts/ThemeContext';
 import { Alert } from '@/lib/native/alert';
 import { API_URL } from '@/lib/apiUrl';

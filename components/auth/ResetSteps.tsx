@@ -1,10 +1,10 @@
 // The parts of the password reset screen: the step indicator and the card of each step.
-import Ionicons from '@/components/icons/Ionicons';
 import React from 'react';
 import { StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 
 import { authStyles, ERROR_RED } from '@/components/auth/authStyles';
 import { BusyButton, PasswordBox, PhoneBox } from '@/components/SignInFields';
+import Ionicons from '@/components/icons/Ionicons';
 import { useTheme } from '@/contexts/ThemeContext';
 import { formatCountdown, RESET_STEPS, type ResetStep } from '@/lib/session/passwordReset';
 import { PHONE_PREFIX } from '@/lib/session/signInRules';

@@ -1,8 +1,8 @@
 // The input row's attach button (never disabled): it opens the attach menu.
-import Ionicons from '@/components/icons/Ionicons';
 import React from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
+import Ionicons from '@/components/icons/Ionicons';
 import { useTheme } from '@/contexts/ThemeContext';
 
 export function AttachButton({ onPress }: { onPress: () => void }): React.JSX.Element {

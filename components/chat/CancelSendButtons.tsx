@@ -1,9 +1,9 @@
 // The Cancel and Send pair at the foot of the chat's send previews (images, voice message). Send greys
 // out and refuses presses while `disabled`.
-import Ionicons from '@/components/icons/Ionicons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import Ionicons from '@/components/icons/Ionicons';
 import { useTheme } from '@/contexts/ThemeContext';
 
 type Props = {

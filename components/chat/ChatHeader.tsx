@@ -1,9 +1,9 @@
 // The chat screen's header: back, the title with its second line (a tap opens the member sheet in a
 // group), and the actions on the right.
-import Ionicons from '@/components/icons/Ionicons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import Ionicons from '@/components/icons/Ionicons';
 import { useTheme } from '@/contexts/ThemeContext';
 
 export type ChatHeaderProps = {

@@ -1,10 +1,10 @@
 // The input row: attach, share location, the text, the voice message, send. The attach, location and
 // voice-message controls belong to the photo, location and voice-message features; each fills its slot
 // here. Only the send button sends (the text field has no send key).
-import Ionicons from '@/components/icons/Ionicons';
 import React from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
+import Ionicons from '@/components/icons/Ionicons';
 import { useTheme } from '@/contexts/ThemeContext';
 
 export type ComposerProps = {

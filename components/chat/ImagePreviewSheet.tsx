@@ -1,8 +1,8 @@
 // The image send preview: the picked images as thumbnails with remove buttons, Cancel and Send.
-import Ionicons from '@/components/icons/Ionicons';
 import React from 'react';
 import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import Ionicons from '@/components/icons/Ionicons';
 import { useTheme } from '@/contexts/ThemeContext';
 import { previewSendLabel, previewTitle, type PickedImage } from '@/lib/chat/photos';
 

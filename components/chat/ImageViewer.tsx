@@ -1,7 +1,8 @@
 // A photo message over the whole screen: fitted whole into 90 % of the width and 80 % of the height.
-import Ionicons from '@/components/icons/Ionicons';
 import React from 'react';
 import { Image, Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import Ionicons from '@/components/icons/Ionicons';
 
 export function ImageViewer({
   visible,

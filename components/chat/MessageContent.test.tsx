@@ -1,10 +1,10 @@
-import Ionicons from '@/components/icons/Ionicons';
 import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
 import { MessageContent } from '@/components/chat/MessageContent';
 import { StatusTicks } from '@/components/chat/StatusTicks';
+import Ionicons from '@/components/icons/Ionicons';
 import { API_URL } from '@/lib/apiUrl';
 import type { ChatMessage } from '@/lib/chat/chatTypes';
 

@@ -1,9 +1,9 @@
 // What a message row shows, one renderer per message type. Taps on photos and voice messages are
 // handed to the screen, which gives them to the image viewer and the voice-message player.
-import Ionicons from '@/components/icons/Ionicons';
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import Ionicons from '@/components/icons/Ionicons';
 import type { ChatMessage } from '@/lib/chat/chatTypes';
 import { isBackendMediaAddress } from '@/lib/chat/mediaUpload';
 

@@ -1,8 +1,8 @@
 // "Read by": who has read one message, and in a group how many of its other members.
-import Ionicons from '@/components/icons/Ionicons';
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import Ionicons from '@/components/icons/Ionicons';
 import { useTheme } from '@/contexts/ThemeContext';
 import { receiptTime } from '@/lib/chat/format';
 import type { ReadReceipt } from '@/lib/chat/chatTypes';

@@ -1,6 +1,7 @@
 // The delivery ticks on the user's own messages: one grey tick sent, two grey delivered, two green seen.
-import Ionicons from '@/components/icons/Ionicons';
 import React from 'react';
+
+import Ionicons from '@/components/icons/Ionicons';
 
 export const TICK_GREY = '#9CA3AF';
 export const TICK_GREEN = '#65A30D';

@@ -1,7 +1,8 @@
 // The input row's voice-message button: green at rest, red with the seconds counter while recording.
-import Ionicons from '@/components/icons/Ionicons';
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
+
+import Ionicons from '@/components/icons/Ionicons';
 
 export function VoiceMessageButton({
   recording,

@@ -1,8 +1,8 @@
 // The voice message preview: the length, play/stop of the recording, Cancel and Send.
-import Ionicons from '@/components/icons/Ionicons';
 import React from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import Ionicons from '@/components/icons/Ionicons';
 import { useTheme } from '@/contexts/ThemeContext';
 
 import { CancelSendButtons } from './CancelSendButtons';

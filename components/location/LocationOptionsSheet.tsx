@@ -1,9 +1,9 @@
 // The "Share Location" sheet: the current position or a point on the map. A tap beside the card or the
 // system back action closes it.
-import Ionicons from '@/components/icons/Ionicons';
 import React from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import Ionicons from '@/components/icons/Ionicons';
 import { useTheme } from '@/contexts/ThemeContext';
 
 type Props = {

@@ -1,12 +1,12 @@
 // One shared point on a map with the user's own position, directions and a search in the web maps
 // service, and the share sheet. Always light, with fixed English texts.
-import Ionicons from '@/components/icons/Ionicons';
 import * as Location from 'expo-location';
 import { router, useLocalSearchParams } from 'expo-router';
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Linking, Pressable, Share, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import Ionicons from '@/components/icons/Ionicons';
 import { MapView, Marker, PROVIDER_GOOGLE, type LatLng, type MapHandle } from '@/components/map/MapView';
 import { Alert } from '@/lib/native/alert';
 import {

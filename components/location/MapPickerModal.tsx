@@ -1,7 +1,6 @@
 // The map picker: a full-screen dialog with a place search and its suggestions, a map to tap, the
 // centre-on-me button, the chosen point's address and the send. The rules live in
 // lib/location/sharing.ts; this lays them out.
-import Ionicons from '@/components/icons/Ionicons';
 import React from 'react';
 import {
   ActivityIndicator,
@@ -15,6 +14,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import Ionicons from '@/components/icons/Ionicons';
 import { MapView, Marker, PROVIDER_GOOGLE, type MapHandle } from '@/components/map/MapView';
 import { useTheme } from '@/contexts/ThemeContext';
 import type { LocationSharing, SharingState } from '@/lib/location/sharing';

@@ -1,9 +1,9 @@
 // One member of the member sheet: presence dot, name, display number, phone, role and status; for
 // every member but the user, Message and Call, and for a manager the role and removal buttons.
-import Ionicons from '@/components/icons/Ionicons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import Ionicons from '@/components/icons/Ionicons';
 import type { ChatMember } from '@/lib/chat/members';
 import { roleButtons, statusColor, toLocal, type RoleButton } from '@/lib/chat/memberSheet';
 import type { PresenceWord } from '@/lib/chat/ids';

@@ -1,9 +1,9 @@
 // The frame both group dialogs share: a sheet that slides up over the dimmed list, with its title and a
 // cross at the top right. The cross and the system back action close it, also while a request runs.
-import Ionicons from '@/components/icons/Ionicons';
 import React from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import Ionicons from '@/components/icons/Ionicons';
 import { useTheme } from '@/contexts/ThemeContext';
 
 type Props = {

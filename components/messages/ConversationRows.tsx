@@ -1,9 +1,9 @@
 // One row of each list. Rows take plain values and one press handler, and are memoised, so an event
 // that changes one conversation redraws that row only.
-import Ionicons from '@/components/icons/Ionicons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import Ionicons from '@/components/icons/Ionicons';
 import { useLanguage } from '@/contexts/LanguageContext';
 import { useTheme, type ThemeColors } from '@/contexts/ThemeContext';
 import type { GroupRow, PrivateChatRow } from '@/lib/messages/rows';

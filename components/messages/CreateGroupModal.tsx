@@ -1,9 +1,9 @@
 // The administrators' dialog for a new driver group. It holds no state: the list keeps what is typed and
 // whether the request runs, and hands in its handlers.
-import Ionicons from '@/components/icons/Ionicons';
 import React from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 
+import Ionicons from '@/components/icons/Ionicons';
 import { useLanguage } from '@/contexts/LanguageContext';
 import { useTheme } from '@/contexts/ThemeContext';
 

@@ -1,10 +1,10 @@
 // The dialog in which any user joins a group with the join code and password its manager handed out.
 // Both fields take the number keypad; only their lengths are limited (pasted text is not filtered).
-import Feather from '@/components/icons/Feather';
-import Ionicons from '@/components/icons/Ionicons';
 import React from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 
+import Feather from '@/components/icons/Feather';
+import Ionicons from '@/components/icons/Ionicons';
 import { useLanguage } from '@/contexts/LanguageContext';
 import { useTheme } from '@/contexts/ThemeContext';
 

@@ -1,9 +1,9 @@
 // Above the active list: its title, on the groups tab the join button (everyone) and the create button
 // (administrators only), and the search box.
-import Ionicons from '@/components/icons/Ionicons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import Ionicons from '@/components/icons/Ionicons';
 import { useLanguage } from '@/contexts/LanguageContext';
 import { useTheme } from '@/contexts/ThemeContext';
 import type { ListTab } from '@/lib/messages/rows';

@@ -1,8 +1,8 @@
 // The two tabs of the conversation list. Pressing either, the active one included, empties the search.
-import Ionicons from '@/components/icons/Ionicons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import Ionicons from '@/components/icons/Ionicons';
 import { useLanguage } from '@/contexts/LanguageContext';
 import { useTheme } from '@/contexts/ThemeContext';
 import type { ListTab } from '@/lib/messages/rows';

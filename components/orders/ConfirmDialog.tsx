@@ -1,12 +1,13 @@
 // The confirm dialog of an order action, fading in over a half-transparent backdrop. The cross,
 // "Cancel" and the system back button only hide it; "Confirm" runs the action.
-import Ionicons from '@/components/icons/Ionicons';
 import React from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatFare } from './OrderCard';
 import type { ConfirmDialogState, OrderAction } from '../../lib/orders/ordersFeed';
 import { ORDERS } from './palette';
+
+import Ionicons from '@/components/icons/Ionicons';
 
 const ACTION_WORDS: Record<OrderAction, string> = {
   accept: 'accept',

@@ -1,12 +1,13 @@
 // One simulated order: the stage badge, the passenger with their rating, the route, the trip figures,
 // and either the three actions (pending) or the outcome pill (processed).
-import Ionicons from '@/components/icons/Ionicons';
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { OrderAction, OrderStatus, SimulatedOrder } from '../../lib/orders/ordersFeed';
 import { ORDERS } from './palette';
 import { VisibilityBadge } from './VisibilityBadge';
+
+import Ionicons from '@/components/icons/Ionicons';
 
 export function formatFare(amount: number): string {
   return `${amount.toLocaleString()} MMK`;

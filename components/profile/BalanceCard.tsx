@@ -1,8 +1,8 @@
 // The balance with the way to a top-up request.
-import Ionicons from '@/components/icons/Ionicons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import Ionicons from '@/components/icons/Ionicons';
 import { useTheme } from '@/contexts/ThemeContext';
 import { balanceText } from '@/lib/account/profileRules';
 

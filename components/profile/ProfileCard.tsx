@@ -1,8 +1,8 @@
 // The top card: avatar, name (a field in edit mode), display number, stars, and rating beside balance.
-import Ionicons from '@/components/icons/Ionicons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import Ionicons from '@/components/icons/Ionicons';
 import { useTheme } from '@/contexts/ThemeContext';
 import { balanceText, ratingText, starCount } from '@/lib/account/profileRules';
 import { Alert } from '@/lib/native/alert';

@@ -1,8 +1,8 @@
 // The profile's header: back, the title, and the pencil that switches edit mode.
-import Ionicons from '@/components/icons/Ionicons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import Ionicons from '@/components/icons/Ionicons';
 import { useTheme } from '@/contexts/ThemeContext';
 
 type Props = { editing: boolean; saving: boolean; onBack: () => void; onToggleEdit: () => void };

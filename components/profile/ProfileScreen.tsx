@@ -1,6 +1,5 @@
 // The signed-in user's own account: details, balance, password, trip history and, for administrators,
 // their screens. Fixed English texts; colours from the theme.
-import Ionicons from '@/components/icons/Ionicons';
 import { router } from 'expo-router';
 import React from 'react';
 import {
@@ -14,6 +13,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import Ionicons from '@/components/icons/Ionicons';
 import { useTheme } from '@/contexts/ThemeContext';
 import { adminEntriesFor, roleWord, type AdminEntry } from '@/lib/account/profileRules';
 

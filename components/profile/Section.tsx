@@ -1,9 +1,9 @@
 // A titled block of the profile and the row kinds it holds: a detail row with an icon, and a menu row
 // with a title, a line beneath and a "›" mark.
-import Ionicons from '@/components/icons/Ionicons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import Ionicons from '@/components/icons/Ionicons';
 import { useTheme } from '@/contexts/ThemeContext';
 
 type IconName = React.ComponentProps<typeof Ionicons>['name'];

@@ -1,8 +1,8 @@
 // "Security": the row that opens the password form, or the form with its three masked fields.
-import Ionicons from '@/components/icons/Ionicons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import Ionicons from '@/components/icons/Ionicons';
 import { useTheme } from '@/contexts/ThemeContext';
 import type { PasswordFields } from '@/lib/account/profileRules';
 

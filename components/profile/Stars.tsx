@@ -1,9 +1,9 @@
 // Five stars of a rating, the first `count` filled in amber; the others in the theme's light border
 // colour, outline and fill alike.
-import Ionicons from '@/components/icons/Ionicons';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import Ionicons from '@/components/icons/Ionicons';
 import { useTheme } from '@/contexts/ThemeContext';
 
 const STAR_AMBER = '#F59E0B';

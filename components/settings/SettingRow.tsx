@@ -1,9 +1,9 @@
 // One row of the settings list: an icon in a round badge, a title and an optional subtitle, and at the
 // right a switch (toggle rows) or a chevron (navigation rows).
-import Ionicons from '@/components/icons/Ionicons';
 import React from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
+import Ionicons from '@/components/icons/Ionicons';
 import { useTheme } from '@/contexts/ThemeContext';
 
 export type SettingIcon = React.ComponentProps<typeof Ionicons>['name'];

@@ -1,12 +1,12 @@
 // The Settings tab: the driver's preferences, background connectivity, the push-to-talk limit, the SOS
 // call, help contacts, terms, logout and the version. Layout only: the rules live in the screen's hook
 // and in lib/settings, lib/sos and lib/session/logout.
-import Ionicons from '@/components/icons/Ionicons';
 import { useRouter } from 'expo-router';
 import React from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import Ionicons from '@/components/icons/Ionicons';
 import { useLanguage } from '@/contexts/LanguageContext';
 import { useTheme } from '@/contexts/ThemeContext';
 import { handleLogout } from '@/lib/session/logout';

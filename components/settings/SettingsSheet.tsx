@@ -1,9 +1,9 @@
 // The frame of the settings tab's sheets: slides up from the bottom over the screen darkened to half,
 // with its title and a round close button; the close button and the system back action close it.
-import Ionicons from '@/components/icons/Ionicons';
 import React from 'react';
 import { Modal, Pressable, StyleSheet, Text, View, type DimensionValue } from 'react-native';
 
+import Ionicons from '@/components/icons/Ionicons';
 import { useTheme } from '@/contexts/ThemeContext';
 
 type Props = {

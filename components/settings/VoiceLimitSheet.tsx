@@ -1,9 +1,9 @@
 // The push-to-talk limit picker: the nine choices, the current one marked. A limit that matches no
 // choice (one set elsewhere) marks none.
-import Ionicons from '@/components/icons/Ionicons';
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import Ionicons from '@/components/icons/Ionicons';
 import { useLanguage } from '@/contexts/LanguageContext';
 import { useTheme } from '@/contexts/ThemeContext';
 import { matchingVoiceOption, VOICE_LIMIT_OPTIONS } from '@/lib/settings/preferences';

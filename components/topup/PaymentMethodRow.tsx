@@ -1,10 +1,10 @@
 // One payment method of the top-up screen: a round mark, the name, the bank and the number. The chosen
 // row is drawn in the accent colour.
-import Feather from '@/components/icons/Feather';
-import Ionicons from '@/components/icons/Ionicons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import Feather from '@/components/icons/Feather';
+import Ionicons from '@/components/icons/Ionicons';
 import { useTheme } from '@/contexts/ThemeContext';
 import type { PaymentMethod } from '@/lib/account/topUpRules';
 

@@ -1,6 +1,5 @@
 // The driver's request for credit after a transfer to one of the group's payment accounts. Fixed
 // English texts; colours from the theme.
-import Ionicons from '@/components/icons/Ionicons';
 import React from 'react';
 import {
   ActivityIndicator,
@@ -14,6 +13,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import Ionicons from '@/components/icons/Ionicons';
 import { useTheme } from '@/contexts/ThemeContext';
 
 import { PaymentMethodRow } from './PaymentMethodRow';

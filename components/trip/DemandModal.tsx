@@ -2,10 +2,10 @@
 // the surcharges that count grouped by option with a remove button each, Clear All, and a footer with
 // the demand sum and a fare preview. Every press calls one of the screen's demand handlers, which decide
 // what changes; the panel keeps nothing of the trip. Its texts are fixed English.
-import Ionicons from '@/components/icons/Ionicons';
 import React, { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import Ionicons from '@/components/icons/Ionicons';
 import type { ThemeColors } from '@/contexts/colors';
 import { demandColor } from '@/lib/trip/meter/demandColors';
 import { DEMAND_OPTIONS } from '@/lib/trip/meter/fare';

@@ -1,9 +1,9 @@
 // The completion dialog's demand history: every entry of the trip in the order of adding, removed ones
 // faded, with its age at the moment the dialog opened. The list scrolls inside the dialog.
-import Ionicons from '@/components/icons/Ionicons';
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import Ionicons from '@/components/icons/Ionicons';
 import type { ThemeColors } from '@/contexts/colors';
 import { demandColor } from '@/lib/trip/meter/demandColors';
 import type { DemandEvent } from '@/lib/trip/meter/fare';

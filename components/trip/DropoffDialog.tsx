@@ -1,10 +1,10 @@
 // The completion dialog that Drop Off opens: the running trip's summary (driver, fare, distance,
 // times), a still preview of the way driven, the demand history, and Back or Complete Trip. It shows
 // what the screen hands it and changes nothing itself; its texts are fixed English.
-import Ionicons from '@/components/icons/Ionicons';
 import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import Ionicons from '@/components/icons/Ionicons';
 import type { LatLng } from '@/components/map/MapView';
 import type { ThemeColors } from '@/contexts/colors';
 import type { DemandEvent } from '@/lib/trip/meter/fare';

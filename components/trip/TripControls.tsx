@@ -1,9 +1,9 @@
 // The controls of the current trip status: Start Trip (and Cancel Order); Wait or Continue with the
 // waiting time, and Drop Off; New Trip (and Cancel Order).
-import Ionicons from '@/components/icons/Ionicons';
 import React from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import Ionicons from '@/components/icons/Ionicons';
 import type { ThemeColors } from '@/contexts/colors';
 import { formatWaitingTime } from '@/lib/trip/meter/format';
 import type { TripStatus } from '@/lib/trip/types';

@@ -1,8 +1,8 @@
 // The counter row: distance, fare, speed and the Demand button with the demand sum under its word.
-import Ionicons from '@/components/icons/Ionicons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import Ionicons from '@/components/icons/Ionicons';
 import type { ThemeColors } from '@/contexts/colors';
 import { formatWholeNumber } from '@/lib/trip/meter/format';
 

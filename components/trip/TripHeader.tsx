@@ -1,10 +1,10 @@
 // The Navigation tab's header: the back arrow, then either the tab's title or the order's customer
 // (name with rating stars, phone, order number) with the Call button. It shows the customer, never the
 // driver.
-import Ionicons from '@/components/icons/Ionicons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import Ionicons from '@/components/icons/Ionicons';
 import type { ThemeColors } from '@/contexts/colors';
 import type { TripOrder } from '@/lib/trip/meter/order';
 

@@ -5,10 +5,10 @@
 //
 // The marker epoch renews the route, track, wait-drive and car layers as new map objects; the pickup
 // and destination markers stay the same objects.
-import Ionicons from '@/components/icons/Ionicons';
 import React, { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import Ionicons from '@/components/icons/Ionicons';
 import { AnimatedMarker, MapView, Marker, Polyline, PROVIDER_GOOGLE } from '@/components/map/MapView';
 import type { AnimatedCoordinate, LatLng, MapHandle, Region } from '@/components/map/MapView';
 import type { ThemeColors } from '@/contexts/colors';

@@ -1,10 +1,10 @@
 // Every demand surcharge of the trip in stored order (not grouped): active ones in their label's
 // colour with an "Active" badge, removed ones greyed at half opacity; ages are counted back from the
 // trip's completion.
-import Ionicons from '@/components/icons/Ionicons';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import Ionicons from '@/components/icons/Ionicons';
 import { demandColor } from '@/lib/trip/meter/demandColors';
 import { isActiveDemand, type ReadBackDemandEvent } from '@/lib/trip/keeping/tripRecordReadBack';
 

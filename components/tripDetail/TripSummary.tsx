@@ -1,9 +1,9 @@
 // The completion banner and the summary box of the trip detail: who drove and for whom, the fare and
 // distance, the times, and the waiting when there was any.
-import Ionicons from '@/components/icons/Ionicons';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import Ionicons from '@/components/icons/Ionicons';
 import { twoDecimals, type TripRecordReadBack } from '@/lib/trip/keeping/tripRecordReadBack';
 
 import { formatFareMmk, formatDate, formatDetailDuration, formatTime } from '@/lib/trip/meter/tripDisplay';

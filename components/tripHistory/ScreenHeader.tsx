@@ -1,10 +1,10 @@
 // The header bar of the trip screens: a back button and the title, in the theme's colours.
-import Ionicons from '@/components/icons/Ionicons';
 import { router } from 'expo-router';
 import React, { useContext } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import Ionicons from '@/components/icons/Ionicons';
 import { useTheme } from '@/contexts/ThemeContext';
 
 // Goes back one screen. Opened straight from an address (a browser tab, a link) there is no screen

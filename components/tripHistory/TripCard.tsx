@@ -1,9 +1,9 @@
 // One completed trip in the driver's history: when, the fare, distance, duration and waiting, and the
 // demand surcharges grouped by label. The whole card opens the trip's detail.
-import Ionicons from '@/components/icons/Ionicons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import Ionicons from '@/components/icons/Ionicons';
 import type { ThemeColors } from '@/contexts/ThemeContext';
 import { demandColor } from '@/lib/trip/meter/demandColors';
 import { twoDecimals, type TripRecordReadBack } from '@/lib/trip/keeping/tripRecordReadBack';

@@ -1,10 +1,10 @@
 // The driver's own completed trips as the server keeps them, newest as the server orders them. Each card
 // opens the trip's detail. All texts are fixed English.
-import Ionicons from '@/components/icons/Ionicons';
 import { router } from 'expo-router';
 import React from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
+import Ionicons from '@/components/icons/Ionicons';
 import { useTheme } from '@/contexts/ThemeContext';
 
 import { ScreenHeader } from './ScreenHeader';

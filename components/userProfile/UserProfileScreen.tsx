@@ -1,11 +1,11 @@
 // Another driver's public profile, read-only: name, display number, rating, licence and car number.
 // No phone number, balance or role is shown and nothing can be changed. Fixed English texts; colours
 // from the theme but the stars'.
-import Ionicons from '@/components/icons/Ionicons';
 import React, { useContext } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import Ionicons from '@/components/icons/Ionicons';
 import { useTheme } from '@/contexts/ThemeContext';
 import { ratingText, starCount } from '@/lib/account/profileRules';
 import { formatUserNumber } from '@/lib/userDisplay';

@@ -1,9 +1,9 @@
 // One clip of the voice history: its play button, the sender, and below either the time and length,
 // the waveform with the elapsed time (the clip in the player), or "Audio no longer available".
-import Ionicons from '@/components/icons/Ionicons';
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import Ionicons from '@/components/icons/Ionicons';
 import { useTheme } from '@/contexts/ThemeContext';
 import { clipTimeMs, formatDuration, formatTime } from '@/lib/voiceHistory/format';
 import type { VoiceTransmission } from '@/lib/voiceRoomApi';

@@ -1,7 +1,6 @@
 // The voice history of one group: the clips sent to its voice room under day labels, further pages as
 // the list nears its end, pull to refresh, and one clip played at a time. Layout only: the clips and
 // the player live in the history object (lib/voiceHistory/history.ts).
-import Ionicons from '@/components/icons/Ionicons';
 import { router } from 'expo-router';
 import React, { useMemo } from 'react';
 import {
@@ -15,6 +14,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import Ionicons from '@/components/icons/Ionicons';
 import { useTheme } from '@/contexts/ThemeContext';
 import { useVoiceHistory } from '@/components/voiceHistory/useVoiceHistory';
 import { groupByDay } from '@/lib/voiceHistory/format';

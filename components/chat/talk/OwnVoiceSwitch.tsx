@@ -1,8 +1,8 @@
 // "Hear your own voice:" with its ON/OFF switch: replay the user's own clips when they come back.
-import Ionicons from '@/components/icons/Ionicons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import Ionicons from '@/components/icons/Ionicons';
 import { useTheme } from '@/contexts/ThemeContext';
 
 export function OwnVoiceSwitch({ on, onToggle }: { on: boolean; onToggle: () => void }): React.JSX.Element {

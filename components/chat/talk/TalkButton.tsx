@@ -2,10 +2,10 @@
 // dispatch) and draws what they say: red with a pulse and level bars while recording, dimmed while
 // another member holds the room's lock. Positions of a moving finger are taken relative to the button,
 // whose children take no touches of their own.
-import Ionicons from '@/components/icons/Ionicons';
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 
+import Ionicons from '@/components/icons/Ionicons';
 import { useTheme } from '@/contexts/ThemeContext';
 import type { TalkButtonEvent } from '@/lib/chat/talkButton';
 import { talkButtonLabel } from '@/lib/chat/talkView';
