@@ -327,6 +327,15 @@ describe('sessionUser', () => {
     expect(meCalls()).toHaveLength(1);
   });
 
+  test('while the start-up check’s GET "/me" is under way, a caller shares it', async () => {
+    await saveTokens('acc-1', 'ref-1');
+    reply(json(200, driver));
+    const check = fetchMe();
+    const notifier = sessionUser();
+    await expect(Promise.all([check, notifier])).resolves.toEqual([driver, driver]);
+    expect(meCalls()).toHaveLength(1);
+  });
+
   test('a failed read is not kept: the next caller asks again', async () => {
     await saveTokens('acc-1', 'ref-1');
     reply(json(500, {}), json(200, driver));
