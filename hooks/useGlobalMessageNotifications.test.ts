@@ -7,7 +7,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { useGlobalMessageNotifications } from '@/hooks/useGlobalMessageNotifications';
 import { clearActiveConversation, setActiveConversation } from '@/lib/chat/activeChat';
 import { getAccess } from '@/lib/auth';
-import { fetchMe } from '@/lib/authClient';
+import { sessionUser } from '@/lib/authClient';
 import type { ChatMessage } from '@/lib/chat/chatTypes';
 import { sendMessageNotification } from '@/lib/notificationService';
 import { getSocket, subscribeSocket, type Socket } from '@/lib/socket';
@@ -16,12 +16,12 @@ import { fakeSocket } from '@/tests/helpers/fakeSocket';
 let mockPathname = '/';
 jest.mock('expo-router', () => ({ usePathname: () => mockPathname }));
 jest.mock('@/lib/auth', () => ({ getAccess: jest.fn() }));
-jest.mock('@/lib/authClient', () => ({ ...jest.requireActual('@/lib/authClient'), fetchMe: jest.fn() }));
+jest.mock('@/lib/authClient', () => ({ ...jest.requireActual('@/lib/authClient'), sessionUser: jest.fn() }));
 jest.mock('@/lib/notificationService', () => ({ sendMessageNotification: jest.fn(async () => {}) }));
 jest.mock('@/lib/socket', () => ({ getSocket: jest.fn(), subscribeSocket: jest.fn() }));
 
 const mockGetAccess = getAccess as jest.MockedFunction<typeof getAccess>;
-const mockFetchMe = fetchMe as jest.MockedFunction<typeof fetchMe>;
+const mockSessionUser = sessionUser as jest.MockedFunction<typeof sessionUser>;
 const mockGetSocket = getSocket as jest.MockedFunction<typeof getSocket>;
 const mockSubscribeSocket = subscribeSocket as jest.MockedFunction<typeof subscribeSocket>;
 const mockNotify = sendMessageNotification as jest.MockedFunction<typeof sendMessageNotification>;
@@ -50,7 +50,7 @@ async function advance(ms: number): Promise<void> {
   });
 }
 
-const me = (id: unknown) => ({ id, name: 'Me' }) as unknown as Awaited<ReturnType<typeof fetchMe>>;
+const me = (id: unknown) => ({ id, name: 'Me' }) as unknown as Awaited<ReturnType<typeof sessionUser>>;
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick'] });
@@ -70,7 +70,7 @@ beforeEach(() => {
     return jest.fn();
   });
   mockGetAccess.mockReset().mockResolvedValue('access-token');
-  mockFetchMe.mockReset().mockResolvedValue(me('u1'));
+  mockSessionUser.mockReset().mockResolvedValue(me('u1'));
   mockGetSocket.mockReset();
   mockNotify.mockClear();
 });
@@ -96,7 +96,7 @@ describe('which messages notify', () => {
       'the user own message with a numeric id',
       { sender: { id: 1 as unknown as string, name: 'Me' } },
       'active',
-      () => mockFetchMe.mockResolvedValue(me('1')),
+      () => mockSessionUser.mockResolvedValue(me('1')),
       false,
     ],
     [
@@ -142,7 +142,7 @@ describe('set-up', () => {
     renderHook(() => useGlobalMessageNotifications());
     await advance(9000);
     expect(mockGetAccess).toHaveBeenCalledTimes(4);
-    expect(mockFetchMe).not.toHaveBeenCalled();
+    expect(mockSessionUser).not.toHaveBeenCalled();
 
     mockGetAccess.mockResolvedValue('access-token');
     await advance(3000);

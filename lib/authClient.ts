@@ -7,8 +7,11 @@ import {
   getRefresh,
   getRememberedUser,
   getUserEpoch,
+  knownTokens,
+  loadTokens,
   rememberUser,
   saveTokens,
+  type StoredTokens,
   type UserAccount,
 } from './auth';
 import { notifySessionRevoked } from './session/sessionRevocation';
@@ -132,9 +135,20 @@ async function reportIfRevoked(response: Response): Promise<void> {
   }
 }
 
-async function authFetchOnce(path: string, request: ApiRequest, timeoutMs: number): Promise<Response> {
-  const access = await getAccess();
-  const refresh = await getRefresh();
+// With the tokens already known the first attempt reaches fetch() before this returns: no wait may
+// stand between a press and its request, or the screen's redraw goes out first.
+function authFetchOnce(path: string, request: ApiRequest, timeoutMs: number): Promise<Response> {
+  const known = knownTokens();
+  if (known) return sendWithTokens(known, path, request, timeoutMs);
+  return loadTokens().then((tokens) => sendWithTokens(tokens, path, request, timeoutMs));
+}
+
+async function sendWithTokens(
+  { access, refresh }: StoredTokens,
+  path: string,
+  request: ApiRequest,
+  timeoutMs: number,
+): Promise<Response> {
   if (!access && !refresh) throw new Error('no_tokens');
 
   const send = (token: string): Promise<Response> =>
@@ -196,12 +210,18 @@ async function getMe(token: string): Promise<UserAccount> {
   return (await response.json()) as UserAccount;
 }
 
-/** The signed-in user from GET /me, refreshing once when the access token is refused. No retries. */
-export async function fetchMe(): Promise<UserAccount> {
+/**
+ * The signed-in user from GET /me, refreshing once when the access token is refused. No retries. It
+ * always asks; a `sessionUser` caller that comes while it is under way shares its answer.
+ */
+export function fetchMe(): Promise<UserAccount> {
   const epoch = getUserEpoch();
-  const user = await readMe();
-  rememberUser(user, epoch);
-  return user;
+  const answer = readMe().then((user) => {
+    rememberUser(user, epoch);
+    return user;
+  });
+  shareMe(epoch, answer);
+  return answer;
 }
 
 async function readMe(): Promise<UserAccount> {
@@ -220,23 +240,25 @@ async function readMe(): Promise<UserAccount> {
 
 let pendingMe: { epoch: number; answer: Promise<UserAccount> } | null = null;
 
-/**
- * The signed-in user of this session: the one already read (by the start-up check, the sign-in, a
- * saved profile), else one GET /me shared by every caller that asks meanwhile. Fails as `fetchMe`.
- */
-export function sessionUser(): Promise<UserAccount> {
-  const known = getRememberedUser();
-  if (known) return Promise.resolve(known);
-  const epoch = getUserEpoch();
-  if (pendingMe?.epoch === epoch) return pendingMe.answer;
-  const answer = fetchMe();
+function shareMe(epoch: number, answer: Promise<UserAccount>): void {
   const entry = { epoch, answer };
   pendingMe = entry;
   const done = (): void => {
     if (pendingMe === entry) pendingMe = null;
   };
   answer.then(done, done);
-  return answer;
+}
+
+/**
+ * The signed-in user of this session: the one already read (by the start-up check, the sign-in, a
+ * saved profile), else the GET /me under way in this session (the start-up check's, or one asked for
+ * here), shared by every caller that asks meanwhile. Fails as `fetchMe`.
+ */
+export function sessionUser(): Promise<UserAccount> {
+  const known = getRememberedUser();
+  if (known) return Promise.resolve(known);
+  if (pendingMe?.epoch === getUserEpoch()) return pendingMe.answer;
+  return fetchMe();
 }
 
 export function getAccessToken(): Promise<string | null> {

@@ -1,9 +1,9 @@
 // The app's adapters for the message notifier's ports: the session layer's socket, token store and
-// user, the notification service of this platform, the open-chat registry, the device's application
+// user (read once for the whole session), the notification service of this platform, the open-chat registry, the device's application
 // state and timers.
 import { isConversationActive } from '@/lib/chat/activeChat';
 import { getAccess } from '@/lib/auth';
-import { errorMessage, fetchMe, isSignedOutError } from '@/lib/authClient';
+import { errorMessage, isSignedOutError, sessionUser } from '@/lib/authClient';
 import { appStatePort, realTimers } from '@/lib/device/adapters';
 import { sendMessageNotification } from '@/lib/notificationService';
 import { getSocket, subscribeSocket } from '@/lib/socket';
@@ -19,7 +19,8 @@ export function appMessageNotifierPorts(): MessageNotifierPorts {
         subscribeSocket((socket) => listener(socket as unknown as NotifierSocket | null)),
     },
     getAccess,
-    fetchMe,
+    // The session's user, shared with the start-up check, the Messages tab and the chat.
+    fetchMe: sessionUser,
     notify: sendMessageNotification,
     isConversationActive,
     appState: appStatePort,

@@ -22,6 +22,7 @@ export type MessageNotifierPorts = {
   };
   /** The stored access token, if any. */
   getAccess(): Promise<string | null>;
+  /** The signed-in user (GET "/me", or the one this session already read). */
   fetchMe(): Promise<{ id?: unknown }>;
   notify(title: string, body: string, data: Record<string, unknown>): Promise<void>;
   /** Whether the conversation's chat screen is open. */
