@@ -14,6 +14,7 @@ import {
   fetchWithTimeout,
   isTransientNetworkError,
   REQUEST_TIMEOUT_MS,
+  confirmSessionUser,
   sessionUser,
 } from '@/lib/authClient';
 import { setItem } from '@/lib/session/secureStore';
@@ -334,6 +335,18 @@ describe('sessionUser', () => {
     const notifier = sessionUser();
     await expect(Promise.all([check, notifier])).resolves.toEqual([driver, driver]);
     expect(meCalls()).toHaveLength(1);
+  });
+
+  test('the start-up check joins a GET "/me" another task began, and asks itself when none is under way', async () => {
+    await saveTokens('acc-1', 'ref-1');
+    reply(json(200, driver), json(200, driver));
+    const notifier = sessionUser();
+    const check = confirmSessionUser();
+    await expect(Promise.all([notifier, check])).resolves.toEqual([driver, driver]);
+    expect(meCalls()).toHaveLength(1);
+    // With the user remembered, the check still asks the server: it confirms the stored session.
+    await expect(confirmSessionUser()).resolves.toEqual(driver);
+    expect(meCalls()).toHaveLength(2);
   });
 
   test('a failed read is not kept: the next caller asks again', async () => {

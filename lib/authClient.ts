@@ -261,6 +261,16 @@ export function sessionUser(): Promise<UserAccount> {
   return fetchMe();
 }
 
+/**
+ * The start-up check's confirmation of the stored session: always an answer from the server, never the
+ * remembered user, but a GET /me that another task began in this session (the message notifier starts
+ * at the same moment) is joined rather than sent twice. Fails as `fetchMe`.
+ */
+export function confirmSessionUser(): Promise<UserAccount> {
+  if (pendingMe?.epoch === getUserEpoch()) return pendingMe.answer;
+  return fetchMe();
+}
+
 export function getAccessToken(): Promise<string | null> {
   return getAccess();
 }
