@@ -8,7 +8,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { useGlobalVoicePlayback, type VoiceTransmissionEvent } from '@/hooks/useGlobalVoicePlayback';
 import { API_URL } from '@/lib/apiUrl';
 import { getUser } from '@/lib/auth';
-import { fetchMe } from '@/lib/authClient';
+import { sessionUser } from '@/lib/authClient';
 import { BackgroundVoiceService, type PlaybackEvent } from '@/lib/backgroundVoiceService';
 import { getSocket, subscribeSocket, type Socket } from '@/lib/socket';
 import { fakeSocket } from '@/tests/helpers/fakeSocket';
@@ -55,12 +55,12 @@ jest.mock('@/lib/backgroundVoiceService', () => ({
   },
 }));
 jest.mock('@/lib/auth', () => ({ getUser: jest.fn() }));
-jest.mock('@/lib/authClient', () => ({ ...jest.requireActual('@/lib/authClient'), fetchMe: jest.fn() }));
+jest.mock('@/lib/authClient', () => ({ ...jest.requireActual('@/lib/authClient'), sessionUser: jest.fn() }));
 jest.mock('@/lib/socket', () => ({ getSocket: jest.fn(), subscribeSocket: jest.fn() }));
 
 const service = BackgroundVoiceService as jest.Mocked<typeof BackgroundVoiceService>;
 const mockGetUser = getUser as jest.MockedFunction<typeof getUser>;
-const mockFetchMe = fetchMe as jest.MockedFunction<typeof fetchMe>;
+const mockSessionUser = sessionUser as jest.MockedFunction<typeof sessionUser>;
 const mockGetSocket = getSocket as jest.MockedFunction<typeof getSocket>;
 const mockSubscribeSocket = subscribeSocket as jest.MockedFunction<typeof subscribeSocket>;
 const mockCreatePlayer = createAudioPlayer as jest.Mock;
@@ -136,7 +136,7 @@ beforeEach(() => {
     return jest.fn();
   });
   mockGetUser.mockReset().mockResolvedValue({ id: ME } as Awaited<ReturnType<typeof getUser>>);
-  mockFetchMe.mockReset().mockRejectedValue(new Error('no_tokens'));
+  mockSessionUser.mockReset().mockRejectedValue(new Error('no_tokens'));
   mockGetSocket.mockReset();
   service.isAvailable.mockReset();
   service.playVoiceTransmission.mockReset().mockResolvedValue(undefined);

@@ -4,7 +4,7 @@
 import { createAudioPlayer, setAudioModeAsync, type AudioStatus } from 'expo-audio';
 
 import { getUser } from '@/lib/auth';
-import { errorMessage, fetchMe, isSignedOutError } from '@/lib/authClient';
+import { errorMessage, isSignedOutError, sessionUser } from '@/lib/authClient';
 import { BackgroundVoiceService } from '@/lib/backgroundVoiceService';
 import { appStatePort, realTimers } from '@/lib/device/adapters';
 import { isBackendMediaAddress } from '@/lib/chat/mediaUpload';
@@ -41,7 +41,8 @@ export function appVoicePlaybackPorts(): VoicePlaybackPorts {
       get: async () => (await getSocket()) as unknown as VoiceSocket,
       subscribe: (listener) => subscribeSocket((socket) => listener(socket as unknown as VoiceSocket | null)),
     },
-    user: { stored: getUser, fetchMe },
+    // The session's user, so that the player's start asks no GET "/me" of its own.
+    user: { stored: getUser, sessionUser },
     service: {
       isAvailable: () => BackgroundVoiceService.isAvailable(),
       playVoiceTransmission: (...clip) => BackgroundVoiceService.playVoiceTransmission(...clip),

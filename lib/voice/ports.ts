@@ -44,8 +44,11 @@ export type VoiceSocketPort = {
 export type UserPort = {
   /** The user stored at sign-in, if any. */
   stored(): Promise<{ id?: unknown } | null>;
-  /** GET "/me". */
-  fetchMe(): Promise<{ id?: unknown }>;
+  /**
+   * The signed-in user of this session: the one the start-up check or the sign-in already read, else
+   * one GET "/me" shared with every other caller. Fails as GET "/me" does ("no_tokens" when signed out).
+   */
+  sessionUser(): Promise<{ id?: unknown }>;
 };
 
 /** The native background voice service, which plays clips also while the app is in the background. */
