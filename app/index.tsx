@@ -6,7 +6,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { lightTheme } from '@/contexts/colors';
 import { clearTokens, clearUser, getAccess, getRefresh } from '@/lib/auth';
-import { fetchMe } from '@/lib/authClient';
+import { confirmSessionUser } from '@/lib/authClient';
 import { requestNotificationPermissions } from '@/lib/notificationService';
 import { disconnectSocket, getSocket } from '@/lib/socket';
 
@@ -21,14 +21,16 @@ function announce(socket: GateSocket): void {
 }
 
 // True when the stored session is confirmed by the server. A session that cannot be confirmed, for
-// whatever reason (refused, server error, time-out, no network), is ended here.
+// whatever reason (refused, server error, time-out, no network), is ended here. The confirmation is
+// GET /me; when the message notifier, which starts at the same moment, has already sent one, the gate
+// waits for that answer instead of asking twice.
 async function checkAuthStatus(): Promise<boolean> {
   const access = await getAccess();
   const refresh = await getRefresh();
   if (!access && !refresh) return false;
 
   try {
-    await fetchMe();
+    await confirmSessionUser();
     return true;
   } catch (error) {
     console.warn('Authentication validation failed:', error);

@@ -7,15 +7,15 @@ import { Text } from 'react-native';
 import IndexScreen from '@/app/index';
 import { lightTheme } from '@/contexts/colors';
 import { getAccess, getRefresh, getUser, saveTokens, saveUser, type UserAccount } from '@/lib/auth';
-import { fetchMe } from '@/lib/authClient';
+import { confirmSessionUser } from '@/lib/authClient';
 import { requestNotificationPermissions } from '@/lib/notificationService';
 import { disconnectSocket, getSocket } from '@/lib/socket';
 
-jest.mock('@/lib/authClient', () => ({ fetchMe: jest.fn() }));
+jest.mock('@/lib/authClient', () => ({ confirmSessionUser: jest.fn() }));
 jest.mock('@/lib/socket', () => ({ getSocket: jest.fn(), disconnectSocket: jest.fn() }));
 jest.mock('@/lib/notificationService', () => ({ requestNotificationPermissions: jest.fn() }));
 
-const mockFetchMe = jest.mocked(fetchMe);
+const mockConfirmUser = jest.mocked(confirmSessionUser);
 const mockGetSocket = jest.mocked(getSocket);
 const mockDisconnect = jest.mocked(disconnectSocket);
 const mockPermissions = jest.mocked(requestNotificationPermissions);
@@ -79,7 +79,7 @@ async function expectSignedOutAndCleared(): Promise<void> {
 beforeEach(() => {
   (SecureStore as unknown as { __store: Map<string, string> }).__store.clear();
   jest.clearAllMocks();
-  [mockFetchMe, mockGetSocket, mockDisconnect, mockPermissions].forEach((mock) => mock.mockReset());
+  [mockConfirmUser, mockGetSocket, mockDisconnect, mockPermissions].forEach((mock) => mock.mockReset());
   mockDisconnect.mockResolvedValue(undefined);
   mockPermissions.mockResolvedValue(true);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -98,7 +98,7 @@ test('with no tokens stored the login screen opens and nothing is requested', as
 
   expect(screen.getByText('login screen')).toBeTruthy();
   expect(screen).toHavePathname('/auth/login');
-  expect(mockFetchMe).not.toHaveBeenCalled();
+  expect(mockConfirmUser).not.toHaveBeenCalled();
   expect(mockGetSocket).not.toHaveBeenCalled();
   expect(mockPermissions).not.toHaveBeenCalled();
 });
@@ -109,14 +109,14 @@ test.each([
 ])('with %s stored and a confirmed session the tabs open', async (_label, access, refresh) => {
   await saveTokens(access, refresh);
   await saveUser(driver);
-  mockFetchMe.mockResolvedValue(driver);
+  mockConfirmUser.mockResolvedValue(driver);
   const socket = fakeSocket(true);
   useSocket(socket);
 
   renderGate();
   await advance(0);
 
-  expect(mockFetchMe).toHaveBeenCalledTimes(1);
+  expect(mockConfirmUser).toHaveBeenCalledTimes(1);
   expect(socket.emit.mock.calls).toEqual([
     ['presence:announce_global', { status: 'online' }],
     ['conversations:joinAll'],
@@ -138,7 +138,7 @@ test.each([
 ])('when %s the session is cleared and the login screen opens silently', async (_label, failure) => {
   await saveTokens('access-1', 'refresh-1');
   await saveUser(driver);
-  mockFetchMe.mockRejectedValue(new Error(failure));
+  mockConfirmUser.mockRejectedValue(new Error(failure));
   const alertSpy = jest.spyOn(
     jest.requireActual<typeof import('react-native')>('react-native').Alert,
     'alert',
@@ -159,12 +159,12 @@ test('a failing secure store still ends on the login screen', async () => {
   await advance(0);
 
   expect(screen.getByText('login screen')).toBeTruthy();
-  expect(mockFetchMe).not.toHaveBeenCalled();
+  expect(mockConfirmUser).not.toHaveBeenCalled();
 });
 
 test('a connection that cannot be made still opens the tabs after its wait, with permission asked', async () => {
   await saveTokens('access-1', 'refresh-1');
-  mockFetchMe.mockResolvedValue(driver);
+  mockConfirmUser.mockResolvedValue(driver);
   mockGetSocket.mockImplementation(
     () =>
       new Promise((_resolve, reject) =>
@@ -186,7 +186,7 @@ test('a connection that cannot be made still opens the tabs after its wait, with
 
 test('the tabs wait for the notification permission answer', async () => {
   await saveTokens('access-1', 'refresh-1');
-  mockFetchMe.mockResolvedValue(driver);
+  mockConfirmUser.mockResolvedValue(driver);
   useSocket(fakeSocket(true));
   let answer: (granted: boolean) => void = () => undefined;
   mockPermissions.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
@@ -206,7 +206,7 @@ test('the tabs wait for the notification permission answer', async () => {
 
 test('a socket that is not connected is reopened; the tabs open at once and presence follows 1 s later', async () => {
   await saveTokens('access-1', 'refresh-1');
-  mockFetchMe.mockResolvedValue(driver);
+  mockConfirmUser.mockResolvedValue(driver);
   const socket = fakeSocket(false);
   socket.connect.mockImplementation(() => {
     socket.connected = true;
@@ -229,7 +229,7 @@ test('a socket that is not connected is reopened; the tabs open at once and pres
 
 test('a socket still down 1 s after reopening gets no announcement', async () => {
   await saveTokens('access-1', 'refresh-1');
-  mockFetchMe.mockResolvedValue(driver);
+  mockConfirmUser.mockResolvedValue(driver);
   const socket = fakeSocket(false);
   useSocket(socket);
 
