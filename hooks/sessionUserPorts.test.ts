@@ -3,6 +3,7 @@ import { API_URL } from '@/lib/apiUrl';
 import { clearTokens, clearUser, saveTokens } from '@/lib/auth';
 import { fetchMe } from '@/lib/authClient';
 import { appChatPorts } from '@/lib/chat/adapters';
+import { appMessageNotifierPorts } from '@/lib/notifications/adapters';
 import { appVoicePlaybackPorts } from '@/lib/voice/adapters';
 import { createVoicePlayback } from '@/lib/voice/playback';
 import { appPorts } from '@/components/messages/useConversationList';
@@ -33,7 +34,8 @@ afterEach(() => jest.restoreAllMocks());
 test.each([
   ['the Messages tab', () => appPorts.fetchMe()],
   ['the chat screen', () => appChatPorts({} as never, (key) => key).fetchMe()],
-  ['the voice player', () => appVoicePlaybackPorts().user.sessionUser()],
+  ['the voice player', () => appVoicePlaybackPorts().user.fetchMe()],
+  ['the message notifier', () => appMessageNotifierPorts().fetchMe()],
 ])('%s takes the user the start-up check confirmed', async (_screen, ask) => {
   await fetchMe();
   expect(urls).toEqual([`${BASE}/me`]);

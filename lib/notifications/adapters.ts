@@ -1,6 +1,6 @@
 // The app's adapters for the message notifier's ports: the session layer's socket, token store and
-// user (read once for the whole session), the notification service of this platform, the open-chat registry, the device's application
-// state and timers.
+// user (read once for the whole session), the notification service of this platform, the open-chat
+// registry, the device's application state and timers.
 import { isConversationActive } from '@/lib/chat/activeChat';
 import { getAccess } from '@/lib/auth';
 import { errorMessage, isSignedOutError, sessionUser } from '@/lib/authClient';

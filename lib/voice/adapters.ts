@@ -42,7 +42,7 @@ export function appVoicePlaybackPorts(): VoicePlaybackPorts {
       subscribe: (listener) => subscribeSocket((socket) => listener(socket as unknown as VoiceSocket | null)),
     },
     // The session's user, so that the player's start asks no GET "/me" of its own.
-    user: { stored: getUser, sessionUser },
+    user: { stored: getUser, fetchMe: sessionUser },
     service: {
       isAvailable: () => BackgroundVoiceService.isAvailable(),
       playVoiceTransmission: (...clip) => BackgroundVoiceService.playVoiceTransmission(...clip),

@@ -157,7 +157,7 @@ describe('which clips are handed to the voice service', () => {
     const { send } = await start({ serviceAvailable: true, me: null });
     await send(clip({ listeners: [] }, { sender: { id: ME, name: 'Me' } }));
     expect(ports.service.playVoiceTransmission).toHaveBeenCalledTimes(1);
-    expect(ports.user.sessionUser).toHaveBeenCalled();
+    expect(ports.user.fetchMe).toHaveBeenCalled();
   });
 
   test('the own clip and a clip of a room the user does not listen in say why they are skipped', async () => {

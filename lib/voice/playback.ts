@@ -68,7 +68,7 @@ export function createVoicePlayback(ports: VoicePlaybackPorts): VoicePlayback {
       console.warn(`${TAG} Could not read the stored user:`, ports.errorText(error));
     }
     try {
-      const me = await ports.user.sessionUser();
+      const me = await ports.user.fetchMe();
       if (me?.id !== undefined && me.id !== null && String(me.id) !== '') userId = String(me.id);
     } catch (error) {
       if (!ports.isSignedOutError(error)) {

@@ -48,7 +48,7 @@ export type UserPort = {
    * The signed-in user of this session: the one the start-up check or the sign-in already read, else
    * one GET "/me" shared with every other caller. Fails as GET "/me" does ("no_tokens" when signed out).
    */
-  sessionUser(): Promise<{ id?: unknown }>;
+  fetchMe(): Promise<{ id?: unknown }>;
 };
 
 /** The native background voice service, which plays clips also while the app is in the background. */

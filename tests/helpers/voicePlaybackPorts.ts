@@ -19,7 +19,7 @@ export type FakeLocalPlayer = {
 
 export type FakeVoicePlaybackPorts = VoicePlaybackPorts & {
   socket: { get: jest.Mock; subscribe: jest.Mock };
-  user: { stored: jest.Mock; sessionUser: jest.Mock };
+  user: { stored: jest.Mock; fetchMe: jest.Mock };
   service: { isAvailable: jest.Mock; playVoiceTransmission: jest.Mock; addPlaybackListener: jest.Mock };
   player: { setPlaybackMode: jest.Mock; create: jest.Mock };
   probe: { playing: jest.Mock; played: jest.Mock };
@@ -52,7 +52,7 @@ export function fakeVoicePlaybackPorts(me: string | null = '7'): FakeVoicePlayba
     },
     user: {
       stored: jest.fn(async () => (me === null ? null : { id: me })),
-      sessionUser: jest.fn(async () => {
+      fetchMe: jest.fn(async () => {
         throw new Error('no_tokens');
       }),
     },
