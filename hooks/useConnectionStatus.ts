@@ -11,7 +11,6 @@ export {
   type ConnectionState,
   type ConnectionStatus,
 } from '@/lib/session/connectionStatus';
-export { showBatteryOptimizationPrompt } from '@/lib/session/connectionStatusAdapters';
 
 export function useConnectionStatus(): ConnectionStatus | null {
   const [tracker] = useState(() => createConnectionStatusTracker(appConnectionStatusPorts()));

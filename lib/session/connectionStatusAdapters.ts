@@ -13,7 +13,6 @@ import { appStatePort, realTimers } from '@/lib/device/adapters';
 import { Alert } from '@/lib/native/alert';
 import { getSocket, peekSocket, subscribeSocket } from '@/lib/socket';
 
-import { promptBatteryOptimization } from './connectionStatus';
 import type { ConnectionStatusPorts, StatusSocket } from './connectionStatusPorts';
 
 export function appConnectionStatusPorts(): ConnectionStatusPorts {
@@ -37,9 +36,4 @@ export function appConnectionStatusPorts(): ConnectionStatusPorts {
     timers: realTimers,
     isSignedOutError,
   };
-}
-
-/** The battery prompt with the app's dialog and service. */
-export function showBatteryOptimizationPrompt(): void {
-  promptBatteryOptimization(appConnectionStatusPorts());
 }
