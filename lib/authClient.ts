@@ -4,7 +4,6 @@ import { API_URL } from './apiUrl';
 import { isTransientNetworkError } from './session/networkErrors';
 import {
   getAccess,
-  getRefresh,
   getRememberedUser,
   getUserEpoch,
   knownTokens,
@@ -225,8 +224,7 @@ export function fetchMe(): Promise<UserAccount> {
 }
 
 async function readMe(): Promise<UserAccount> {
-  const access = await getAccess();
-  const refresh = await getRefresh();
+  const { access, refresh } = await loadTokens();
   if (access) {
     try {
       return await getMe(access);
@@ -256,9 +254,7 @@ function shareMe(epoch: number, answer: Promise<UserAccount>): void {
  */
 export function sessionUser(): Promise<UserAccount> {
   const known = getRememberedUser();
-  if (known) return Promise.resolve(known);
-  if (pendingMe?.epoch === getUserEpoch()) return pendingMe.answer;
-  return fetchMe();
+  return known ? Promise.resolve(known) : confirmSessionUser();
 }
 
 /**
