@@ -19,43 +19,11 @@ import {
   waitForTabs,
   watchPage,
 } from './support.mjs';
+import { drive, moveTo, sleep, STEP_MS, waitForTestText } from './tripSupport.mjs';
 
 after(closeBrowser);
 
-const BASE = { latitude: 16.8409, longitude: 96.1735 };
-const METRES_PER_DEGREE = 111_194.926644558;
-// A little over the watch's 2000 ms interval, so every step reaches the meter.
-const STEP_MS = 2300;
-
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** Puts the browser's position `metres` north of the base point. */
-function moveTo(context, metres) {
-  return context.setGeolocation({
-    latitude: BASE.latitude + metres / METRES_PER_DEGREE,
-    longitude: BASE.longitude,
-    accuracy: 5,
-  });
-}
-
-/** Drives north from `from` to `to` metres in steps of `step`, one fix per STEP_MS. */
-async function drive(context, from, to, step) {
-  for (let metres = from + step; metres <= to + 1e-9; metres += step) {
-    await sleep(STEP_MS);
-    await moveTo(context, metres);
-  }
-}
-
 const text = (page, testId) => page.getByTestId(testId).innerText();
-
-/** Waits until the element `testId` reads exactly `expected`. */
-async function waitForTestText(page, testId, expected, timeout = UI_TIMEOUT) {
-  await page.waitForFunction(
-    ([id, want]) => document.querySelector(`[data-testid="${id}"]`)?.textContent === want,
-    [testId, expected],
-    { timeout },
-  );
-}
 
 async function openNavigation(run, { storage } = {}) {
   const { context } = await run.signedIn(DRIVER_ONE, { storage });

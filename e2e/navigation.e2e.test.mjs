@@ -6,41 +6,12 @@ import assert from 'node:assert/strict';
 import { after } from 'node:test';
 
 import { apiOk, closeBrowser, DRIVER_ONE, pollUntil, scenario, UI_TIMEOUT, waitForTabs } from './support.mjs';
+import { drive, moveTo, sleep, waitForTestText } from './tripSupport.mjs';
 
 after(closeBrowser);
 
-const BASE = { latitude: 16.8409, longitude: 96.1735 };
-const METRES_PER_DEGREE = 111_194.926644558;
-// A little over the watch's 2000 ms interval, so every step reaches the meter.
-const STEP_MS = 2300;
-
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-
-function moveTo(context, metres) {
-  return context.setGeolocation({
-    latitude: BASE.latitude + metres / METRES_PER_DEGREE,
-    longitude: BASE.longitude,
-    accuracy: 5,
-  });
-}
-
-async function drive(context, from, to, step) {
-  for (let metres = from + step; metres <= to + 1e-9; metres += step) {
-    await sleep(STEP_MS);
-    await moveTo(context, metres);
-  }
-}
-
 const text = (page, testId) => page.getByTestId(testId).innerText();
 const attribute = (page, testId, name) => page.getByTestId(testId).getAttribute(`data-${name}`);
-
-async function waitForTestText(page, testId, expected, timeout = UI_TIMEOUT) {
-  await page.waitForFunction(
-    ([id, want]) => document.querySelector(`[data-testid="${id}"]`)?.textContent === want,
-    [testId, expected],
-    { timeout },
-  );
-}
 
 /** Waits until the layer `testId` of the map has at least `count` points. */
 async function waitForPoints(page, testId, count, timeout = UI_TIMEOUT) {

@@ -26,14 +26,15 @@ import {
   ACTIVE_TRIP_KEY,
   BASE,
   completeTrip,
+  drive,
   moveTo,
+  sleep,
   TRIP_OUTBOX_KEY,
   waitForTestText,
 } from './tripSupport.mjs';
 
 after(closeBrowser);
 
-const STEP_MS = 2300;
 const ORDER = {
   orderId: 'O-5531',
   customerName: 'Daw Khin',
@@ -41,15 +42,6 @@ const ORDER = {
   pickupLocation: 'Hledan Junction',
   destination: 'Yangon Airport',
 };
-
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function drive(context, from, to, step) {
-  for (let metres = from + step; metres <= to + 1e-9; metres += step) {
-    await sleep(STEP_MS);
-    await moveTo(context, metres);
-  }
-}
 
 const text = (page, testId) => page.getByTestId(testId).innerText();
 

@@ -22,6 +22,7 @@ import {
   waitForPath,
   waitForTabs,
 } from './support.mjs';
+import { waitForTestText } from './tripSupport.mjs';
 
 after(closeBrowser);
 
@@ -38,14 +39,6 @@ const ORDER = Object.freeze({
 });
 
 const text = async (page, testId) => (await page.getByTestId(testId).innerText()).trim();
-
-async function waitForTestText(page, testId, expected, timeout = UI_TIMEOUT) {
-  await page.waitForFunction(
-    ([id, want]) => document.querySelector(`[data-testid="${id}"]`)?.textContent === want,
-    [testId, expected],
-    { timeout },
-  );
-}
 
 /** The start fee as the stand-in's settings hold it (a new sign-in would end the browser's session). */
 async function fee(session) {

@@ -1,6 +1,6 @@
 // What the browser tests of a running trip share: the driver's position, north of the map's default
-// centre; the wait for a text of the trip screen; the step that completes a trip; and the keys under
-// which the app keeps its trips in the browser's store.
+// centre, and a drive along it at the phone's pace; the wait for a text of the trip screen; the step
+// that completes a trip; and the keys under which the app keeps its trips in the browser's store.
 import { importAppModule, UI_TIMEOUT } from './support.mjs';
 
 // The app's own keys, so that a test reads what the app writes, not a copy that could drift from it.
@@ -18,6 +18,19 @@ export function moveTo(context, metres) {
     longitude: BASE.longitude,
     accuracy: 5,
   });
+}
+
+// A little over the watch's 2000 ms interval, so every step reaches the meter.
+export const STEP_MS = 2300;
+
+export const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Drives north from `from` to `to` metres in steps of `step`, one fix per STEP_MS. */
+export async function drive(context, from, to, step) {
+  for (let metres = from + step; metres <= to + 1e-9; metres += step) {
+    await sleep(STEP_MS);
+    await moveTo(context, metres);
+  }
 }
 
 /** Waits until the element `testId` reads exactly `expected`. */
