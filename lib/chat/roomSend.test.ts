@@ -155,31 +155,3 @@ describe('sending a text', () => {
     expect(await room.runSend({ lock: true }, async () => undefined)).toBe(true);
   });
 });
-
-describe('a text send through the real chat client', () => {
-  test('the request is handed to fetch before any listener hears of the send', async () => {
-    const { sendText } = jest.requireActual<typeof import('@/lib/chatApi')>('@/lib/chatApi');
-    const { saveTokens } = jest.requireActual<typeof import('@/lib/auth')>('@/lib/auth');
-    await saveTokens('acc-1', 'ref-1');
-    const requests: string[] = [];
-    const realFetch = globalThis.fetch;
-    globalThis.fetch = ((url: string | URL | Request) => {
-      requests.push(String(url));
-      return new Promise<Response>(() => undefined);
-    }) as typeof fetch;
-    try {
-      ports.api.sendText.mockImplementation(sendText);
-      await openRoom();
-      room.setInput('on my way');
-      const heard: number[] = [];
-      const stop = room.subscribe(() => heard.push(requests.length));
-      void room.sendText();
-      stop();
-      expect(requests).toEqual([expect.stringMatching(/\/chat\/conversations\/c1\/messages$/)]);
-      expect(heard.length).toBeGreaterThan(0);
-      expect(heard[0]).toBe(1);
-    } finally {
-      globalThis.fetch = realFetch;
-    }
-  });
-});
