@@ -1,12 +1,4 @@
-import {
-  clearTokens,
-  clearUser,
-  getAccess,
-  getRefresh,
-  rereadTokens,
-  saveTokens,
-  saveUser,
-} from '@/lib/auth';
+import { clearTokens, clearUser, getAccess, getRefresh, saveTokens, saveUser } from '@/lib/auth';
 import {
   authFetch,
   authJson,
@@ -60,11 +52,10 @@ function headersOf(call: Call): Record<string, string> {
   return call.init.headers as Record<string, string>;
 }
 
-/** Stores just the given tokens, leaving the other entry absent, as a new run of the app finds them. */
+/** Stores just the given tokens, leaving the other entry absent. */
 async function store(tokens: { access?: string; refresh?: string }): Promise<void> {
   if (tokens.access !== undefined) await setItem('cv_access', tokens.access);
   if (tokens.refresh !== undefined) await setItem('cv_refresh', tokens.refresh);
-  rereadTokens();
 }
 
 const refreshCalls = (): Call[] => calls.filter((c) => c.url === `${BASE}/auth/refresh`);
@@ -440,41 +431,5 @@ describe('API_URL', () => {
     ['set with trailing slashes', 'http://127.0.0.1:4000//', 'http://127.0.0.1:4000'],
   ])('apiUrl entry %s', (_, entry, expected) => {
     expect(loadSessionModules(entry).apiUrl.API_URL).toBe(expected);
-  });
-});
-
-describe('requests with the tokens kept in memory', () => {
-  test('once the tokens were read, fetch is called before authFetch returns', async () => {
-    await store({ access: 'acc-1', refresh: 'ref-1' });
-    await getAccess();
-    reply(json(200, {}));
-    const response = authFetch('/conversations/c1/messages', { method: 'POST', body: '{}' });
-    expect(calls.map((c) => c.url)).toEqual([`${BASE}/conversations/c1/messages`]);
-    expect(headersOf(calls[0]).Authorization).toBe('Bearer acc-1');
-    await expect(response).resolves.toMatchObject({ status: 200 });
-  });
-
-  test('a sign-out holds for the very next request, its deletes still pending', async () => {
-    await saveTokens('acc-1', 'ref-1');
-    const SecureStore = jest.requireMock('expo-secure-store') as { deleteItemAsync: jest.Mock };
-    let finishDelete: () => void = () => undefined;
-    SecureStore.deleteItemAsync.mockImplementationOnce(
-      () => new Promise<void>((resolve) => (finishDelete = resolve)),
-    );
-    const clearing = clearTokens();
-    await expect(authFetch('/preferences')).rejects.toThrow('no_tokens');
-    expect(calls).toHaveLength(0);
-    finishDelete();
-    await clearing;
-  });
-
-  test('a refresh exchange puts the new access token into the next request', async () => {
-    await saveTokens('acc-old', 'ref-1');
-    reply(text(401, ''), json(200, { access: 'acc-new' }), json(200, {}));
-    await authFetch('/preferences');
-    reply(json(200, {}));
-    void authFetch('/preferences');
-    expect(headersOf(calls[3]).Authorization).toBe('Bearer acc-new');
-    expect(refreshCalls()).toHaveLength(1);
   });
 });

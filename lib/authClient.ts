@@ -6,11 +6,8 @@ import {
   getAccess,
   getRememberedUser,
   getUserEpoch,
-  knownTokens,
-  loadTokens,
   rememberUser,
   saveTokens,
-  type StoredTokens,
   type UserAccount,
 } from './auth';
 import { notifySessionRevoked } from './session/sessionRevocation';
@@ -134,20 +131,9 @@ async function reportIfRevoked(response: Response): Promise<void> {
   }
 }
 
-// With the tokens already known the first attempt reaches fetch() before this returns: no wait may
-// stand between a press and its request, or the screen's redraw goes out first.
-function authFetchOnce(path: string, request: ApiRequest, timeoutMs: number): Promise<Response> {
-  const known = knownTokens();
-  if (known) return sendWithTokens(known, path, request, timeoutMs);
-  return loadTokens().then((tokens) => sendWithTokens(tokens, path, request, timeoutMs));
-}
-
-async function sendWithTokens(
-  { access, refresh }: StoredTokens,
-  path: string,
-  request: ApiRequest,
-  timeoutMs: number,
-): Promise<Response> {
+async function authFetchOnce(path: string, request: ApiRequest, timeoutMs: number): Promise<Response> {
+  const access = await getAccess();
+  const refresh = await getRefresh();
   if (!access && !refresh) throw new Error('no_tokens');
 
   const send = (token: string): Promise<Response> =>

@@ -9,7 +9,7 @@ import AllTripsRoute from '@/app/admin/all-trips';
 import { formatDate, formatTime } from '@/lib/trip/meter/tripDisplay';
 import { ThemeProvider } from '@/contexts/ThemeContext';
 import { dateBound, toISODate } from '@/lib/admin/allTrips';
-import { rereadTokens, saveTokens } from '@/lib/auth';
+import { saveTokens } from '@/lib/auth';
 import type { TripRecordReadBack } from '@/lib/trip/keeping/tripRecordReadBack';
 
 import {
@@ -333,7 +333,6 @@ describe('refusals and failures', () => {
 
   test('signed out: "Network error: no_tokens", and the sign-in screen is not opened', async () => {
     store.clear();
-    rereadTokens();
     await open({});
     expect(errorText()).toBe('Network error: no_tokens');
     expect(screen.getByTestId('allTrips.screen')).toBeTruthy();

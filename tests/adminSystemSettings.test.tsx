@@ -8,7 +8,7 @@ import AdminLayout from '@/app/admin/_layout';
 import SystemSettingsRoute from '@/app/admin/system-settings';
 import { ThemeProvider } from '@/contexts/ThemeContext';
 import { Alert } from '@/lib/native/alert';
-import { rereadTokens, saveTokens } from '@/lib/auth';
+import { saveTokens } from '@/lib/auth';
 
 import { fakeBackend, json, networkFailure, type FakeBackend, type Handler } from './helpers/adminBackend';
 import { flushPromises } from './helpers/timers';
@@ -288,7 +288,6 @@ describe('loading', () => {
 
   test('signed out: the request’s own word', async () => {
     store.clear();
-    rereadTokens();
     await open({});
     expect(lastAlert()).toEqual(['Error', 'no_tokens']);
     expect(backend.sent('GET', '/settings')).toEqual([]);

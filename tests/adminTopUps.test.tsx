@@ -7,7 +7,7 @@ import { Text } from 'react-native';
 import AdminLayout from '@/app/admin/_layout';
 import TopUpsRoute from '@/app/admin/top-ups';
 import { Alert } from '@/lib/native/alert';
-import { clearTokens, saveTokens, saveUser, type UserAccount } from '@/lib/auth';
+import { saveTokens, saveUser, type UserAccount } from '@/lib/auth';
 
 import {
   fakeBackend,
@@ -288,8 +288,6 @@ describe('decisions', () => {
 
   test('signed out meanwhile: "Network error. Please try again." and the card stays', async () => {
     await open({ [`GET ${PENDING_LIST}`]: twoPending });
-    // Signed out the way the app does it: the token store forgets the tokens at once.
-    await clearTokens();
     store.delete('cv_access');
     store.delete('cv_refresh');
     fireEvent.press(screen.getByTestId('adminTopUps.card.1.accept'));

@@ -9,7 +9,7 @@ import { ERROR_FILL } from '@/components/SignInFields';
 import { darkTheme, lightTheme, ThemeProvider } from '@/contexts/ThemeContext';
 import { Alert } from '@/lib/native/alert';
 import { API_URL } from '@/lib/apiUrl';
-import { getAccess, getRefresh, getUser, rereadTokens, type UserAccount } from '@/lib/auth';
+import { getAccess, getRefresh, getUser, type UserAccount } from '@/lib/auth';
 import { BackgroundConnectionService } from '@/lib/backgroundConnection';
 import { requestNotificationPermissions } from '@/lib/notificationService';
 
@@ -108,8 +108,6 @@ const store = (SecureStore as unknown as { __store: Map<string, string> }).__sto
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick'] });
   store.clear();
-  // Each test starts as a new run of the app would, with the emptied store.
-  rereadTokens();
   jest.clearAllMocks();
   // The in-memory secure store of the test setup, set again in case a test replaced a part of it.
   mockSetItem.mockImplementation(async (key: string, value: string) => {

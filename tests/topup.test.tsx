@@ -8,7 +8,7 @@ import TopUpRoute from '@/app/topup';
 import { DEFAULT_FALLBACK_WALLET_NUMBERS } from '@/lib/account/walletSettings';
 import { Alert } from '@/lib/native/alert';
 import { API_URL } from '@/lib/apiUrl';
-import { clearTokens, rereadTokens, saveTokens } from '@/lib/auth';
+import { saveTokens } from '@/lib/auth';
 import { flushPromises } from '@/tests/helpers/timers';
 
 jest.mock('@/lib/native/alert', () => ({ Alert: { alert: jest.fn() } }));
@@ -159,10 +159,7 @@ describe('the method list', () => {
   ])(
     '%s: the notice and the built-in two; a request then names k1, or k2 when chosen',
     async (_label, handler, tokens) => {
-      if (!tokens) {
-        store.clear();
-        rereadTokens();
-      }
+      if (!tokens) store.clear();
       await openTopUp({ 'GET /payment-methods': handler, 'POST /topups': () => json(201, { id: '1' }) });
       await settle(600);
       expect(screen.getByText('Failed to load payment methods. Using a temporary list.')).toBeTruthy();
@@ -298,8 +295,6 @@ describe('submitting', () => {
 
   test('signed out while the screen is open: the plain failure text', async () => {
     await openTopUp({ 'GET /payment-methods': () => json(200, METHODS) });
-    // Signed out the way the app does it: the token store forgets the tokens at once.
-    await clearTokens();
     store.clear();
     fill('5000', '12345');
     fireEvent.press(screen.getByTestId('topup.submit'));

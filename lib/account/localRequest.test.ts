@@ -3,7 +3,7 @@
 import * as SecureStore from 'expo-secure-store';
 
 import { API_URL } from '@/lib/apiUrl';
-import { getAccess, getRefresh, rereadTokens, saveTokens } from '@/lib/auth';
+import { getAccess, getRefresh, saveTokens } from '@/lib/auth';
 import { setSessionRevokedHandler } from '@/lib/session/sessionRevocation';
 
 import {
@@ -258,8 +258,6 @@ describe.each(Object.entries(CASES))('%s', (_title, c) => {
   test.each(NAMES)('%s', async (name) => {
     if (c.tokens.access) store.set('cv_access', c.tokens.access);
     if (c.tokens.refresh) store.set('cv_refresh', c.tokens.refresh);
-    // What a new run of the app would find in the store.
-    rereadTokens();
     installServer(c);
 
     const outcome = await outcomeOf(VARIANTS[name].run);
