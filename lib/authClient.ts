@@ -4,6 +4,7 @@ import { API_URL } from './apiUrl';
 import { isTransientNetworkError } from './session/networkErrors';
 import {
   getAccess,
+  getRefresh,
   getRememberedUser,
   getUserEpoch,
   rememberUser,
@@ -210,7 +211,8 @@ export function fetchMe(): Promise<UserAccount> {
 }
 
 async function readMe(): Promise<UserAccount> {
-  const { access, refresh } = await loadTokens();
+  const access = await getAccess();
+  const refresh = await getRefresh();
   if (access) {
     try {
       return await getMe(access);
