@@ -1,4 +1,5 @@
-import { createTrackBuffer } from './track';
+import { downsampleTrack } from './geometry';
+import { createTrackBuffer, DRAWN_TRACK_MAX } from './track';
 
 const point = (i: number): { latitude: number; longitude: number } => ({
   latitude: 16 + i * 0.0001,
@@ -74,5 +75,40 @@ describe('track buffer', () => {
     track.renderTrackNow();
     expect(renders).toEqual([]);
     expect(track.points()).toHaveLength(1);
+  });
+
+  test('every render draws exactly the whole buffer thinned to 800, and a drawn copy never changes later', () => {
+    const now = { value: 1_000_000 };
+    const published: { drawn: readonly unknown[]; copy: unknown[]; expected: unknown[] }[] = [];
+    const track = createTrackBuffer({
+      now: () => now.value,
+      onRender: (drawn) =>
+        published.push({
+          drawn,
+          copy: drawn.slice(),
+          expected: downsampleTrack(track.points(), DRAWN_TRACK_MAX),
+        }),
+    });
+    // A render at every point for a while, then at every third: the step of the drawn copy changes
+    // every 800 points, and the buffer is thinned at 6001 points and again when it is back there.
+    for (let i = 0; i < 10_500; i++) {
+      now.value += i < 2000 ? 2500 : 1000;
+      track.appendTrackPoint(point(i));
+    }
+    track.renderTrackNow();
+    // A resume replaces the buffer with a shorter one, then the trip grows again.
+    track.resetTrack(Array.from({ length: 1700 }, (_, i) => point(20_000 + i)));
+    for (let i = 0; i < 900; i++) {
+      now.value += 2500;
+      track.appendTrackPoint(point(30_000 + i));
+    }
+    expect(published.length).toBeGreaterThan(5000);
+    // The same point objects in the same order; the first render that differs is reported.
+    const same = (a: readonly unknown[], b: readonly unknown[]): boolean =>
+      a.length === b.length && a.every((p, k) => p === b[k]);
+    const wrong = published.findIndex(
+      ({ drawn, copy, expected }) => !same(copy, expected) || !same(drawn, copy),
+    );
+    expect(wrong).toBe(-1);
   });
 });

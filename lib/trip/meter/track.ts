@@ -36,11 +36,37 @@ export function createTrackBuffer(options: {
   let buffer: LatLng[] = [];
   let drawn: readonly LatLng[] = [];
   let lastRenderAt = 0;
+  // The points of the buffer that the drawn copy keeps at the current step (positions 0, step,
+  // 2·step, …), carried from one render to the next while the buffer only grows and the step holds:
+  // a render then adds the few points appended since and copies one short list, where thinning the
+  // whole buffer again would walk thousands of points spread through memory on every render.
+  let keptOf: readonly LatLng[] | null = null;
+  let keptStep = 0;
+  let kept: LatLng[] = [];
+
+  /** The same list as `downsampleTrack(buffer, DRAWN_TRACK_MAX)`. */
+  const drawnCopy = (): LatLng[] => {
+    const n = buffer.length;
+    if (n <= DRAWN_TRACK_MAX) return buffer.slice();
+    const step = Math.ceil(n / DRAWN_TRACK_MAX);
+    if (keptOf !== buffer || keptStep !== step) {
+      keptOf = buffer;
+      keptStep = step;
+      kept = [];
+    }
+    for (let i = kept.length * step; i < n; i += step) kept.push(buffer[i]);
+    if ((n - 1) % step === 0) return kept.slice();
+    // The last point joins the copy, not the kept list; a copy made at its full length is never grown.
+    kept.push(buffer[n - 1]);
+    const copy = kept.slice();
+    kept.pop();
+    return copy;
+  };
 
   const renderTrackNow = (): void => {
     if (options.isOpen && !options.isOpen()) return;
     lastRenderAt = options.now();
-    drawn = downsampleTrack(buffer, DRAWN_TRACK_MAX);
+    drawn = drawnCopy();
     options.onRender(drawn);
   };
 
