@@ -2,7 +2,7 @@
 // anywhere holds for the very next request.
 import type { UserAccount as SentUserAccount } from '@/wire/account';
 
-import { deleteItem, getItem, setItem } from './session/secureStore';
+import { deleteItem, getItem, getItems, setItem } from './session/secureStore';
 
 const ACCESS_KEY = 'cv_access';
 const REFRESH_KEY = 'cv_refresh';
@@ -50,6 +50,17 @@ export function getAccess(): Promise<string | null> {
 
 export function getRefresh(): Promise<string | null> {
   return read(REFRESH_KEY);
+}
+
+/**
+ * Both tokens in one read of the secure store, the entries as they are stored: an empty entry, like a
+ * missing one, is no token, so callers test each for truth. It hands over the store's own answer, with
+ * no step of its own in between, so that a request that needs the tokens leaves in the very next
+ * microtask: work queued by the caller after asking (such as a render) then runs after the request
+ * has gone.
+ */
+export function getTokens(): Promise<readonly (string | null)[]> {
+  return getItems([ACCESS_KEY, REFRESH_KEY]);
 }
 
 export async function saveTokens(access: string, refresh: string): Promise<void> {

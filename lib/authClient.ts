@@ -4,8 +4,8 @@ import { API_URL } from './apiUrl';
 import { isTransientNetworkError } from './session/networkErrors';
 import {
   getAccess,
-  getRefresh,
   getRememberedUser,
+  getTokens,
   getUserEpoch,
   rememberUser,
   saveTokens,
@@ -133,8 +133,8 @@ async function reportIfRevoked(response: Response): Promise<void> {
 }
 
 async function authFetchOnce(path: string, request: ApiRequest, timeoutMs: number): Promise<Response> {
-  const access = await getAccess();
-  const refresh = await getRefresh();
+  // One read for both tokens, and nothing awaited between it and the request.
+  const [access, refresh] = await getTokens();
   if (!access && !refresh) throw new Error('no_tokens');
 
   const send = (token: string): Promise<Response> =>
@@ -211,8 +211,7 @@ export function fetchMe(): Promise<UserAccount> {
 }
 
 async function readMe(): Promise<UserAccount> {
-  const access = await getAccess();
-  const refresh = await getRefresh();
+  const [access, refresh] = await getTokens();
   if (access) {
     try {
       return await getMe(access);

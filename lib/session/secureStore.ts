@@ -5,6 +5,11 @@ export function getItem(key: string): Promise<string | null> {
   return SecureStore.getItemAsync(key);
 }
 
+/** Several entries in one read, in the order of the keys. */
+export function getItems(keys: readonly string[]): Promise<(string | null)[]> {
+  return Promise.all(keys.map((key) => SecureStore.getItemAsync(key)));
+}
+
 export function setItem(key: string, value: string): Promise<void> {
   return SecureStore.setItemAsync(key, value);
 }

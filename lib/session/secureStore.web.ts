@@ -6,6 +6,11 @@ export async function getItem(key: string): Promise<string | null> {
   return globalThis.localStorage.getItem(key);
 }
 
+/** Several entries in one read, in the order of the keys. */
+export async function getItems(keys: readonly string[]): Promise<(string | null)[]> {
+  return keys.map((key) => globalThis.localStorage.getItem(key));
+}
+
 export async function setItem(key: string, value: string): Promise<void> {
   globalThis.localStorage.setItem(key, value);
 }
