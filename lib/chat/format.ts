@@ -8,10 +8,16 @@ function valid(time: string | undefined): Date | null {
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
+// One formatter for every row: `toLocaleTimeString` with options builds a new one on each call, which
+// cost more than the rest of drawing a new row.
+let rowTimeFormat: Intl.DateTimeFormat | null = null;
+
 /** A message's time in the phone's local time and locale: hour and minute, two digits each. */
 export function messageTime(createdAt: string | undefined): string {
   const date = valid(createdAt);
-  return date ? date.toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' }) : '';
+  if (!date) return '';
+  rowTimeFormat ??= new Intl.DateTimeFormat([], { hour: '2-digit', minute: '2-digit' });
+  return rowTimeFormat.format(date);
 }
 
 /** A read receipt's time: short month name, day, hour and minute. */
