@@ -26,6 +26,23 @@ const iconSets = ['Ionicons', 'Feather'].map((set) => ({
 // without a word, and a recorder made from them would break only on the phone.
 const buildPaths = [{ group: ['expo-audio/*'], message: "Use what 'expo-audio' itself exports." }];
 
+// Two packages whose index brings in far more than the app calls: each part used is taken from the
+// package's own file in one module of ours, and everything else imports that module.
+const trimmedPackages = [
+  {
+    name: 'expo-notifications',
+    message: "Import '@/lib/expoNotifications', the parts the app calls; add a part there.",
+  },
+  {
+    name: 'react-native-maps',
+    message: "Import '@/components/map/nativeMaps', the parts the map draws; add a part there.",
+  },
+];
+const packageFiles = {
+  group: ['expo-notifications/*', 'react-native-maps/*'],
+  message: "Only lib/expoNotifications.ts and components/map/nativeMaps.ts take a package's own files.",
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -44,7 +61,29 @@ module.exports = defineConfig([
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
-      'no-restricted-imports': ['error', { paths: [...iconSets, ...iconPackage], patterns: buildPaths }],
+      'no-restricted-imports': [
+        'error',
+        { paths: [...iconSets, ...iconPackage, ...trimmedPackages], patterns: [...buildPaths, packageFiles] },
+      ],
+    },
+  },
+  {
+    files: ['lib/expoNotifications.ts', 'components/map/nativeMaps.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [...iconSets, ...iconPackage, ...trimmedPackages], patterns: buildPaths },
+      ],
+    },
+  },
+  {
+    // Tests reach the two packages' mocks by their names.
+    files: ['**/*.test.ts', '**/*.test.tsx', 'jest.setup.js'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [...iconSets, ...iconPackage], patterns: [...buildPaths, packageFiles] },
+      ],
     },
   },
   {

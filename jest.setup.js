@@ -78,6 +78,13 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
+// The phone's map takes the package's parts from their own files (components/map/nativeMaps.ts): in
+// tests that module is made of the package's mock, whichever one the test set up.
+jest.mock('@/components/map/nativeMaps', () => {
+  const maps = jest.requireMock('react-native-maps');
+  return { ...maps, MapView: maps.default, MarkerAnimated: maps.MarkerAnimated ?? maps.Marker };
+});
+
 // jest-expo makes expo-notifications believe it runs in Expo Go, where it throws on import. Tests that
 // look at notifications mock it themselves with the values they rely on.
 jest.mock('expo-notifications', () => ({
@@ -89,6 +96,9 @@ jest.mock('expo-notifications', () => ({
   AndroidImportance: { MAX: 5, HIGH: 4, DEFAULT: 3, LOW: 2, MIN: 1 },
   AndroidNotificationVisibility: { PUBLIC: 1, PRIVATE: 0, SECRET: -1 },
 }));
+// The app takes the package's parts from their own files (lib/expoNotifications.ts): in tests that
+// module is the package's mock, whichever one the test set up.
+jest.mock('@/lib/expoNotifications', () => jest.requireMock('expo-notifications'));
 
 // expo-audio reaches its native module when imported, which Jest does not have. Screens that load a
 // sound get a silent player here; tests that look at playback mock it themselves.

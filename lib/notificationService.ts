@@ -1,7 +1,7 @@
 // Local notifications on the phone. Nothing here comes from a push service: the app raises every
 // notification itself from what arrives on its own connection. Every failure is logged and swallowed so
 // that a notification problem never breaks sign-in or message handling.
-import * as Notifications from 'expo-notifications';
+import * as Notifications from './expoNotifications';
 
 // While the app runs, a notification is presented fully, as it would be in the background.
 Notifications.setNotificationHandler({

@@ -1,13 +1,14 @@
 // The map on the phone: react-native-maps on the Google provider, behind the props and handle of
 // components/map/types.ts, so that the screens also run on the browser's own map (MapView.web.tsx).
 import React, { useImperativeHandle, useRef } from 'react';
-import RNMapView, {
+import {
   AnimatedRegion,
+  MapView as RNMapView,
   Marker as RNMarker,
   MarkerAnimated,
   Polyline as RNPolyline,
   PROVIDER_GOOGLE as RN_PROVIDER_GOOGLE,
-} from 'react-native-maps';
+} from './nativeMaps';
 
 import type {
   AnimatedCoordinate,

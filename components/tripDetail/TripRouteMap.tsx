@@ -3,7 +3,7 @@
 // when the map is laid out, when it reports ready, and 150 ms after the record is drawn.
 import React, { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
-import MapView, { Marker, Polyline, PROVIDER_GOOGLE } from 'react-native-maps';
+import { MapView, Marker, Polyline, PROVIDER_GOOGLE } from '@/components/map/nativeMaps';
 
 import type { MapCoordinate } from '@/lib/trip/keeping/tripRecordReadBack';
 
