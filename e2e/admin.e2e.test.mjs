@@ -14,6 +14,7 @@ import {
   DRIVER_ONE,
   DRIVER_TWO,
   importAppModule,
+  OVERLAY_PERMISSION_KEY,
   pressAlertButton,
   readAlert,
   scenario,
@@ -26,7 +27,7 @@ after(closeBrowser);
 const GROUP_ADMIN = Object.freeze({ phone: '+959000000201', name: 'Group Admin' });
 const SUPER_ADMIN = Object.freeze({ phone: '+959000000301', name: 'Super Admin' });
 // The tabs would ask for the overlay permission; these scenarios are about other things.
-const QUIET = { 'corvane:web:overlayPermission': 'granted' };
+const QUIET = { [OVERLAY_PERMISSION_KEY]: 'granted' };
 const DARK = { ...QUIET, app_dark_mode: 'true' };
 
 const { sampleTripRecord } = await importAppModule('server/trips/sampleTrip.ts');

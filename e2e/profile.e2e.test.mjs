@@ -13,6 +13,7 @@ import {
   closeBrowser,
   config,
   DRIVER_ONE,
+  OVERLAY_PERMISSION_KEY,
   pressAlertButton,
   readAlert,
   readStore,
@@ -28,7 +29,6 @@ after(closeBrowser);
 const GROUP_ADMIN = Object.freeze({ phone: '+959000000201', name: 'Group Admin' });
 const SUPER_ADMIN = Object.freeze({ phone: '+959000000301', name: 'Super Admin' });
 
-const OVERLAY_PERMISSION_KEY = 'corvane:web:overlayPermission';
 const DARK_MODE_KEY = 'app_dark_mode';
 const LANGUAGE_KEY = 'app_language';
 // The tabs would ask for the overlay permission; these scenarios are about other things.

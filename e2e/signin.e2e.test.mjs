@@ -12,6 +12,7 @@ import {
   config,
   DRIVER_ONE,
   importAppModule,
+  OVERLAY_PERMISSION_KEY,
   pathOf,
   pressAlertButton,
   readAlert,
@@ -24,7 +25,6 @@ import {
 
 after(closeBrowser);
 
-const OVERLAY_PERMISSION_KEY = 'corvane:web:overlayPermission';
 const LANGUAGE_KEY = 'app_language';
 const DARK_MODE_KEY = 'app_dark_mode';
 const NETWORK_ERROR = {

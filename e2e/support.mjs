@@ -443,6 +443,9 @@ export function importAppModule(relativePath) {
   return tsImport(path.join(repoRoot, relativePath), import.meta.url);
 }
 
+/** The page's stand-in for the phone's "Display over other apps" permission, as the app names it. */
+export const { OVERLAY_PERMISSION_KEY } = await importAppModule('lib/trip/overlay/webFloatingNavigation.ts');
+
 // --- chat, media and voice rooms through the API -----------------------------------------------------
 
 /** Like `api`, but a status other than 2xx fails the test with the reply in the message. */

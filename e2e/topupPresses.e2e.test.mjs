@@ -10,6 +10,7 @@ import {
   closeBrowser,
   config,
   DRIVER_ONE,
+  OVERLAY_PERMISSION_KEY,
   pollUntil,
   pressAlertButton,
   readAlert,
@@ -20,7 +21,7 @@ import {
 
 after(closeBrowser);
 
-const QUIET = { 'corvane:web:overlayPermission': 'granted' };
+const QUIET = { [OVERLAY_PERMISSION_KEY]: 'granted' };
 const SUBMITTED = {
   title: 'Top Up',
   message: 'Your top up request has been submitted successfully!',

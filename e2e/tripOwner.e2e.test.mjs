@@ -12,6 +12,7 @@ import {
   config,
   DRIVER_ONE,
   DRIVER_TWO,
+  OVERLAY_PERMISSION_KEY,
   pollUntil,
   pressAlertButton,
   readAlert,
@@ -23,8 +24,6 @@ import {
 import { ACTIVE_TRIP_KEY, completeTrip, moveTo, waitForTestText } from './tripSupport.mjs';
 
 after(closeBrowser);
-
-const OVERLAY_PERMISSION_KEY = 'corvane:web:overlayPermission';
 
 const distanceShown = (page) => page.getByTestId('trip.counter.distance').innerText();
 

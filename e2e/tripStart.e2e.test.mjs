@@ -14,6 +14,7 @@ import {
   config,
   DRIVER_ONE,
   DRIVER_TWO,
+  OVERLAY_PERMISSION_KEY,
   pressAlertButton,
   readAlert,
   scenario,
@@ -26,7 +27,6 @@ import { waitForTestText } from './tripSupport.mjs';
 
 after(closeBrowser);
 
-const OVERLAY_PERMISSION_KEY = 'corvane:web:overlayPermission';
 const QUIET = { [OVERLAY_PERMISSION_KEY]: 'granted' };
 const DARK_MODE_KEY = 'app_dark_mode';
 const LANGUAGE_KEY = 'app_language';
