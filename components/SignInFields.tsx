@@ -13,6 +13,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { authStyles } from '@/components/auth/authStyles';
 import Feather from '@/components/icons/Feather';
 import { useTheme } from '@/contexts/ThemeContext';
 import { BUSY_BUTTON_COLOR, keepPhoneDigits, PHONE_PREFIX } from '@/lib/session/signInRules';
@@ -50,14 +51,14 @@ export function PhoneBox({
   const { colors } = useTheme();
   const boxColors = useBoxColors(invalid);
   return (
-    <View testID={`${testID}.box`} style={[styles.box, boxColors, boxStyle]}>
+    <View testID={`${testID}.box`} style={[authStyles.fieldBox, boxColors, boxStyle]}>
       <View style={[styles.prefix, { borderRightColor: colors.inputBorder }]}>
         <Feather name="phone" size={16} color={colors.icon} />
         <Text style={[styles.prefixText, { color: colors.text }]}>{PHONE_PREFIX}</Text>
       </View>
       <TextInput
         testID={testID}
-        style={[styles.input, { color: colors.inputText }]}
+        style={[authStyles.fieldInput, { color: colors.inputText }]}
         value={value}
         onChangeText={(text) => onChangeDigits(keepPhoneDigits(text))}
         placeholder="9 123 456 789"
@@ -103,13 +104,13 @@ export function PasswordBox({
   const boxColors = useBoxColors(invalid);
   const [shown, setShown] = useState(false);
   return (
-    <View testID={`${testID}.box`} style={[styles.box, boxColors, boxStyle]}>
+    <View testID={`${testID}.box`} style={[authStyles.fieldBox, boxColors, boxStyle]}>
       <View style={styles.lock}>
         <Feather name="lock" size={16} color={colors.icon} />
       </View>
       <TextInput
         testID={testID}
-        style={[styles.input, { color: colors.inputText }]}
+        style={[authStyles.fieldInput, { color: colors.inputText }]}
         value={value}
         onChangeText={onChangeText}
         placeholder={placeholder}
@@ -167,7 +168,6 @@ export function BusyButton({ label, onPress, busy, color, testID }: BusyButtonPr
 }
 
 const styles = StyleSheet.create({
-  box: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 10, minHeight: 50 },
   prefix: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -177,7 +177,6 @@ const styles = StyleSheet.create({
   },
   prefixText: { marginLeft: 6, fontSize: 16, fontWeight: '600' },
   lock: { paddingLeft: 12 },
-  input: { flex: 1, paddingHorizontal: 12, paddingVertical: 12, fontSize: 16 },
   toggle: { paddingHorizontal: 12, paddingVertical: 12 },
   toggleText: { fontSize: 13, fontWeight: '700' },
   button: {

@@ -9,6 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { authStyles } from '@/components/auth/authStyles';
 import Ionicons from '@/components/icons/Ionicons';
 import { useTheme } from '@/contexts/ThemeContext';
 
@@ -23,7 +24,7 @@ export function IconTextBox({ icon, boxStyle, ...input }: Props): React.JSX.Elem
   return (
     <View
       style={[
-        styles.box,
+        authStyles.fieldBox,
         { backgroundColor: colors.inputBackground, borderColor: colors.inputBorder },
         boxStyle,
       ]}
@@ -33,7 +34,7 @@ export function IconTextBox({ icon, boxStyle, ...input }: Props): React.JSX.Elem
       </View>
       <TextInput
         {...input}
-        style={[styles.input, { color: colors.inputText }]}
+        style={[authStyles.fieldInput, { color: colors.inputText }]}
         placeholderTextColor={colors.placeholder}
       />
     </View>
@@ -41,7 +42,5 @@ export function IconTextBox({ icon, boxStyle, ...input }: Props): React.JSX.Elem
 }
 
 const styles = StyleSheet.create({
-  box: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 10, minHeight: 50 },
   icon: { paddingLeft: 12 },
-  input: { flex: 1, paddingHorizontal: 12, paddingVertical: 12, fontSize: 16 },
 });

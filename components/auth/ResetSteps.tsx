@@ -142,7 +142,7 @@ export function OtpStep({ model }: { model: ForgotPasswordModel }): React.JSX.El
       <Text style={[authStyles.label, { color: colors.text }]}>OTP Code</Text>
       <View
         style={[
-          styles.box,
+          authStyles.fieldBox,
           { backgroundColor: colors.inputBackground, borderColor: colors.inputBorder },
           model.errors.otp ? errorBox : undefined,
         ]}
@@ -152,7 +152,7 @@ export function OtpStep({ model }: { model: ForgotPasswordModel }): React.JSX.El
         </View>
         <TextInput
           testID="reset.otp"
-          style={[styles.input, { color: colors.inputText }]}
+          style={[authStyles.fieldInput, styles.spaced, { color: colors.inputText }]}
           value={model.code}
           onChangeText={model.changeCode}
           placeholder="Enter 6-digit code"
@@ -256,8 +256,7 @@ const styles = StyleSheet.create({
   stepTitle: { fontSize: 20, fontWeight: '700', marginBottom: 6, textAlign: 'center' },
   stepText: { fontSize: 14, textAlign: 'center', lineHeight: 20 },
   bold: { fontWeight: '700' },
-  box: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 10, minHeight: 50 },
   boxIcon: { paddingLeft: 12 },
-  input: { flex: 1, paddingHorizontal: 12, paddingVertical: 12, fontSize: 16, letterSpacing: 2 },
+  spaced: { letterSpacing: 2 },
   countdownRow: { alignItems: 'center', marginVertical: 14 },
 });

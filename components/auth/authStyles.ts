@@ -14,4 +14,7 @@ export const authStyles = StyleSheet.create({
   error: { color: ERROR_RED, fontSize: 13, marginTop: 4 },
   gap: { height: 12 },
   link: { fontSize: 14, fontWeight: '600' },
+  /** A text field's outline, its icon or prefix at the left; each screen gives the colours. */
+  fieldBox: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 10, minHeight: 50 },
+  fieldInput: { flex: 1, paddingHorizontal: 12, paddingVertical: 12, fontSize: 16 },
 });
