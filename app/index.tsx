@@ -5,7 +5,7 @@ import React, { useEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { lightTheme } from '@/contexts/colors';
-import { clearTokens, clearUser, getAccess, getRefresh } from '@/lib/auth';
+import { clearTokens, clearUser, getTokens } from '@/lib/auth';
 import { confirmSessionUser } from '@/lib/authClient';
 import { requestNotificationPermissions } from '@/lib/notificationService';
 import { disconnectSocket, getSocket } from '@/lib/socket';
@@ -25,8 +25,7 @@ function announce(socket: GateSocket): void {
 // GET /me; when the message notifier, which starts at the same moment, has already sent one, the gate
 // waits for that answer instead of asking twice.
 async function checkAuthStatus(): Promise<boolean> {
-  const access = await getAccess();
-  const refresh = await getRefresh();
+  const [access, refresh] = await getTokens();
   if (!access && !refresh) return false;
 
   try {

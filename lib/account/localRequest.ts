@@ -8,7 +8,7 @@
 // refused: each screen decides what a failure means to it. Failures are errors whose message is a
 // fixed word the screens compare or show.
 import { API_URL } from '@/lib/apiUrl';
-import { getAccess, getRefresh, saveTokens } from '@/lib/auth';
+import { getTokens, saveTokens } from '@/lib/auth';
 
 export type LocalRequestInit = {
   method?: string;
@@ -65,8 +65,7 @@ type ParseWords = { first: string; afterRefresh: string };
 
 /** GET with a bearer token; the parsed body of a 2xx reply, else a failure word with the status. */
 async function fetchJsonWithRefresh(path: string, words: ParseWords): Promise<unknown> {
-  const access = await getAccess();
-  const refresh = await getRefresh();
+  const [access, refresh] = await getTokens();
   if (!access && !refresh) fail('no_tokens');
   const get = (token: string): Promise<Response> => fetch(`${API_URL}${path}`, { headers: bearer(token) });
 
@@ -100,8 +99,7 @@ export function fetchUserProfile(userId: string): Promise<unknown> {
  * when no refresh token is stored). The last reply is handed back whatever its status.
  */
 export async function sendWithRefresh(send: (token: string) => Promise<Response>): Promise<Response> {
-  const access = await getAccess();
-  const refresh = await getRefresh();
+  const [access, refresh] = await getTokens();
   if (access) {
     const first = await send(access);
     if (first.status !== 401) return first;
@@ -137,8 +135,7 @@ export function doChange(token: string, body: PasswordChange): Promise<Response>
  * JSON unless the caller says otherwise. The last reply is handed back whatever its status.
  */
 export async function paymentMethodsFetch(path: string, init: LocalRequestInit = {}): Promise<Response> {
-  const access = await getAccess();
-  const refresh = await getRefresh();
+  const [access, refresh] = await getTokens();
   const send = (token: string | null): Promise<Response> =>
     fetch(`${API_URL}${path}`, {
       method: init.method,
@@ -155,8 +152,7 @@ export async function paymentMethodsFetch(path: string, init: LocalRequestInit =
  * over them. The last reply is handed back whatever its status.
  */
 export async function authFetchLocal(path: string, init: LocalRequestInit = {}): Promise<Response> {
-  const access = await getAccess();
-  const refresh = await getRefresh();
+  const [access, refresh] = await getTokens();
   if (!access && !refresh) fail('no_tokens');
   const send = (token: string): Promise<Response> =>
     fetch(`${API_URL}${path}`, {
