@@ -55,12 +55,8 @@ export function createTrackBuffer(options: {
       kept = [];
     }
     for (let i = kept.length * step; i < n; i += step) kept.push(buffer[i]);
-    if ((n - 1) % step === 0) return kept.slice();
-    // The last point joins the copy, not the kept list; a copy made at its full length is never grown.
-    kept.push(buffer[n - 1]);
-    const copy = kept.slice();
-    kept.pop();
-    return copy;
+    // The last point joins the copy, not the kept list.
+    return (n - 1) % step === 0 ? kept.slice() : kept.concat([buffer[n - 1]]);
   };
 
   const renderTrackNow = (): void => {
