@@ -3,16 +3,15 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import { useBackgroundServiceSync } from '@/hooks/useBackgroundServiceSync';
 import { API_URL } from '@/lib/apiUrl';
-import { getAccess, getRefresh, getUser, type UserAccount } from '@/lib/auth';
+import { getTokens, getUser, type UserAccount } from '@/lib/auth';
 import { BackgroundConnectionService } from '@/lib/backgroundConnection';
 
-jest.mock('@/lib/auth', () => ({ getAccess: jest.fn(), getRefresh: jest.fn(), getUser: jest.fn() }));
+jest.mock('@/lib/auth', () => ({ getTokens: jest.fn(), getUser: jest.fn() }));
 jest.mock('@/lib/backgroundConnection', () => ({
   BackgroundConnectionService: { start: jest.fn(async () => 'started') },
 }));
 
-const mockGetAccess = jest.mocked(getAccess);
-const mockGetRefresh = jest.mocked(getRefresh);
+const mockGetTokens = jest.mocked(getTokens);
 const mockGetUser = jest.mocked(getUser);
 const mockStart = jest.mocked(BackgroundConnectionService.start);
 
@@ -28,8 +27,7 @@ async function advance(ms: number): Promise<void> {
 }
 
 function signedIn(access: string | null, refresh: string | null, user: UserAccount | null): void {
-  mockGetAccess.mockResolvedValue(access);
-  mockGetRefresh.mockResolvedValue(refresh);
+  mockGetTokens.mockResolvedValue([access, refresh]);
   mockGetUser.mockResolvedValue(user);
 }
 
@@ -104,7 +102,7 @@ test('a first sync that cannot read the store is tried once more 2 s later, and 
 
 test('the retry reaches the service when the store reads the second time', async () => {
   signedIn('access-1', 'refresh-1', driver);
-  mockGetAccess.mockRejectedValueOnce(new Error('keystore busy'));
+  mockGetTokens.mockRejectedValueOnce(new Error('keystore busy'));
   renderHook(() => useBackgroundServiceSync());
   await advance(2000);
   expect(mockStart).toHaveBeenCalledTimes(1);
@@ -112,12 +110,12 @@ test('the retry reaches the service when the store reads the second time', async
 
 test('unmounting cancels the pending retry', async () => {
   signedIn('access-1', 'refresh-1', driver);
-  mockGetAccess.mockRejectedValueOnce(new Error('keystore busy'));
+  mockGetTokens.mockRejectedValueOnce(new Error('keystore busy'));
   const { unmount } = renderHook(() => useBackgroundServiceSync());
   await advance(0);
   unmount();
   await advance(5000);
-  expect(mockGetAccess).toHaveBeenCalledTimes(1);
+  expect(mockGetTokens).toHaveBeenCalledTimes(1);
 });
 
 test('each return to the foreground hands the service the current tokens', async () => {

@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { API_URL } from '@/lib/apiUrl';
-import { getAccess, getRefresh, getUser, type UserAccount } from '@/lib/auth';
+import { getTokens, getUser, type UserAccount } from '@/lib/auth';
 import { BackgroundConnectionService } from '@/lib/backgroundConnection';
 
 const TAG = '[BackgroundSync]';
@@ -22,8 +22,7 @@ export function useBackgroundServiceSync(): void {
       let refresh: string | null;
       let user: UserAccount | null;
       try {
-        access = await getAccess();
-        refresh = await getRefresh();
+        [access, refresh] = await getTokens();
         user = await getUser();
       } catch (error) {
         console.error(`${TAG} Error syncing auth state:`, error);
